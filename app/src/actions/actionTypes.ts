@@ -1,0 +1,112 @@
+// Every action type of the application with its creator. A creator passes `data` through
+// unchanged; each type's text equals its name.
+import type { MediumRecord, MessageRecord, UserRecord } from '../models/records';
+
+export interface Action<T extends string = string, D = unknown> {
+  type: T;
+  data: D;
+}
+
+export const CLIENT_ACTION_TYPES = {
+  RECEIVE_FIREBASE_USER_OBJ: 'RECEIVE_FIREBASE_USER_OBJ',
+  RECEIVE_AUTH_TOKEN: 'RECEIVE_AUTH_TOKEN',
+  RECEIVE_CLIENT: 'RECEIVE_CLIENT',
+} as const;
+
+export const CONNECTION_ACTION_TYPES = {
+  RECEIVE_CONNECTIONS: 'RECEIVE_CONNECTIONS',
+  RECEIVE_CONNECTION: 'RECEIVE_CONNECTION',
+  REMOVE_CONNECTION: 'REMOVE_CONNECTION',
+} as const;
+
+export const MESSAGE_ACTION_TYPES = {
+  RECEIVE_MESSAGES: 'RECEIVE_MESSAGES',
+  RECEIVE_MESSAGE: 'RECEIVE_MESSAGE',
+} as const;
+
+export const MEDIUM_ACTION_TYPES = {
+  RECEIVE_MEDIUM: 'RECEIVE_MEDIUM',
+} as const;
+
+export interface ReceiveFirebaseUserObjData {
+  // the identity provider's user object, held by reference
+  firebaseUserObj: unknown;
+}
+export interface ReceiveAuthTokenData {
+  authToken: string;
+}
+export interface ReceiveClientData {
+  client: UserRecord;
+}
+export interface ReceiveConnectionsData {
+  connections: UserRecord[];
+}
+export interface ReceiveConnectionData {
+  user: UserRecord;
+  clientId: number;
+}
+export interface RemoveConnectionData {
+  userId: number;
+}
+export interface ReceiveMessagesData {
+  messages: MessageRecord[];
+  userId: number;
+  isNew: boolean;
+}
+export interface ReceiveMessageData {
+  message: MessageRecord;
+  userId: number;
+}
+export interface ReceiveMediumData {
+  medium: MediumRecord;
+}
+
+const creator =
+  <T extends string, D>(type: T) =>
+  (data: D): Action<T, D> => ({ type, data });
+
+export const receiveFirebaseUserObj = creator<
+  typeof CLIENT_ACTION_TYPES.RECEIVE_FIREBASE_USER_OBJ,
+  ReceiveFirebaseUserObjData
+>(CLIENT_ACTION_TYPES.RECEIVE_FIREBASE_USER_OBJ);
+export const receiveAuthToken = creator<
+  typeof CLIENT_ACTION_TYPES.RECEIVE_AUTH_TOKEN,
+  ReceiveAuthTokenData
+>(CLIENT_ACTION_TYPES.RECEIVE_AUTH_TOKEN);
+export const receiveClient = creator<typeof CLIENT_ACTION_TYPES.RECEIVE_CLIENT, ReceiveClientData>(
+  CLIENT_ACTION_TYPES.RECEIVE_CLIENT,
+);
+export const receiveConnections = creator<
+  typeof CONNECTION_ACTION_TYPES.RECEIVE_CONNECTIONS,
+  ReceiveConnectionsData
+>(CONNECTION_ACTION_TYPES.RECEIVE_CONNECTIONS);
+export const receiveConnection = creator<
+  typeof CONNECTION_ACTION_TYPES.RECEIVE_CONNECTION,
+  ReceiveConnectionData
+>(CONNECTION_ACTION_TYPES.RECEIVE_CONNECTION);
+export const removeConnection = creator<
+  typeof CONNECTION_ACTION_TYPES.REMOVE_CONNECTION,
+  RemoveConnectionData
+>(CONNECTION_ACTION_TYPES.REMOVE_CONNECTION);
+export const receiveMessages = creator<
+  typeof MESSAGE_ACTION_TYPES.RECEIVE_MESSAGES,
+  ReceiveMessagesData
+>(MESSAGE_ACTION_TYPES.RECEIVE_MESSAGES);
+export const receiveMessage = creator<
+  typeof MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE,
+  ReceiveMessageData
+>(MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE);
+export const receiveMedium = creator<typeof MEDIUM_ACTION_TYPES.RECEIVE_MEDIUM, ReceiveMediumData>(
+  MEDIUM_ACTION_TYPES.RECEIVE_MEDIUM,
+);
+
+export type AppAction =
+  | ReturnType<typeof receiveFirebaseUserObj>
+  | ReturnType<typeof receiveAuthToken>
+  | ReturnType<typeof receiveClient>
+  | ReturnType<typeof receiveConnections>
+  | ReturnType<typeof receiveConnection>
+  | ReturnType<typeof removeConnection>
+  | ReturnType<typeof receiveMessages>
+  | ReturnType<typeof receiveMessage>
+  | ReturnType<typeof receiveMedium>;

@@ -1,0 +1,3 @@
+import { ensureNodeModules } from './lib.mjs';
+
+await ensureNodeModules();

@@ -1,0 +1,61 @@
+// Shared helpers of the root commands: only Node's own modules, so they run before `npm ci`.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const isRoot = process.getuid?.() === 0;
+
+export function run(command, args, options = {}) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code})`)),
+    );
+  });
+}
+
+/** Installs the npm packages on a fresh clone, and brings them up to date after a lock change. */
+export async function ensureNodeModules() {
+  const marker = join(root, 'node_modules', '.package-lock.json');
+  const lock = join(root, 'package-lock.json');
+  if (!existsSync(marker)) {
+    console.log('Installing npm packages (npm ci)...');
+    await run('npm', ['ci', '--no-audit', '--no-fund']);
+  } else if (statSync(lock).mtimeMs > statSync(marker).mtimeMs + 5000) {
+    console.log('package-lock.json changed: npm install...');
+    await run('npm', ['install', '--no-audit', '--no-fund']);
+  }
+}
+
+export function onPath(binary) {
+  return spawnSync('sh', ['-c', `command -v ${binary}`], { stdio: 'ignore' }).status === 0;
+}
+
+let aptUpdated = false;
+
+/**
+ * Installs Debian packages whose binary is missing, when running as root; otherwise tells
+ * how to get them. Returns whether the binary is available afterwards.
+ */
+export async function ensureDebian(binary, packages, why) {
+  if (onPath(binary)) return true;
+  if (!isRoot) {
+    console.error(
+      `${binary} is missing (${why}). Install it with: sudo apt-get install ${packages.join(' ')}`,
+    );
+    return false;
+  }
+  console.log(`Installing ${packages.join(' ')} from Debian (${why})...`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  if (!aptUpdated) {
+    await run('apt-get', ['update', '-qq'], { env });
+    aptUpdated = true;
+  }
+  await run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
+  return onPath(binary);
+}

@@ -1,0 +1,21 @@
+// Every test of the project: the checks, then each workspace's own `test` script in order.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureDebian, ensureNodeModules, root, run } from './lib.mjs';
+
+await ensureNodeModules();
+const chromium = await ensureDebian('chromium', ['chromium'], 'the end-to-end tests drive it');
+if (!chromium && !process.env.CHROMIUM_PATH) {
+  console.error("Set CHROMIUM_PATH to a Chromium binary or install Debian's chromium.");
+  process.exit(1);
+}
+await ensureDebian('pg_ctlcluster', ['postgresql'], 'the backend suite runs on PostgreSQL too');
+
+await run('node', ['scripts/check.mjs']);
+const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+for (const workspace of workspaces) {
+  const pkg = JSON.parse(readFileSync(join(root, workspace, 'package.json'), 'utf8'));
+  if (!pkg.scripts?.test) continue;
+  console.log(`\n=== ${workspace} ===`);
+  await run('npm', ['run', '--silent', '-w', workspace, 'test']);
+}
