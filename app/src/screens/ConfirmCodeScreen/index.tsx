@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '../ScenePlaceholder';
+
+export default function ConfirmCodeScreen() {
+  return <ScenePlaceholder name="ConfirmCodeScreen" />;
+}

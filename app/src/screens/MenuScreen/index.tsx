@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '../ScenePlaceholder';
+
+export default function MenuScreen() {
+  return <ScenePlaceholder name="MenuScreen" />;
+}

@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '../ScenePlaceholder';
+
+export default function MessagesScreen() {
+  return <ScenePlaceholder name="MessagesScreen" />;
+}

@@ -1,0 +1,5 @@
+import { ScenePlaceholder } from '../ScenePlaceholder';
+
+export default function WelcomeScreen() {
+  return <ScenePlaceholder name="WelcomeScreen" />;
+}
