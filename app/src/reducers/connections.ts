@@ -1,4 +1,13 @@
-import type { Action } from '../actions/actionTypes';
+import {
+  type Action,
+  CONNECTION_ACTION_TYPES,
+  MESSAGE_ACTION_TYPES,
+  type ReceiveConnectionData,
+  type ReceiveConnectionsData,
+  type ReceiveMessageData,
+  type RemoveConnectionData,
+} from '../actions/actionTypes';
+import { deepCopy } from './copy';
 
 export interface ConnectionsState {
   connections: number[];
@@ -6,9 +15,43 @@ export interface ConnectionsState {
 
 export const initialConnectionsState: ConnectionsState = { connections: [] };
 
+// front first: the conversation with the latest activity seen on this device
 export function connections(
   state: ConnectionsState = initialConnectionsState,
-  _action: Action,
+  action: Action,
 ): ConnectionsState {
-  return state;
+  switch (action.type) {
+    case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTIONS: {
+      const next = deepCopy(state);
+      next.connections = (action.data as ReceiveConnectionsData).connections.map((user) =>
+        Number(user.id),
+      );
+      return next;
+    }
+    case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTION: {
+      const { user, clientId } = action.data as ReceiveConnectionData;
+      const next = deepCopy(state);
+      // the client's own record comes back when it was queued instead of paired
+      if (Number(user.id) !== Number(clientId)) next.connections.unshift(Number(user.id));
+      return next;
+    }
+    case CONNECTION_ACTION_TYPES.REMOVE_CONNECTION: {
+      const next = deepCopy(state);
+      next.connections = without(next.connections, (action.data as RemoveConnectionData).userId);
+      return next;
+    }
+    case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {
+      const { userId } = action.data as ReceiveMessageData;
+      const next = deepCopy(state);
+      // also for a user not listed (one who left): the conversation shows again at the top
+      next.connections = [Number(userId), ...without(next.connections, userId)];
+      return next;
+    }
+    default:
+      return state;
+  }
+}
+
+function without(ids: number[], userId: number): number[] {
+  return ids.filter((id) => Number(id) !== Number(userId));
 }

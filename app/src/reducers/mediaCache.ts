@@ -1,8 +1,49 @@
-import type { Action } from '../actions/actionTypes';
-import type { CachedMedium } from '../models/records';
+import {
+  type Action,
+  MEDIUM_ACTION_TYPES,
+  MESSAGE_ACTION_TYPES,
+  type ReceiveMediumData,
+  type ReceiveMessageData,
+  type ReceiveMessagesData,
+} from '../actions/actionTypes';
+import { getFile } from '../api/mediaStore';
+import type { CachedMedium, MediumRecord } from '../models/records';
+import { deepCopy } from './copy';
 
 export type MediaCacheState = Record<number, CachedMedium>;
 
-export function mediaCache(state: MediaCacheState = {}, _action: Action): MediaCacheState {
-  return state;
+/** A cached address stays in use this long; it is signed for an hour, so a minute is left. */
+export const MEDIUM_URL_LIFETIME_MS = 59 * 60 * 1000;
+
+export function mediaCache(state: MediaCacheState = {}, action: Action): MediaCacheState {
+  switch (action.type) {
+    case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGES:
+      return withMedia(
+        state,
+        (action.data as ReceiveMessagesData).messages.map((message) => message.medium),
+      );
+    case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE:
+      return withMedia(state, [(action.data as ReceiveMessageData).message.medium]);
+    case MEDIUM_ACTION_TYPES.RECEIVE_MEDIUM:
+      return withMedia(state, [(action.data as ReceiveMediumData).medium]);
+    default:
+      return state;
+  }
+}
+
+function withMedia(
+  state: MediaCacheState,
+  media: (MediumRecord | null | undefined)[],
+): MediaCacheState {
+  const next = deepCopy(state);
+  const now = Date.now();
+  for (const medium of media) {
+    if (!medium) continue;
+    const url = getFile(medium.aws_path);
+    const held = next[medium.id];
+    // strictly more than the lifetime: at exactly 59 minutes the held address stays
+    if (held?.lastUpdated && now - held.lastUpdated.getTime() <= MEDIUM_URL_LIFETIME_MS) continue;
+    next[medium.id] = { ...deepCopy(medium), url, lastUpdated: new Date(now) };
+  }
+  return next;
 }

@@ -1,8 +1,68 @@
-import type { Action } from '../actions/actionTypes';
-import type { UserRecord } from '../models/records';
+import type {
+  ReceiveClientData,
+  ReceiveConnectionData,
+  ReceiveConnectionsData,
+  ReceiveMessageData,
+  ReceiveMessagesData,
+} from '../actions/actionTypes';
+import {
+  type Action,
+  CLIENT_ACTION_TYPES,
+  CONNECTION_ACTION_TYPES,
+  MESSAGE_ACTION_TYPES,
+} from '../actions/actionTypes';
+import type { MessageRecord, UserRecord } from '../models/records';
+import { deepCopy } from './copy';
 
 export type UsersCacheState = Record<number, UserRecord>;
 
-export function usersCache(state: UsersCacheState = {}, _action: Action): UsersCacheState {
-  return state;
+// a record received again replaces the held one whole: fields are never merged
+export function usersCache(state: UsersCacheState = {}, action: Action): UsersCacheState {
+  switch (action.type) {
+    case CLIENT_ACTION_TYPES.RECEIVE_CLIENT: {
+      const { client } = action.data as ReceiveClientData;
+      const next = deepCopy(state);
+      next[client.id] = deepCopy(client);
+      return next;
+    }
+    case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTIONS: {
+      const next = deepCopy(state);
+      for (const user of (action.data as ReceiveConnectionsData).connections)
+        next[user.id] = deepCopy(user);
+      return next;
+    }
+    case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTION: {
+      const { user, clientId } = action.data as ReceiveConnectionData;
+      const next = deepCopy(state);
+      next[user.id] = deepCopy(user);
+      // being paired takes the client out of the queue
+      const client = next[clientId];
+      if (Number(user.id) !== Number(clientId) && client) client.queued_at = null;
+      return next;
+    }
+    case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {
+      const { message, userId } = action.data as ReceiveMessageData;
+      return withPeekMessage(state, userId, message);
+    }
+    case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGES: {
+      const { messages, userId, isNew } = action.data as ReceiveMessagesData;
+      // history pages never move the preview; an empty new page does not clear it
+      if (!isNew || messages.length === 0) return deepCopy(state);
+      return withPeekMessage(state, userId, messages[0]);
+    }
+    default:
+      return state;
+  }
+}
+
+function withPeekMessage(
+  state: UsersCacheState,
+  userId: number,
+  message: MessageRecord,
+): UsersCacheState {
+  const next = deepCopy(state);
+  // a user we hold no record for gets no preview: a partial record would look like a real one
+  const user = next[userId];
+  if (user) user.peek_message = deepCopy(message);
+  return next;
 }

@@ -1,0 +1,122 @@
+import { receiveMessage, receiveMessages } from '../actions/actionTypes';
+import type { MessageRecord } from '../models/records';
+import { type MessagesState, messages } from './messages';
+
+const USER = 7;
+const message = (id: number, body = `text ${id}`): MessageRecord => ({
+  id,
+  author_id: USER,
+  body,
+  medium: null,
+  created_at: '2026-12-22T20:00:00.000Z',
+});
+/** Newest first, like the backend's pages. */
+const page = (newest: number, count: number) =>
+  Array.from({ length: count }, (_, i) => message(newest - i));
+const ids = (state: MessagesState, userId = USER) => state[userId].data.map((m) => m.id);
+const held = (data: MessageRecord[], isEnd = false): MessagesState =>
+  Object.freeze({ [USER]: Object.freeze({ data: Object.freeze(data) as MessageRecord[], isEnd }) });
+
+describe('messages: pages', () => {
+  test.each([
+    ['a first page of exactly 20 is not the end', undefined, page(40, 20), false, 20, false],
+    ['a first page of 19 is the end', undefined, page(40, 19), false, 19, true],
+    ['an empty first page is the end and makes an empty entry', undefined, [], false, 0, true],
+    ['an empty older page after a full one is the end', held(page(40, 20)), [], false, 20, true],
+    ['a short newer page never sets the end', held(page(40, 20)), page(42, 2), true, 22, false],
+    ['an empty newer page makes an entry that is not the end', undefined, [], true, 0, false],
+    [
+      'the end stays once set, whatever comes after',
+      held(page(40, 3), true),
+      page(45, 5),
+      true,
+      8,
+      true,
+    ],
+  ])('%s', (_name, state, received, isNew, length, isEnd) => {
+    const next = messages(state, receiveMessages({ messages: received, userId: USER, isNew }));
+    expect(next[USER].data).toHaveLength(length);
+    expect(next[USER].isEnd).toBe(isEnd);
+  });
+
+  test('an older page goes after the held messages, in its own order', () => {
+    const next = messages(
+      held(page(40, 2)),
+      receiveMessages({ messages: page(38, 3), userId: USER, isNew: false }),
+    );
+    expect(ids(next)).toEqual([40, 39, 38, 37, 36]);
+  });
+
+  test('newer messages go in front and their copies replace the held ones', () => {
+    const state = held([message(41, 'realtime copy'), message(40)]);
+    const next = messages(
+      state,
+      receiveMessages({
+        messages: [message(42), message(41, 'page copy')],
+        userId: USER,
+        isNew: true,
+      }),
+    );
+    expect(ids(next)).toEqual([42, 41, 40]);
+    expect(next[USER].data[1].body).toBe('page copy');
+  });
+
+  test('an id twice in one newer page is held once', () => {
+    const next = messages(
+      undefined,
+      receiveMessages({
+        messages: [message(3), message(3), message(2)],
+        userId: USER,
+        isNew: true,
+      }),
+    );
+    expect(ids(next)).toEqual([3, 2]);
+  });
+
+  test('a first page is not folded: a realtime arrival it also holds is held twice', () => {
+    const state = messages(undefined, receiveMessage({ message: message(40), userId: USER }));
+    const next = messages(
+      state,
+      receiveMessages({ messages: page(40, 3), userId: USER, isNew: false }),
+    );
+    expect(ids(next)).toEqual([40, 40, 39, 38]);
+  });
+
+  test('other conversations stay as they were', () => {
+    const state = { ...held(page(40, 2)), 9: { data: [message(5)], isEnd: true } };
+    const next = messages(
+      state,
+      receiveMessages({ messages: page(42, 2), userId: USER, isNew: true }),
+    );
+    expect(next[9]).toEqual({ data: [message(5)], isEnd: true });
+  });
+});
+
+describe('messages: single messages', () => {
+  test.each([
+    ['goes to the front', held(page(40, 2)), message(41), [41, 40, 39]],
+    [
+      'folds an earlier copy, the new one winning',
+      held(page(40, 3)),
+      message(39, 'edited'),
+      [39, 40, 38],
+    ],
+    ['starts a conversation never opened, not at its end', undefined, message(5), [5]],
+  ])('a received message %s', (_name, state, received, expected) => {
+    const next = messages(state, receiveMessage({ message: received, userId: USER }));
+    expect(ids(next)).toEqual(expected);
+    expect(next[USER].data[0]).toEqual(received);
+    if (!state) expect(next[USER].isEnd).toBe(false);
+  });
+
+  test('ids compare as numbers when folding', () => {
+    const state = held([message(40)]);
+    const textId = { ...message(40), id: '40' as unknown as number };
+    expect(ids(messages(state, receiveMessage({ message: textId, userId: USER })))).toEqual(['40']);
+  });
+
+  test('an unknown record leaves the very same state', () => {
+    const state = held([message(1)]);
+    expect(messages(state, { type: 'OTHER', data: {} })).toBe(state);
+  });
+});
