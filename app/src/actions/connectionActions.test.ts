@@ -1,0 +1,110 @@
+import { EXPIRED_TOKEN_MESSAGE, refreshCredsAndResume } from '../api/errors';
+import { del, get, post } from '../api/http';
+import { amplitude } from '../app/analytics';
+import { receiveConnection, receiveConnections, removeConnection } from './actionTypes';
+import { deleteConnection, getConnections, requestConnection } from './connectionActions';
+import { FRESH_TOKEN, recordingDispatch } from './testDispatch';
+
+jest.mock('../api/http');
+jest.mock('../app/analytics', () => ({ amplitude: { logEvent: jest.fn() } }));
+jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }), { virtual: true });
+jest.mock('../api/errors', () => require('./testDispatch').errorsWithInstantRefresh());
+
+const USER_OBJ = { uid: 'firebase-user' };
+const CLIENT = 1;
+const partner = { id: 7, political_party: 'DEMOCRAT' as const, queued_at: null };
+
+const cases = [
+  {
+    name: 'getConnections',
+    run: () => getConnections('token', USER_OBJ),
+    request: get,
+    call: ['/connections'],
+    answer: [partner, { id: 9 }],
+    record: receiveConnections({ connections: [partner, { id: 9 }] }),
+    successEvent: null,
+    description: 'GET connections failed',
+    event: 'Connection - Get Connections',
+  },
+  {
+    name: 'requestConnection',
+    run: () => requestConnection('token', USER_OBJ, CLIENT),
+    request: post,
+    call: ['/connections'],
+    answer: partner,
+    record: receiveConnection({ user: partner, clientId: CLIENT }),
+    successEvent: 'Connection - Request Connection',
+    description: 'POST for request connection failed',
+    event: 'Connection - Request Connection',
+  },
+  {
+    name: 'deleteConnection',
+    run: () => deleteConnection('token', USER_OBJ, 3),
+    request: del,
+    call: ['/connections/3'],
+    answer: {},
+    record: removeConnection({ userId: 3 }),
+    successEvent: 'Connection - Delete Connection',
+    description: 'DEL friendship failed',
+    event: 'Connection - Delete Connection',
+  },
+];
+
+beforeEach(() => jest.clearAllMocks());
+
+describe.each(cases)('$name', (c) => {
+  test('asks the backend, dispatches its answer and logs success only where due', async () => {
+    jest.mocked(c.request).mockResolvedValue(c.answer);
+    const { dispatch, records } = recordingDispatch();
+    await expect(dispatch(c.run())).resolves.toBeUndefined();
+    expect(c.request).toHaveBeenCalledWith('token', ...c.call);
+    expect(records).toEqual([c.record]);
+    const events = jest.mocked(amplitude.logEvent).mock.calls;
+    expect(events).toEqual(c.successEvent ? [[c.successEvent, { is_successful: true }]] : []);
+  });
+
+  test('an expired token is refreshed and the call resumed with the new token, quietly', async () => {
+    jest.mocked(c.request).mockRejectedValueOnce({ message: EXPIRED_TOKEN_MESSAGE, status: 401 });
+    jest.mocked(c.request).mockResolvedValueOnce(c.answer);
+    const { dispatch, records } = recordingDispatch();
+    await expect(dispatch(c.run())).resolves.toBeUndefined();
+    expect(refreshCredsAndResume).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(c.request).mock.calls[1]).toEqual([FRESH_TOKEN, ...c.call]);
+    expect(records).toEqual([c.record]);
+    expect(amplitude.logEvent).not.toHaveBeenCalledWith(
+      c.event,
+      expect.objectContaining({ is_successful: false }),
+    );
+  });
+
+  test.each([
+    ['gets the step description', { message: 'Server error', status: 500 }, undefined],
+    [
+      'keeps the description of the HTTP client',
+      { message: 'Failed to fetch', description: 'No internet connection' },
+      'No internet connection',
+    ],
+  ])('a failure %s, logs one failure event and dispatches nothing', async (_n, error, kept) => {
+    jest.mocked(c.request).mockRejectedValue({ ...error });
+    const { dispatch, records } = recordingDispatch();
+    const description = kept ?? c.description;
+    await expect(dispatch(c.run())).rejects.toEqual({ ...error, description });
+    expect(records).toEqual([]);
+    expect(amplitude.logEvent).toHaveBeenCalledTimes(1);
+    expect(amplitude.logEvent).toHaveBeenCalledWith(c.event, {
+      is_successful: false,
+      error_description: description,
+      error_message: error.message,
+    });
+    expect(refreshCredsAndResume).not.toHaveBeenCalled();
+  });
+});
+
+test('leaving with an id that is not an integer fails before any request', async () => {
+  const { dispatch } = recordingDispatch();
+  const bad = '3/../7' as unknown as number;
+  await expect(dispatch(deleteConnection('token', USER_OBJ, bad))).rejects.toMatchObject({
+    description: 'DEL friendship failed',
+  });
+  expect(del).not.toHaveBeenCalled();
+});

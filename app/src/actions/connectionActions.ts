@@ -1,0 +1,72 @@
+// Loading, joining and leaving conversations.
+import { del, get, post } from '../api/http';
+import { amplitude } from '../app/analytics';
+import type { AsyncAction } from '../app/store';
+import type { UserRecord } from '../models/records';
+import { receiveConnection, receiveConnections, removeConnection } from './actionTypes';
+import { idSegment, resumeOrFail } from './backendSteps';
+
+export function getConnections(
+  authToken: string,
+  firebaseUserObj: unknown,
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const connections = await get<UserRecord[]>(authToken, '/connections');
+      dispatch(receiveConnections({ connections }));
+    } catch (error) {
+      return resumeOrFail(
+        dispatch,
+        error,
+        { firebaseUserObj, action: getConnections, args: [] },
+        { description: 'GET connections failed', event: 'Connection - Get Connections' },
+      );
+    }
+  };
+}
+
+/** Joins the queue: the answer is a new partner, or the client's own record while it waits. */
+export function requestConnection(
+  authToken: string,
+  firebaseUserObj: unknown,
+  clientId: number,
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const user = await post<UserRecord>(authToken, '/connections');
+      amplitude.logEvent('Connection - Request Connection', { is_successful: true });
+      dispatch(receiveConnection({ user, clientId }));
+    } catch (error) {
+      return resumeOrFail(
+        dispatch,
+        error,
+        { firebaseUserObj, action: requestConnection, args: [clientId] },
+        {
+          description: 'POST for request connection failed',
+          event: 'Connection - Request Connection',
+        },
+      );
+    }
+  };
+}
+
+export function deleteConnection(
+  authToken: string,
+  firebaseUserObj: unknown,
+  userId: number,
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      await del(authToken, `/connections/${idSegment(userId)}`);
+      amplitude.logEvent('Connection - Delete Connection', { is_successful: true });
+      dispatch(removeConnection({ userId }));
+    } catch (error) {
+      return resumeOrFail(
+        dispatch,
+        error,
+        { firebaseUserObj, action: deleteConnection, args: [userId] },
+        { description: 'DEL friendship failed', event: 'Connection - Delete Connection' },
+      );
+    }
+  };
+}

@@ -1,0 +1,28 @@
+// Test support for the actions: a dispatch that runs asynchronous actions and records the
+// plain records, and a credential refresh that hands back a fresh token at once.
+import type { Action } from './actionTypes';
+
+export const FRESH_TOKEN = 'fresh-token';
+
+export function recordingDispatch() {
+  const records: Action[] = [];
+  const dispatch = (action: unknown): unknown => {
+    if (typeof action === 'function') return action(dispatch);
+    records.push(action as Action);
+    return action;
+  };
+  // biome-ignore lint/suspicious/noExplicitAny: stands in for the store's overloaded dispatch
+  return { dispatch: dispatch as any, records };
+}
+
+/** A module factory for `jest.mock('../api/errors', ...)`: the real errors, an instant refresh. */
+export function errorsWithInstantRefresh() {
+  return {
+    ...jest.requireActual('../api/errors'),
+    refreshCredsAndResume: jest.fn(
+      (user: unknown, action: (...a: unknown[]) => unknown, ...args: unknown[]) =>
+        (dispatch: (a: unknown) => unknown) =>
+          dispatch(action(FRESH_TOKEN, user, ...args)),
+    ),
+  };
+}
