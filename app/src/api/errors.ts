@@ -1,17 +1,49 @@
-// Shared failure handling. (Signatures fixed; filled in with the alerts and the refresh.)
+// Shared failure handling: labelling, the one error alert, and resuming an action after a
+// token refresh.
+import { refreshAuthToken } from '../actions/clientActions';
+import { amplitude } from '../app/analytics';
 import type { AsyncAction } from '../app/store';
 import type { ErrorRecord } from '../models/error';
+import { showAlert } from '../platform/alert';
+import { NO_INTERNET_DESCRIPTION } from './http';
 
 export const EXPIRED_TOKEN_MESSAGE =
   "Invalid access token. 'Expiration time' (exp) must be in the future.";
 export const REFRESH_IN_PROGRESS_MESSAGE = 'Token refresh was in progress';
 
-export function setErrorDescription(error: ErrorRecord, description: string): ErrorRecord {
+const ALERT_DELAY_MS = 100;
+
+export function setErrorDescription<E extends ErrorRecord>(error: E, description: string): E {
   if (!error.description) error.description = description;
   return error;
 }
 
-export function defaultErrorAlert(_error?: ErrorRecord | null): void {}
+/** True for the backend's answer to an expired ID token: resume, do not fail. */
+export function isExpiredTokenError(error: unknown): boolean {
+  return (error as ErrorRecord | null)?.message === EXPIRED_TOKEN_MESSAGE;
+}
+
+let isAlertShowing = false;
+
+export function defaultErrorAlert(error?: ErrorRecord | null): void {
+  if (isAlertShowing || !error) return;
+  isAlertShowing = true;
+  const text =
+    error.description === NO_INTERNET_DESCRIPTION
+      ? 'No internet connection.'
+      : 'Something went wrong. Please try again later.';
+  if (!error.description)
+    amplitude.logEvent('Error - Default Error Alert', {
+      error_description: error.description,
+      error_message: error.message,
+    });
+  const close = () => {
+    isAlertShowing = false;
+  };
+  setTimeout(() => {
+    showAlert('', text, [{ text: 'OK', style: 'cancel', onPress: close }], { onDismiss: close });
+  }, ALERT_DELAY_MS);
+}
 
 /** A backend action that takes the token and the user object first, then its own arguments. */
 export type ResumableAction<A extends unknown[], R> = (
@@ -21,9 +53,30 @@ export type ResumableAction<A extends unknown[], R> = (
 ) => AsyncAction<Promise<R>>;
 
 export function refreshCredsAndResume<A extends unknown[], R>(
-  _firebaseUserObj: unknown,
-  _action: ResumableAction<A, R>,
-  ..._args: A
+  firebaseUserObj: unknown,
+  action: ResumableAction<A, R>,
+  ...args: A
 ): AsyncAction<Promise<R | undefined>> {
-  return async () => undefined;
+  return (dispatch) => resume(dispatch, true, firebaseUserObj, action, args);
+}
+
+// The first attempt forces a new token: the backend has just refused the cached one, and a
+// device clock behind the backend's would otherwise hand it back again and again. A retry
+// after meeting a refresh in progress takes the ordinary path and finds the fresh token.
+async function resume<A extends unknown[], R>(
+  dispatch: Parameters<AsyncAction>[0],
+  force: boolean,
+  firebaseUserObj: unknown,
+  action: ResumableAction<A, R>,
+  args: A,
+): Promise<R | undefined> {
+  try {
+    const token = await dispatch(refreshAuthToken(firebaseUserObj, { force }));
+    return await dispatch(action(token, firebaseUserObj, ...args));
+  } catch (caught) {
+    if ((caught as ErrorRecord | null)?.message === REFRESH_IN_PROGRESS_MESSAGE)
+      return resume(dispatch, false, firebaseUserObj, action, args);
+    // the failed step has logged its own event; the caller ends quietly
+    return undefined;
+  }
 }

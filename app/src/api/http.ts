@@ -1,26 +1,74 @@
-// Backend HTTP client. (Signatures fixed; filled in with the client itself.)
+// Backend HTTP client: one operation per method, JSON in and out, the bearer ID token on
+// every request, every failure turned into an error record.
+import { API_BASE_URL, chooseByEnv, SERVER_ENV_SETTING } from '../app/settings';
+import { createError, toErrorRecord } from '../models/error';
+
 export type Query = Record<string, string | number | boolean>;
 
+export const NO_INTERNET_DESCRIPTION = 'No internet connection';
+
 export function getBaseUrl(): string {
-  return '';
+  return chooseByEnv(SERVER_ENV_SETTING, API_BASE_URL);
 }
 
-export function buildQueryString(_query?: Query): string {
-  return '';
+/** `encodeURIComponent` keeps exactly A-Z a-z 0-9 - _ . ! ~ * ' ( ) and escapes UTF-8 bytes. */
+export function buildQueryString(query?: Query): string {
+  if (!query) return '';
+  const pairs = Object.keys(query).map(
+    (name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(query[name]))}`,
+  );
+  return `?${pairs.join('&')}`;
 }
 
-export function get<T = unknown>(_authToken: string, _path: string, _query?: Query): Promise<T> {
-  return Promise.reject(new Error('not built yet'));
+function headers(authToken: string): Record<string, string> {
+  return {
+    Authorization: `Bearer ${authToken}`,
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
 }
 
-export function post<T = unknown>(_authToken: string, _path: string, _body?: unknown): Promise<T> {
-  return Promise.reject(new Error('not built yet'));
+async function sendRequest<T>(url: string, init: RequestInit): Promise<T> {
+  let status: number | undefined;
+  try {
+    const response = await fetch(url, init);
+    status = response.status;
+    // parsed whatever the status: errors arrive as JSON strings
+    const parsed: unknown = JSON.parse(await response.text());
+    if (status >= 200 && status <= 299) return parsed as T;
+    const message = typeof parsed === 'string' ? parsed : JSON.stringify(parsed);
+    throw createError(message, { status });
+  } catch (caught) {
+    const error = toErrorRecord(caught);
+    // not sent, no answer, or an answer that is not JSON (a 2xx with an empty body too)
+    if (error.status === undefined) error.description ??= NO_INTERNET_DESCRIPTION;
+    throw error;
+  }
 }
 
-export function put<T = unknown>(_authToken: string, _path: string, _body: unknown): Promise<T> {
-  return Promise.reject(new Error('not built yet'));
+export function get<T = unknown>(authToken: string, path: string, query?: Query): Promise<T> {
+  return sendRequest<T>(getBaseUrl() + path + buildQueryString(query), {
+    method: 'GET',
+    headers: headers(authToken),
+  });
 }
 
-export function del<T = unknown>(_authToken: string, _path: string): Promise<T> {
-  return Promise.reject(new Error('not built yet'));
+function withBody<T>(method: string, authToken: string, path: string, body?: unknown): Promise<T> {
+  return sendRequest<T>(getBaseUrl() + path, {
+    method,
+    headers: headers(authToken),
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+}
+
+export function post<T = unknown>(authToken: string, path: string, body?: unknown): Promise<T> {
+  return withBody<T>('POST', authToken, path, body);
+}
+
+export function put<T = unknown>(authToken: string, path: string, body: unknown): Promise<T> {
+  return withBody<T>('PUT', authToken, path, body);
+}
+
+export function del<T = unknown>(authToken: string, path: string): Promise<T> {
+  return sendRequest<T>(getBaseUrl() + path, { method: 'DELETE', headers: headers(authToken) });
 }

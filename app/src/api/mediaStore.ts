@@ -1,25 +1,77 @@
-// Media store client and signed addresses. (Signatures fixed; filled in with the client.)
-export interface PutObjectParams {
-  Body: Uint8Array;
-  Bucket: string;
-  Key: string;
-  ServerSideEncryption: 'AES256';
-  ContentType: string;
-}
+// The one media store client, the bucket of the environment, and signed download addresses.
+import { AWS_ENV_SETTING, chooseByEnv } from '../app/settings';
+import { createError } from '../models/error';
+import type { FederatedCredentials } from '../platform/credentials';
+import {
+  bucketBaseUrl,
+  createObjectStoreClient,
+  MISSING_CREDENTIALS_MESSAGE,
+  type ObjectStoreClient,
+  type PutObjectInput,
+} from '../platform/objectStore';
+import { presignGetObject } from './presign';
+
+export { MISSING_CREDENTIALS_MESSAGE };
+export type PutObjectParams = PutObjectInput;
+
+export const SIGNED_URL_EXPIRY_SECONDS = 3600;
 
 export function getBucket(): string {
-  return '';
+  return chooseByEnv(AWS_ENV_SETTING, {
+    PRODUCTION: 'crossaisle-users',
+    TEST: 'crossaisle-users-test',
+    DEV: 'crossaisle-users-dev',
+  });
 }
 
-export function setS3Client(): void {}
+// the configuration the credential refresh sets and each new client takes
+let region = '';
+let credentials: FederatedCredentials | null = null;
+let client: { store: ObjectStoreClient; region: string; credentials: FederatedCredentials } | null =
+  null;
+
+export function configureMediaStore(nextRegion: string, next: FederatedCredentials): void {
+  region = nextRegion;
+  credentials = next;
+}
+
+/** The federated credentials set last; null before the first refresh or after sign-out. */
+export function getMediaStoreCredentials(): FederatedCredentials | null {
+  return credentials;
+}
+
+/** Drops the credentials and the client (sign-out). */
+export function clearMediaStoreCredentials(): void {
+  credentials = null;
+  client = null;
+}
+
+export function setS3Client(): void {
+  if (!credentials) throw createError(MISSING_CREDENTIALS_MESSAGE);
+  client = { store: createObjectStoreClient(region, credentials), region, credentials };
+}
 
 /** Uploads one object with the current client; resolves with the stored key. Missing or
  * expired credentials fail with the message "Missing credentials in config". */
-export function putObject(_params: PutObjectParams): Promise<string> {
-  return Promise.reject(new Error('not built yet'));
+export async function putObject(params: PutObjectParams): Promise<string> {
+  if (!client) throw createError(MISSING_CREDENTIALS_MESSAGE);
+  await client.store.putObject(params);
+  return params.Key;
 }
 
 /** A signed get-object address for the key, valid 3600 seconds from now. */
-export function getFile(_key: string): string {
-  return '';
+export function getFile(key: string): string {
+  const keys = client?.credentials.current();
+  if (!client || !keys) throw createError(MISSING_CREDENTIALS_MESSAGE);
+  const bucket = getBucket();
+  return presignGetObject({
+    credentials: keys,
+    region: client.region,
+    baseUrl: bucketBaseUrl(bucket, client.region),
+    key,
+    expiresIn: SIGNED_URL_EXPIRY_SECONDS,
+    now: new Date(),
+    // the SDK's own operation marker, so the address has the shape its presigner gives
+    query: { 'x-id': 'GetObject' },
+  });
 }

@@ -1,4 +1,9 @@
-import type { Action } from '../actions/actionTypes';
+import type {
+  ReceiveAuthTokenData,
+  ReceiveClientData,
+  ReceiveFirebaseUserObjData,
+} from '../actions/actionTypes';
+import { type Action, CLIENT_ACTION_TYPES } from '../actions/actionTypes';
 
 export interface ClientState {
   firebaseUserObj: unknown;
@@ -8,6 +13,19 @@ export interface ClientState {
 
 export const initialClientState: ClientState = { firebaseUserObj: null, authToken: '', id: null };
 
-export function client(state: ClientState = initialClientState, _action: Action): ClientState {
-  return state;
+// flat record: a spread is its deep copy, and the identity object is held by reference
+export function client(state: ClientState = initialClientState, action: Action): ClientState {
+  switch (action.type) {
+    case CLIENT_ACTION_TYPES.RECEIVE_FIREBASE_USER_OBJ:
+      return {
+        ...state,
+        firebaseUserObj: (action.data as ReceiveFirebaseUserObjData).firebaseUserObj,
+      };
+    case CLIENT_ACTION_TYPES.RECEIVE_AUTH_TOKEN:
+      return { ...state, authToken: (action.data as ReceiveAuthTokenData).authToken };
+    case CLIENT_ACTION_TYPES.RECEIVE_CLIENT:
+      return { ...state, id: (action.data as ReceiveClientData).client.id };
+    default:
+      return state;
+  }
 }

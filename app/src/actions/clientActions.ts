@@ -1,0 +1,216 @@
+// The signed-in client: phone sign-in, the backend user, a current ID token with the media
+// store's federated credentials, and the party.
+import {
+  isExpiredTokenError,
+  REFRESH_IN_PROGRESS_MESSAGE,
+  refreshCredsAndResume,
+  setErrorDescription,
+} from '../api/errors';
+import { get, post, put } from '../api/http';
+import { configureMediaStore, getMediaStoreCredentials, setS3Client } from '../api/mediaStore';
+import { setPusherClient } from '../api/realtime';
+import { amplitude } from '../app/analytics';
+import { IDENTITY_POOL_ENDPOINT, IDENTITY_POOL_ID, LOGIN_PROVIDER_KEY } from '../app/settings';
+import type { AsyncAction } from '../app/store';
+import { type AppError, createError, toErrorRecord } from '../models/error';
+import type { PoliticalParty, UserRecord } from '../models/records';
+import { createFederatedCredentials } from '../platform/credentials';
+import {
+  createUserWithEmail,
+  type IdentityUser,
+  type PhoneConfirmation,
+  requestPhoneCode,
+  signInWithEmail,
+} from '../platform/identity';
+import { NO_USER_RECORD_MESSAGE } from '../platform/identityMessages';
+import { setTag } from '../platform/push';
+import { receiveAuthToken, receiveClient, receiveFirebaseUserObj } from './actionTypes';
+
+export const REQUESTER_NOT_FOUND_MESSAGE = 'Requester not found';
+export const MEDIA_STORE_REGION = 'us-east-1';
+const REFRESH_WAIT_MS = 1000;
+
+function failureProperties(error: AppError): Record<string, unknown> {
+  return {
+    is_successful: false,
+    error_description: error.description,
+    error_message: error.message,
+  };
+}
+
+/** Labels the caught error (first label wins), logs the event's failure and returns the error. */
+function failed(caught: unknown, description: string, event: string, extra = {}): AppError {
+  const error = setErrorDescription(toErrorRecord(caught), description);
+  amplitude.logEvent(event, { ...extra, ...failureProperties(error) });
+  return error;
+}
+
+export function getConfirmationCode(phoneNumber: string): AsyncAction<Promise<PhoneConfirmation>> {
+  return async () => {
+    const event = 'Onboarding - Sign In With Phone Number';
+    try {
+      const confirmation = await requestPhoneCode(phoneNumber);
+      amplitude.logEvent(event, { is_successful: true });
+      amplitude.setUserProperties({ phone_number: phoneNumber });
+      return confirmation;
+    } catch (caught) {
+      throw failed(caught, 'Firebase phone sign-in failed', event);
+    }
+  };
+}
+
+export function verifyConfirmationCode(
+  confirmation: PhoneConfirmation,
+  code: string,
+): AsyncAction<Promise<void>> {
+  return async () => {
+    const event = 'Onboarding - Verify Confirmation Code';
+    try {
+      // the provider then reports the signed-in user to its sign-in state listener
+      await confirmation.confirm(code);
+      amplitude.logEvent(event, { is_successful: true });
+    } catch (caught) {
+      throw failed(caught, 'Firebase code verification failed', event);
+    }
+  };
+}
+
+export function loginClient(firebaseUserObj: unknown): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    const user = firebaseUserObj as IdentityUser;
+    const identity = { phone_number: user.phoneNumber, email: user.email };
+    const logInFailed = (caught: unknown, description: string) =>
+      failed(caught, description, 'Onboarding - Log In', identity);
+
+    dispatch(receiveFirebaseUserObj({ firebaseUserObj }));
+    let token: string;
+    let record: UserRecord;
+    let isNewUser = false;
+    try {
+      token = await dispatch(refreshAuthToken(firebaseUserObj));
+      try {
+        record = await get<UserRecord>(token, '/users');
+      } catch (caught) {
+        if (toErrorRecord(caught).message !== REQUESTER_NOT_FOUND_MESSAGE)
+          throw logInFailed(caught, 'GET user failed');
+        try {
+          record = await post<UserRecord>(token, '/users', identity);
+          isNewUser = true;
+        } catch (postCaught) {
+          throw logInFailed(postCaught, 'POST user failed');
+        }
+      }
+    } catch (caught) {
+      // a failure of the backend steps is logged a second time here, with its own label
+      throw logInFailed(caught, 'Firebase getIdToken failed');
+    }
+
+    amplitude.setUserId(record.id);
+    amplitude.setUserProperties({
+      database_id: record.id,
+      phone_number: record.phone_number,
+      email: record.email,
+      firebase_uid: record.firebase_uid,
+      last_login: record.last_login,
+      created_at: record.created_at,
+    });
+    amplitude.logEvent('Onboarding - Log In', { is_successful: true, is_new_user: isNewUser });
+    setTag('user_id', String(record.id));
+    dispatch(setPusherClient(token, record.id, () => user.getIdToken()));
+    dispatch(receiveClient({ client: record }));
+  };
+}
+
+let tokenRefreshInProgress = false;
+
+export interface RefreshOptions {
+  /** Skip the quick path: the backend has just refused the cached token. */
+  force?: boolean;
+}
+
+export function refreshAuthToken(
+  firebaseUserObj: unknown,
+  options: RefreshOptions = {},
+): AsyncAction<Promise<string>> {
+  return async (dispatch) => {
+    const user = firebaseUserObj as IdentityUser;
+    const credentials = getMediaStoreCredentials();
+    if (!options.force && credentials && !credentials.needsRenewing()) {
+      try {
+        return await user.getIdToken(false);
+      } catch (caught) {
+        throw setErrorDescription(toErrorRecord(caught), 'Firebase getIdToken failed');
+      }
+    }
+    if (tokenRefreshInProgress) {
+      await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
+      throw createError(REFRESH_IN_PROGRESS_MESSAGE);
+    }
+    tokenRefreshInProgress = true;
+    try {
+      const token = await user.getIdToken(true);
+      dispatch(receiveAuthToken({ authToken: token }));
+      const next = createFederatedCredentials({
+        region: MEDIA_STORE_REGION,
+        identityPoolId: IDENTITY_POOL_ID,
+        logins: { [LOGIN_PROVIDER_KEY]: token },
+        endpoint: IDENTITY_POOL_ENDPOINT,
+      });
+      configureMediaStore(MEDIA_STORE_REGION, next);
+      try {
+        await next.refresh();
+      } catch (caught) {
+        throw setErrorDescription(toErrorRecord(caught), 'Configure AWS failed');
+      }
+      setS3Client();
+      return token;
+    } catch (caught) {
+      throw setErrorDescription(toErrorRecord(caught), 'Firebase getIdToken failed');
+    } finally {
+      tokenRefreshInProgress = false;
+    }
+  };
+}
+
+export function editParty(
+  authToken: string,
+  firebaseUserObj: unknown,
+  party: PoliticalParty,
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    const event = 'Onboarding - Edit Party';
+    let record: UserRecord;
+    try {
+      // a change of party also leaves the waiting queue
+      record = await put<UserRecord>(authToken, '/users', {
+        political_party: party,
+        queued_at: null,
+      });
+    } catch (caught) {
+      if (isExpiredTokenError(caught)) {
+        await dispatch(refreshCredsAndResume(firebaseUserObj, editParty, party));
+        return;
+      }
+      throw failed(caught, 'PUT user for party failed', event, { political_party: party });
+    }
+    amplitude.logEvent(event, { is_successful: true, political_party: party });
+    amplitude.setUserProperties({ political_party: party });
+    dispatch(receiveClient({ client: record }));
+  };
+}
+
+export function debugSignIn(email: string, password: string): AsyncAction<Promise<unknown>> {
+  return async () => {
+    try {
+      return await signInWithEmail(email, password);
+    } catch (caught) {
+      const error = toErrorRecord(caught);
+      if (error.message === NO_USER_RECORD_MESSAGE)
+        // made in the background, so the next attempt with the same address finds it
+        createUserWithEmail(email, password).catch((creation: unknown) => {
+          setErrorDescription(toErrorRecord(creation), 'Firebase email sign-in failed');
+        });
+      throw setErrorDescription(error, 'Firebase email sign-in failed');
+    }
+  };
+}

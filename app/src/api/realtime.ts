@@ -1,0 +1,115 @@
+// The realtime channel: one shared client, the client's private channel, and its three
+// events turned into the same action records the backend calls produce.
+import {
+  type Action,
+  receiveConnection,
+  receiveMessage,
+  removeConnection,
+} from '../actions/actionTypes';
+import {
+  chooseByEnv,
+  REALTIME_APP_KEY,
+  REALTIME_DEV_HOST,
+  REALTIME_DEV_PORT,
+  SERVER_ENV_SETTING,
+} from '../app/settings';
+import type { AsyncAction } from '../app/store';
+import type { MessageRecord, UserRecord } from '../models/records';
+import { setInFocusDisplaying } from '../platform/push';
+import {
+  createRealtimeClient,
+  type RealtimeClient,
+  type RealtimeOptions,
+} from '../platform/realtime';
+import { getBaseUrl } from './http';
+
+export const REALTIME_CLUSTER = 'us2';
+
+// while the application is open the realtime channel tells the user; push stays quiet
+setInFocusDisplaying(0);
+
+let pusher: RealtimeClient | null = null;
+
+/** The shared realtime client; absent before the first sign-in of the run. */
+export function getPusher(): RealtimeClient | null {
+  return pusher;
+}
+
+export type TokenSource = () => Promise<string>;
+
+// Each authorization asks for the current token: the one given at sign-in expires after an
+// hour, and every later subscription (a conversation's typing channel) would then fail.
+function authorizer(currentToken: TokenSource): RealtimeOptions['channelAuthorization'] {
+  return {
+    customHandler: ({ socketId, channelName }, callback) => {
+      (async () => {
+        const response = await fetch(`${getBaseUrl()}/pusher/auth`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${await currentToken()}`,
+            Accept: 'application/json',
+            'Content-Type': 'application/x-www-form-urlencoded',
+          },
+          body: `socket_id=${encodeURIComponent(socketId)}&channel_name=${encodeURIComponent(channelName)}`,
+        });
+        if (!response.ok)
+          throw new Error(`Channel authorization failed with status ${response.status}`);
+        return response.json();
+      })().then(
+        (data) => callback(null, data),
+        (error: unknown) =>
+          callback(error instanceof Error ? error : new Error(String(error)), null),
+      );
+    },
+  };
+}
+
+export function realtimeOptions(currentToken: TokenSource): RealtimeOptions {
+  const channelAuthorization = authorizer(currentToken);
+  if (chooseByEnv(SERVER_ENV_SETTING, { PRODUCTION: false, TEST: false, DEV: true }))
+    return {
+      cluster: REALTIME_CLUSTER,
+      wsHost: REALTIME_DEV_HOST,
+      wsPort: REALTIME_DEV_PORT,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      channelAuthorization,
+    };
+  return { cluster: REALTIME_CLUSTER, forceTLS: true, channelAuthorization };
+}
+
+/** Private channel of a user: "private-" and the id in decimal. */
+export function privateChannelName(userId: number): string {
+  return `private-${userId}`;
+}
+
+/**
+ * Creates the shared client on the client's private channel. `currentToken` gives the token
+ * for each later authorization; without it the token given here is used.
+ */
+export function setPusherClient(
+  authToken: string,
+  clientId: number,
+  currentToken: TokenSource = async () => authToken,
+): AsyncAction<void> {
+  return (dispatch) => {
+    // the earlier client's events would otherwise arrive twice
+    pusher?.disconnect();
+    pusher = createRealtimeClient(
+      chooseByEnv(SERVER_ENV_SETTING, REALTIME_APP_KEY),
+      realtimeOptions(currentToken),
+    );
+    const channel = pusher.subscribe(privateChannelName(clientId));
+    const on = <T>(event: string, toAction: (data: T) => Action) =>
+      channel.bind(event, (data: T) => dispatch(toAction(data)));
+    on<{ client: UserRecord; user_id: number }>('receive-connection', (data) =>
+      receiveConnection({ user: data.client, clientId: data.user_id }),
+    );
+    on<{ client_id: number }>('block-connection', (data) =>
+      removeConnection({ userId: data.client_id }),
+    );
+    on<{ client_id: number; message: MessageRecord }>('receive-message', (data) =>
+      receiveMessage({ userId: data.client_id, message: data.message }),
+    );
+  };
+}

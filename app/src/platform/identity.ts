@@ -1,0 +1,25 @@
+// Phone-number identity provider contract; `identity.web.ts` and `identity.native.ts`
+// implement it over the same shared operations (`identityProvider.ts`).
+
+/** The signed-in identity, held by reference in the store. */
+export interface IdentityUser {
+  uid: string;
+  phoneNumber: string | null;
+  email: string | null;
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+/** A sent SMS code waiting for the user to type it. */
+export interface PhoneConfirmation {
+  confirm(code: string): Promise<unknown>;
+}
+
+/** Sends an SMS code to a full number ("+" and country code). */
+export declare function requestPhoneCode(phoneNumber: string): Promise<PhoneConfirmation>;
+export declare function signInWithEmail(email: string, password: string): Promise<unknown>;
+export declare function createUserWithEmail(email: string, password: string): Promise<unknown>;
+/** Reports the signed-in user (or null) now and at every change; returns the unsubscribe. */
+export declare function onAuthStateChanged(
+  callback: (user: IdentityUser | null) => void,
+): () => void;
+export declare function signOut(): Promise<void>;

@@ -1,0 +1,37 @@
+import {
+  browserLocalPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  RecaptchaVerifier,
+} from 'firebase/auth';
+import { createIdentityModule } from './identityProvider';
+
+/** The invisible reCAPTCHA lives in this element; the sign-in screen may render it as a view's `nativeID`. */
+export const RECAPTCHA_CONTAINER_ID = 'recaptcha-container';
+
+function container(): HTMLElement {
+  const existing = document.getElementById(RECAPTCHA_CONTAINER_ID);
+  if (existing) return existing;
+  const element = document.createElement('div');
+  element.id = RECAPTCHA_CONTAINER_ID;
+  document.body.appendChild(element);
+  return element;
+}
+
+let verifier: RecaptchaVerifier | null = null;
+
+// the signed-in user survives a reload, so a returning user is restored at start
+export const {
+  requestPhoneCode,
+  signInWithEmail,
+  createUserWithEmail,
+  onAuthStateChanged,
+  signOut,
+} = createIdentityModule(
+  (app) =>
+    initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
+  (auth) => {
+    verifier ??= new RecaptchaVerifier(auth, container(), { size: 'invisible' });
+    return verifier;
+  },
+);

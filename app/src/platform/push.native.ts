@@ -1,0 +1,33 @@
+import { type NotificationWillDisplayEvent, OneSignal } from 'react-native-onesignal';
+import type * as Contract from './push';
+
+// a build without a push application id (local builds) has no push service to reach
+const PUSH_APP_ID = process.env.EXPO_PUBLIC_PUSH_APP_ID || '';
+if (PUSH_APP_ID) OneSignal.initialize(PUSH_APP_ID);
+
+export const setTag: typeof Contract.setTag = (key, value) => {
+  if (PUSH_APP_ID) OneSignal.User.addTag(key, value);
+};
+
+let suppressInFocus: ((event: NotificationWillDisplayEvent) => void) | null = null;
+
+export const setInFocusDisplaying: typeof Contract.setInFocusDisplaying = (mode) => {
+  if (!PUSH_APP_ID) return;
+  if (suppressInFocus)
+    OneSignal.Notifications.removeEventListener('foregroundWillDisplay', suppressInFocus);
+  suppressInFocus = null;
+  if (mode !== 0) return;
+  suppressInFocus = (event) => event.preventDefault();
+  OneSignal.Notifications.addEventListener('foregroundWillDisplay', suppressInFocus);
+};
+
+export const addOpenedListener: typeof Contract.addOpenedListener = (handler) => {
+  if (!PUSH_APP_ID) return () => {};
+  const listener = (event: { notification: { additionalData?: object } }) =>
+    handler({
+      additionalData: event.notification
+        .additionalData as Contract.OpenedNotification['additionalData'],
+    });
+  OneSignal.Notifications.addEventListener('click', listener);
+  return () => OneSignal.Notifications.removeEventListener('click', listener);
+};
