@@ -1,7 +1,25 @@
-module.exports = {
+// Two projects: the unit tests beside the code, and the integration tests against the local
+// cloud and backend once their harness exists.
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
+const unit = {
+  displayName: 'unit',
   preset: 'jest-expo',
+  rootDir: __dirname,
   roots: ['<rootDir>/src'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  clearMocks: true,
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-animatable|uuid|mime|@noble/.*|firebase|@firebase/.*|pusher-js|libphonenumber-js|redux|redux-thunk|react-redux|immer|reselect))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-animatable|uuid|mime|@noble/.*|firebase|@firebase/.*|pusher-js|libphonenumber-js|redux|react-redux|immer|reselect|@aws-sdk/.*|@aws-crypto/.*|@smithy/.*|@amplitude/.*))',
   ],
+};
+
+const integration = join(__dirname, 'integration', 'jest.config.js');
+
+module.exports = {
+  projects: existsSync(integration) ? [unit, integration] : [unit],
+  // a hung test fails instead of holding up the run
+  testTimeout: 15000,
 };

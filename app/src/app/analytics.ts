@@ -1,4 +1,12 @@
-// The one shared analytics client. (Interface fixed; the platform client fills it in.)
+// The one shared analytics client, created at start with the key of the chosen environment.
+import { createAnalyticsClient } from '../platform/analytics';
+import {
+  AMPLITUDE_ENV_SETTING,
+  ANALYTICS_API_KEY,
+  ANALYTICS_SERVER_URL,
+  chooseByEnv,
+} from './settings';
+
 export type EventProperties = Record<string, unknown>;
 
 export interface AnalyticsClient {
@@ -9,8 +17,7 @@ export interface AnalyticsClient {
   setUserProperties(properties: EventProperties): void;
 }
 
-export const amplitude: AnalyticsClient = {
-  logEvent: () => undefined,
-  setUserId: () => undefined,
-  setUserProperties: () => undefined,
-};
+export const amplitude: AnalyticsClient = createAnalyticsClient(
+  chooseByEnv(AMPLITUDE_ENV_SETTING, ANALYTICS_API_KEY),
+  ANALYTICS_SERVER_URL,
+);

@@ -1,12 +1,41 @@
-// Scene moves. (Signatures fixed; the router adapter fills them in.)
+// Scene moves, as asynchronous actions that drive the router and dispatch nothing.
+import { Keyboard } from 'react-native';
+import { router, type SceneParams } from './router';
+import { SCENE_KEYS, stripUnderscore } from './sceneKeys';
 import type { AsyncAction } from './store';
 
-export type SceneParams = Record<string, unknown>;
+export type { SceneParams } from './router';
 
-export function navigateTo(_sceneKey: string, _params?: SceneParams): AsyncAction<void> {
-  return () => undefined;
+// scenes with a text field: the keyboard goes first, the move a moment later
+const KEYBOARD_SCENES: readonly string[] = ['LoginScreen', 'ConfirmCodeScreen', 'MessagesScreen'];
+const KEYBOARD_DELAY_MS = 1;
+
+function isSceneKey(key: string): boolean {
+  return (SCENE_KEYS as readonly string[]).includes(key);
 }
 
-export function goBack(_params?: SceneParams): AsyncAction<void> {
-  return () => undefined;
+/** The scene on top is refreshed, another scene of the table pushed, any other key ignored. */
+export function navigateTo(sceneKey: string, params?: SceneParams): AsyncAction<void> {
+  return () => {
+    // keys are compared when the move is made, which may be after an earlier delayed move
+    const move = () => {
+      if (sceneKey === stripUnderscore(router.currentSceneKey())) router.refresh(params);
+      else if (isSceneKey(sceneKey)) router.push(sceneKey, params);
+    };
+    if (KEYBOARD_SCENES.includes(router.currentSceneKey() ?? '')) {
+      Keyboard.dismiss();
+      setTimeout(move, KEYBOARD_DELAY_MS);
+    } else {
+      move();
+    }
+  };
+}
+
+/** Pops one scene; with parameters the revealed scene is refreshed with them. */
+export function goBack(params?: SceneParams): AsyncAction<void> {
+  return () => {
+    Keyboard.dismiss();
+    router.pop();
+    if (params) router.refresh(params);
+  };
 }

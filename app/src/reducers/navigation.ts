@@ -1,4 +1,6 @@
 import type { Action } from '../actions/actionTypes';
+import { ROUTER_ACTION_TYPES, router } from '../app/router';
+import { stripUnderscore } from '../app/sceneKeys';
 
 export interface NavigationState {
   currentScreen: string | null;
@@ -8,7 +10,9 @@ export const initialNavigationState: NavigationState = { currentScreen: null };
 
 export function navigation(
   state: NavigationState = initialNavigationState,
-  _action: Action,
+  action: Action,
 ): NavigationState {
-  return state;
+  if (action.type !== ROUTER_ACTION_TYPES.FOCUS) return state;
+  // the router already names the focused scene when its focus action passes through the store
+  return { currentScreen: stripUnderscore(router.currentSceneKey()) };
 }

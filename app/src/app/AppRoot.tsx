@@ -1,0 +1,93 @@
+// The root: the store, the router with its scene table, the back-button policy and the
+// analytics of opening, focus and minimizing.
+import { StatusBar } from 'expo-status-bar';
+import { Component, type ReactNode } from 'react';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+import { Provider } from 'react-redux';
+import { AlertHost } from '../platform/alert';
+import { addBackListener, exitApp } from '../platform/backButton';
+import { amplitude } from './analytics';
+import { useAppFonts } from './fonts';
+import { LargeScreenFrame } from './LargeScreenFrame';
+import { router } from './router';
+import { StoreLinkedRouter } from './StoreLinkedRouter';
+import { stripUnderscore } from './sceneKeys';
+import { INITIAL_SCENE, renderScenes } from './scenes';
+import { type AppStore, createAppStore } from './store';
+
+// back on these scenes leaves the application, whatever lies below them
+const EXIT_SCENES: readonly string[] = [
+  'LoginScreen',
+  'ChoosePartyScreenLogin',
+  'LoadingScreen',
+  'WelcomeScreen',
+  'HomeScreen',
+];
+
+/** The last application state the root has seen; one per process. */
+let currentAppState: AppStateStatus = 'active';
+
+const isAway = (state: string) => /inactive|background/.test(state);
+
+function FontGate({ children }: { children: ReactNode }) {
+  return useAppFonts() ? children : null;
+}
+
+export class AppRoot extends Component {
+  readonly store: AppStore;
+  private removeBackListener?: () => void;
+  private appStateSubscription?: NativeEventSubscription;
+
+  constructor(props: object) {
+    super(props);
+    this.store = createAppStore();
+    amplitude.logEvent('App - Open App');
+    currentAppState = 'active';
+  }
+
+  componentDidMount() {
+    this.removeBackListener = addBackListener(this._onBackPress);
+    this.appStateSubscription = AppState.addEventListener('change', this._handleAppStateChange);
+  }
+
+  componentWillUnmount() {
+    this.removeBackListener?.();
+    this.appStateSubscription?.remove();
+  }
+
+  /** Answers whether the press was consumed. */
+  _onBackPress = (): boolean => {
+    const scene = stripUnderscore(router.currentSceneKey());
+    if (scene !== null && EXIT_SCENES.includes(scene)) {
+      exitApp();
+      return false;
+    }
+    router.pop();
+    return true;
+  };
+
+  _handleAppStateChange = (nextAppState: AppStateStatus) => {
+    if (isAway(currentAppState) && nextAppState === 'active') {
+      amplitude.logEvent('App - Focus App');
+    } else if (isAway(nextAppState) && currentAppState === 'active') {
+      amplitude.logEvent('App - Minimize App');
+    }
+    currentAppState = nextAppState;
+  };
+
+  render() {
+    return (
+      <Provider store={this.store}>
+        <StatusBar style="dark" />
+        <LargeScreenFrame>
+          <FontGate>
+            <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
+              {renderScenes()}
+            </StoreLinkedRouter>
+          </FontGate>
+          <AlertHost />
+        </LargeScreenFrame>
+      </Provider>
+    );
+  }
+}

@@ -1,0 +1,49 @@
+// The router between the store's provider and the scene table: its actions pass through the
+// store, and each newly focused scene is announced there with the focus action.
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { type ReactNode, useCallback, useMemo, useRef } from 'react';
+import { setStackDepth } from '../platform/backButton';
+import { focusAction, navigationRef, reducerCreate } from './router';
+import type { SceneKey } from './sceneKeys';
+import type { AppDispatch } from './store';
+
+export const Stack = createStackNavigator();
+
+interface Props {
+  dispatch: AppDispatch;
+  initialScene: SceneKey;
+  /** The scene table: `Stack.Screen` elements. */
+  children: ReactNode;
+}
+
+export function StoreLinkedRouter({ dispatch, initialScene, children }: Props) {
+  const routerFactory = useMemo(() => reducerCreate(dispatch), [dispatch]);
+  const focusedRouteKey = useRef<string | null>(null);
+
+  const onStateChange = useCallback(() => {
+    const route = navigationRef.getCurrentRoute();
+    setStackDepth(navigationRef.getRootState()?.routes.length ?? 1);
+    if (!route || route.key === focusedRouteKey.current) return;
+    focusedRouteKey.current = route.key;
+    dispatch(focusAction(route.name) as never);
+  }, [dispatch]);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={onStateChange}
+      onStateChange={onStateChange}
+      documentTitle={{ formatter: () => 'Crossaisle' }}
+    >
+      <Stack.Navigator
+        id={undefined}
+        initialRouteName={initialScene}
+        screenOptions={{ headerMode: 'screen', gestureEnabled: false }}
+        UNSTABLE_router={routerFactory as never}
+      >
+        {children}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,74 @@
+// The thin adapter over the stack router: exactly the operations the application relies on.
+// It needs no user-interface kit, so the update functions can read the current scene anywhere.
+import { createNavigationContainerRef } from '@react-navigation/core';
+import {
+  CommonActions,
+  type NavigationAction,
+  type ParamListBase,
+  type Router,
+  StackActions,
+  type StackNavigationState,
+} from '@react-navigation/routers';
+import type { AppDispatch } from './store';
+
+export type SceneParams = Record<string, unknown>;
+
+export const navigationRef = createNavigationContainerRef<ParamListBase>();
+
+export const ROUTER_ACTION_TYPES = {
+  FOCUS: 'Navigation/FOCUS',
+} as const;
+
+/** Emitted whenever a scene receives the focus; the router already reports it as current. */
+export interface RouterFocusAction {
+  type: typeof ROUTER_ACTION_TYPES.FOCUS;
+  routeName: string;
+}
+
+export const focusAction = (routeName: string): RouterFocusAction => ({
+  type: ROUTER_ACTION_TYPES.FOCUS,
+  routeName,
+});
+
+function send(action: NavigationAction) {
+  if (navigationRef.isReady()) navigationRef.dispatch(action);
+}
+
+export const router = {
+  /** Pushes the scene with these parameters. */
+  push(sceneKey: string, params?: SceneParams) {
+    send(StackActions.push(sceneKey, params));
+  },
+  /** Removes the scene on top; the first scene stays. */
+  pop() {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) send(StackActions.pop());
+  },
+  /** Removes scenes until the nearest scene with this key is on top. */
+  popTo(sceneKey: string) {
+    send(StackActions.popTo(sceneKey));
+  },
+  /** Gives the scene on top exactly these parameters and draws it again. */
+  refresh(params?: SceneParams) {
+    send(CommonActions.replaceParams(params ?? {}));
+  },
+  /** The key of the scene on top, as the router reports it; null before the router is up. */
+  currentSceneKey(): string | null {
+    if (!navigationRef.isReady()) return null;
+    return navigationRef.getCurrentRoute()?.name ?? null;
+  },
+};
+
+type StackRouter = Router<StackNavigationState<ParamListBase>, NavigationAction>;
+
+/**
+ * The router's update-function factory: every router action goes into the application's store
+ * first, then the router's own update function makes the new scene stack of it.
+ */
+export function reducerCreate(dispatch: AppDispatch) {
+  return (original: StackRouter): Partial<StackRouter> => ({
+    getStateForAction(state, action, options) {
+      dispatch(action as never);
+      return original.getStateForAction(state, action, options);
+    },
+  });
+}

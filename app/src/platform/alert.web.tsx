@@ -1,0 +1,108 @@
+// react-native-web has no alert: a modal of our own, one alert at a time, later ones queued.
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { COLORS } from '../app/theme';
+import type * as Contract from './alert';
+import type { AlertButton, AlertOptions } from './alert';
+
+interface PendingAlert {
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  options: AlertOptions;
+}
+
+let queue: PendingAlert[] = [];
+const listeners = new Set<() => void>();
+
+function setQueue(next: PendingAlert[]) {
+  queue = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export const showAlert: typeof Contract.showAlert = (title, message, buttons, options = {}) => {
+  const shown = buttons.length > 0 ? buttons : [{ text: 'OK' }];
+  setQueue([...queue, { title, message, buttons: shown, options }]);
+};
+
+function close(alert: PendingAlert, callback?: () => void) {
+  setQueue(queue.filter((pending) => pending !== alert));
+  callback?.();
+}
+
+function dismiss(alert: PendingAlert) {
+  if (alert.options.cancelable === false) return;
+  // closing without a button counts as the cancel button
+  const cancel = alert.buttons.find((button) => button.style === 'cancel');
+  close(alert, alert.options.onDismiss ?? cancel?.onPress);
+}
+
+export const AlertHost: typeof Contract.AlertHost = () => {
+  const current = useSyncExternalStore(subscribe, () => queue[0]);
+  if (!current) return null;
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => dismiss(current)}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => dismiss(current)}
+        accessibilityLabel="Close alert"
+      >
+        <Pressable style={styles.card} role="alertdialog" aria-modal onPress={() => undefined}>
+          {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button) => (
+              <Pressable
+                key={button.text}
+                role="button"
+                onPress={() => close(current, button.onPress)}
+                style={styles.button}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === 'cancel' && styles.cancelText,
+                    button.style === 'destructive' && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+};
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+  },
+  card: {
+    width: 300,
+    maxWidth: '85%',
+    borderRadius: 12,
+    backgroundColor: 'white',
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    cursor: 'auto',
+  },
+  title: { fontSize: 17, fontWeight: '700', color: COLORS.grey900, marginBottom: 8 },
+  message: { fontSize: 15, color: COLORS.grey800, marginBottom: 12 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
+  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  buttonText: { fontSize: 15, color: COLORS.appleBlue },
+  cancelText: { fontWeight: '700' },
+  destructiveText: { color: COLORS.appleRed },
+});

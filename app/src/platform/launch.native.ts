@@ -1,0 +1,7 @@
+import { AppRegistry } from 'react-native';
+import type * as Contract from './launch';
+
+// Expo's native host starts the component it knows as "main"
+export const launch: typeof Contract.launch = (_appName, factory) => {
+  AppRegistry.registerComponent('main', factory);
+};
