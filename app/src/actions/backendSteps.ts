@@ -1,24 +1,13 @@
 // Steps shared by the backend actions of connections, messages and media.
 import {
-  EXPIRED_TOKEN_MESSAGE,
+  isExpiredTokenError,
   type ResumableAction,
   refreshCredsAndResume,
   setErrorDescription,
 } from '../api/errors';
 import { amplitude, type EventProperties } from '../app/analytics';
 import type { AppDispatch } from '../app/store';
-import type { ErrorRecord } from '../models/error';
-
-/** The error record a failure carries; anything thrown that is not one is wrapped. */
-export function asErrorRecord(error: unknown): ErrorRecord {
-  if (
-    error !== null &&
-    typeof error === 'object' &&
-    typeof (error as ErrorRecord).message === 'string'
-  )
-    return error as ErrorRecord;
-  return { message: String(error) };
-}
+import { createError, toErrorRecord } from '../models/error';
 
 export interface FailureStep {
   description: string;
@@ -37,8 +26,8 @@ export function resumeOrFail<A extends unknown[], R>(
   resume: { firebaseUserObj: unknown; action: ResumableAction<A, R>; args: A },
   step: FailureStep,
 ): Promise<R | undefined> {
-  const error = asErrorRecord(caught);
-  if (error.message === EXPIRED_TOKEN_MESSAGE)
+  const error = toErrorRecord(caught);
+  if (isExpiredTokenError(error))
     return dispatch(refreshCredsAndResume(resume.firebaseUserObj, resume.action, ...resume.args));
   setErrorDescription(error, step.description);
   amplitude.logEvent(step.event, {
@@ -53,6 +42,6 @@ export function resumeOrFail<A extends unknown[], R>(
 /** A user id as a path segment; anything but an integer would change the path. */
 export function idSegment(id: number): string {
   const value = Number(id);
-  if (!Number.isSafeInteger(value)) throw { message: `Invalid user id: ${String(id)}` };
+  if (!Number.isSafeInteger(value)) throw createError(`Invalid user id: ${String(id)}`);
   return String(value);
 }

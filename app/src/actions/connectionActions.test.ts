@@ -7,7 +7,7 @@ import { FRESH_TOKEN, recordingDispatch } from './testDispatch';
 
 jest.mock('../api/http');
 jest.mock('../app/analytics', () => ({ amplitude: { logEvent: jest.fn() } }));
-jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }), { virtual: true });
+jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }));
 jest.mock('../api/errors', () => require('./testDispatch').errorsWithInstantRefresh());
 
 const USER_OBJ = { uid: 'firebase-user' };

@@ -79,6 +79,15 @@ describe('mediaCache', () => {
     expect(mediaCache(state, records.renewal(medium(3)))[3].url).not.toBe('old');
   });
 
+  test('a medium that cannot be signed stays uncached while the others are stored', () => {
+    jest.mocked(getFile).mockImplementationOnce(() => {
+      throw new Error('Missing credentials in config');
+    });
+    const page = [withMedium(2, medium(20)), withMedium(1, medium(10))];
+    const next = mediaCache({}, receiveMessages({ messages: page, userId: 7, isNew: true }));
+    expect(Object.keys(next)).toEqual(['10']);
+  });
+
   test('a message without a medium and unknown records change nothing', () => {
     const state: MediaCacheState = {};
     expect(mediaCache(state, receiveMessage({ message: withMedium(1, null), userId: 7 }))).toEqual(

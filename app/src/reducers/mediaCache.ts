@@ -39,11 +39,21 @@ function withMedia(
   const now = Date.now();
   for (const medium of media) {
     if (!medium) continue;
-    const url = getFile(medium.aws_path);
+    const url = signedUrl(medium.aws_path);
     const held = next[medium.id];
     // strictly more than the lifetime: at exactly 59 minutes the held address stays
     if (held?.lastUpdated && now - held.lastUpdated.getTime() <= MEDIUM_URL_LIFETIME_MS) continue;
-    next[medium.id] = { ...deepCopy(medium), url, lastUpdated: new Date(now) };
+    if (url !== null) next[medium.id] = { ...deepCopy(medium), url, lastUpdated: new Date(now) };
   }
   return next;
+}
+
+// Without credentials no address can be signed. Throwing here would drop the whole record,
+// message included; the medium is left uncached instead, and its view asks for a renewal.
+function signedUrl(key: string): string | null {
+  try {
+    return getFile(key);
+  } catch {
+    return null;
+  }
 }

@@ -1,0 +1,82 @@
+// Media go straight to the object store; the backend only ever sees their keys.
+import mime from 'mime';
+import { v1 as uuidv1 } from 'uuid';
+import {
+  REFRESH_IN_PROGRESS_MESSAGE,
+  refreshCredsAndResume,
+  setErrorDescription,
+} from '../api/errors';
+import { getBucket, MISSING_CREDENTIALS_MESSAGE, putObject } from '../api/mediaStore';
+import type { AsyncAction } from '../app/store';
+import { toErrorRecord } from '../models/error';
+import type { FileDescription, MediumRecord } from '../models/records';
+import { readFileAsBase64 } from '../platform/fileReader';
+import { receiveMedium } from './actionTypes';
+import { refreshAuthToken } from './clientActions';
+
+/** For a content type the table does not know. */
+const FALLBACK_EXTENSION = 'bin';
+
+/** Key: owner "/" prefix UUID "." extension, so each upload gets a fresh name. */
+export function mediumKey(owner: number, prefix: string, contentType: string): string {
+  const extension = mime.getExtension(contentType) ?? FALLBACK_EXTENSION;
+  return `${owner}/${prefix}${uuidv1()}.${extension}`;
+}
+
+/** Completes with the file description and its `awsPath`; no value when a resume failed. */
+export function uploadFile(
+  _authToken: string,
+  firebaseUserObj: unknown,
+  owner: number,
+  prefix: string,
+  file: FileDescription,
+): AsyncAction<Promise<FileDescription | undefined>> {
+  return async (dispatch) => {
+    let body: Uint8Array;
+    try {
+      body = decodeBase64(await readFileAsBase64(file.path));
+    } catch (error) {
+      throw setErrorDescription(toErrorRecord(error), 'Read file failed');
+    }
+    try {
+      const awsPath = await putObject({
+        Body: body,
+        Bucket: getBucket(),
+        Key: mediumKey(owner, prefix ?? '', file.mime),
+        ServerSideEncryption: 'AES256',
+        ContentType: file.mime,
+      });
+      return { ...file, awsPath };
+    } catch (caught) {
+      const error = toErrorRecord(caught);
+      if (error.message === MISSING_CREDENTIALS_MESSAGE)
+        return dispatch(refreshCredsAndResume(firebaseUserObj, uploadFile, owner, prefix, file));
+      throw setErrorDescription(error, 'Upload file to S3 failed');
+    }
+  };
+}
+
+/** Renews the credentials, then the medium's signed address; failures leave the old one. */
+export function refreshCredsAndGetMedium(
+  firebaseUserObj: unknown,
+  medium: MediumRecord,
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      await dispatch(refreshAuthToken(firebaseUserObj));
+      dispatch(receiveMedium({ medium }));
+    } catch (error) {
+      // another refresh was running: try again once it has reported itself busy
+      if (toErrorRecord(error).message === REFRESH_IN_PROGRESS_MESSAGE)
+        return dispatch(refreshCredsAndGetMedium(firebaseUserObj, medium));
+    }
+  };
+}
+
+/** Browsers have no `Buffer`; `atob` exists in browsers, Hermes and Node alike. */
+export function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}

@@ -1,0 +1,194 @@
+import { EXPIRED_TOKEN_MESSAGE, refreshCredsAndResume } from '../api/errors';
+import { get, post } from '../api/http';
+import { putObject } from '../api/mediaStore';
+import { amplitude } from '../app/analytics';
+import type { FileDescription, MessageRecord } from '../models/records';
+import { readFileAsBase64 } from '../platform/fileReader';
+import { receiveMessage, receiveMessages } from './actionTypes';
+import { createMessage, getMessages } from './messageActions';
+import { FRESH_TOKEN, recordingDispatch } from './testDispatch';
+
+jest.mock('../api/http');
+jest.mock('../api/mediaStore', () => ({
+  MISSING_CREDENTIALS_MESSAGE: 'Missing credentials in config',
+  getBucket: () => 'crossaisle-users-dev',
+  getFile: jest.fn(),
+  putObject: jest.fn(),
+}));
+jest.mock('../platform/fileReader', () => ({ readFileAsBase64: jest.fn() }));
+jest.mock('../app/analytics', () => ({ amplitude: { logEvent: jest.fn() } }));
+jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }));
+jest.mock('../api/errors', () => require('./testDispatch').errorsWithInstantRefresh());
+
+const USER_OBJ = { uid: 'firebase-user' };
+const CLIENT = 12;
+const USER = 7;
+const sent: MessageRecord = { id: 99, author_id: CLIENT, body: 'hi', medium: null, created_at: '' };
+const picked: FileDescription = {
+  path: 'file:///pictures/cat.jpg',
+  mime: 'image/jpeg',
+  width: 512,
+  height: 384,
+  fileSize: 2048,
+};
+const KEY =
+  /^12\/messages\/direct\/7\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(readFileAsBase64).mockResolvedValue('AAEC');
+  jest.mocked(putObject).mockImplementation(async ({ Key }) => Key);
+  jest.mocked(post).mockResolvedValue(sent);
+});
+
+describe('getMessages', () => {
+  test.each([
+    ['a first page', false, undefined],
+    ['an older page', false, { start_at: 120 }],
+    ['the newer messages', true, { start_at: 140, is_new: true }],
+  ])('asks for %s and dispatches it with its kind', async (_name, isNew, query) => {
+    jest.mocked(get).mockResolvedValue([sent]);
+    const { dispatch, records } = recordingDispatch();
+    await dispatch(getMessages('token', USER_OBJ, isNew, USER, query));
+    expect(get).toHaveBeenCalledWith('token', '/messages/direct/7', query);
+    expect(records).toEqual([receiveMessages({ messages: [sent], userId: USER, isNew })]);
+  });
+
+  test('an expired token resumes with the same kind and query', async () => {
+    jest.mocked(get).mockRejectedValueOnce({ message: EXPIRED_TOKEN_MESSAGE, status: 401 });
+    jest.mocked(get).mockResolvedValueOnce([]);
+    const { dispatch } = recordingDispatch();
+    await dispatch(getMessages('token', USER_OBJ, true, USER, { start_at: 5, is_new: true }));
+    expect(jest.mocked(get).mock.calls[1]).toEqual([
+      FRESH_TOKEN,
+      '/messages/direct/7',
+      { start_at: 5, is_new: true },
+    ]);
+    expect(amplitude.logEvent).not.toHaveBeenCalled();
+  });
+
+  test('a failure is described, logged once and passed on', async () => {
+    jest.mocked(get).mockRejectedValue({ message: 'Connection not found', status: 404 });
+    const { dispatch, records } = recordingDispatch();
+    await expect(dispatch(getMessages('token', USER_OBJ, false, USER))).rejects.toMatchObject({
+      description: 'GET messages failed',
+    });
+    expect(records).toEqual([]);
+    expect(amplitude.logEvent).toHaveBeenCalledTimes(1);
+    expect(amplitude.logEvent).toHaveBeenCalledWith('Messages - Get Messages', {
+      is_successful: false,
+      error_description: 'GET messages failed',
+      error_message: 'Connection not found',
+    });
+  });
+});
+
+describe('createMessage', () => {
+  test('text alone posts the body and recipient and no medium field', async () => {
+    const { dispatch, records } = recordingDispatch();
+    await dispatch(createMessage('token', USER_OBJ, CLIENT, USER, 'hi', null));
+    expect(putObject).not.toHaveBeenCalled();
+    expect(post).toHaveBeenCalledWith('token', '/messages/direct/', { body: 'hi', user_id: USER });
+    expect(records).toEqual([receiveMessage({ message: sent, userId: USER })]);
+    expect(amplitude.logEvent).toHaveBeenCalledWith('Messages - Create Message', {
+      is_successful: true,
+      body: 'hi',
+      media: false,
+    });
+  });
+
+  test('a medium alone is uploaded under the conversation and posted with a null body', async () => {
+    const { dispatch } = recordingDispatch();
+    await dispatch(createMessage('token', USER_OBJ, CLIENT, USER, null, picked));
+    const [, path, payload] = jest.mocked(post).mock.calls[0] as [
+      string,
+      string,
+      Record<string, unknown>,
+    ];
+    expect(path).toBe('/messages/direct/');
+    expect(Object.keys(payload)).toEqual(['body', 'medium', 'user_id']);
+    expect(payload).toEqual({
+      body: null,
+      // the local path and other picker fields stay on the device
+      medium: { awsPath: expect.stringMatching(KEY), mime: 'image/jpeg', width: 512, height: 384 },
+      user_id: USER,
+    });
+    expect(amplitude.logEvent).toHaveBeenCalledWith('Messages - Create Message', {
+      is_successful: true,
+      body: null,
+      media: true,
+    });
+  });
+
+  test('an expired token runs the whole send again, the upload under a new key', async () => {
+    jest.mocked(post).mockRejectedValueOnce({ message: EXPIRED_TOKEN_MESSAGE, status: 401 });
+    const { dispatch, records } = recordingDispatch();
+    await dispatch(createMessage('token', USER_OBJ, CLIENT, USER, 'look', picked));
+    expect(refreshCredsAndResume).toHaveBeenCalledWith(
+      USER_OBJ,
+      createMessage,
+      CLIENT,
+      USER,
+      'look',
+      picked,
+    );
+    const keys = jest.mocked(putObject).mock.calls.map(([params]) => params.Key);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(jest.mocked(post).mock.calls[1][0]).toBe(FRESH_TOKEN);
+    expect(records).toHaveLength(1);
+    expect(amplitude.logEvent).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'the file cannot be read',
+      () => jest.mocked(readFileAsBase64).mockRejectedValue(new Error('ENOENT')),
+      'Read file failed',
+    ],
+    [
+      'the store refuses it',
+      () => jest.mocked(putObject).mockRejectedValue(new Error('Access Denied')),
+      'Upload file to S3 failed',
+    ],
+    // the resume after missing credentials failed quietly: posting would drop the medium
+    [
+      'the upload ends without a key',
+      () => {
+        jest.mocked(putObject).mockRejectedValue(new Error('Missing credentials in config'));
+        jest.mocked(refreshCredsAndResume).mockImplementationOnce(() => async () => undefined);
+      },
+      'Upload file to S3 failed',
+    ],
+    [
+      'the post fails',
+      () =>
+        jest
+          .mocked(post)
+          .mockRejectedValue({ message: 'Connection has been blocked', status: 400 }),
+      'POST message failed',
+    ],
+  ])(
+    'when %s the send fails with its description, logged once, nothing dispatched',
+    async (name, arrange, description) => {
+      arrange();
+      const { dispatch, records } = recordingDispatch();
+      await expect(
+        dispatch(createMessage('token', USER_OBJ, CLIENT, USER, 'caption', picked)),
+      ).rejects.toMatchObject({ description });
+      if (description !== 'POST message failed') expect(post).not.toHaveBeenCalled();
+      expect(records).toEqual([]);
+      expect(refreshCredsAndResume).toHaveBeenCalledTimes(name.endsWith('without a key') ? 1 : 0);
+      expect(amplitude.logEvent).toHaveBeenCalledTimes(1);
+      expect(amplitude.logEvent).toHaveBeenCalledWith(
+        'Messages - Create Message',
+        expect.objectContaining({
+          is_successful: false,
+          body: 'caption',
+          media: true,
+          error_description: description,
+        }),
+      );
+    },
+  );
+});
