@@ -1,0 +1,48 @@
+// The HTTP application: external plugins first, then error handling, then the routes.
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyBaseLogger } from 'fastify';
+import type { Context } from './context.ts';
+import { installErrorHandlers } from './errors.ts';
+import { connectionRoutes } from './routes/connections.ts';
+import { messageRoutes } from './routes/messages.ts';
+import { pusherAuthRoutes } from './routes/pusherAuth.ts';
+import { userRoutes } from './routes/users.ts';
+
+export async function buildApp(
+  context: Context,
+  options: { logger: FastifyBaseLogger; corsOrigins: string[] },
+) {
+  const app = Fastify({
+    loggerInstance: options.logger,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  await app.register(cors, {
+    origin: options.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Accept', 'Content-Type'],
+  });
+  // the realtime client authorizes channels with a form post
+  await app.register(formbody, { bodyLimit: 4 * 1024 });
+
+  // the app sends Content-Type application/json also on requests without a body
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, null);
+    return parseJson(request, body as string, done);
+  });
+
+  installErrorHandlers(app);
+  await app.register(
+    async (api) => {
+      await userRoutes(api, context);
+      await connectionRoutes(api, context);
+      await messageRoutes(api, context);
+      await pusherAuthRoutes(api, context);
+    },
+    { prefix: '/api' },
+  );
+  return app;
+}

@@ -1,0 +1,45 @@
+import type { Queryable } from '../db/database.ts';
+import type { UserRow } from '../records.ts';
+
+export type Party = 'REPUBLICAN' | 'DEMOCRAT';
+
+export async function findUserByUid(db: Queryable, uid: string): Promise<UserRow | undefined> {
+  const [row] = await db.query<UserRow>('SELECT * FROM users WHERE firebase_uid = $1', [uid]);
+  return row;
+}
+
+export async function findUserById(db: Queryable, id: number): Promise<UserRow | undefined> {
+  const [row] = await db.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
+  return row;
+}
+
+// undefined when a record for this identity exists already
+export async function insertUser(
+  db: Queryable,
+  user: { uid: string; phoneNumber: string | null; email: string | null; lastLogin: Date },
+): Promise<UserRow | undefined> {
+  const [row] = await db.query<UserRow>(
+    `INSERT INTO users (firebase_uid, phone_number, email, last_login) VALUES ($1, $2, $3, $4)
+     ON CONFLICT (firebase_uid) DO NOTHING RETURNING *`,
+    [user.uid, user.phoneNumber, user.email, user.lastLogin],
+  );
+  return row;
+}
+
+// the sign-in time comes from the identity provider's token, so repeated reads change nothing
+export async function recordLogin(db: Queryable, id: number, authTime: Date): Promise<UserRow> {
+  const [row] = await db.query<UserRow>(
+    'UPDATE users SET last_login = greatest(last_login, $2) WHERE id = $1 RETURNING *',
+    [id, authTime],
+  );
+  return row!;
+}
+
+// a change of party also leaves the queue
+export async function setParty(db: Queryable, id: number, party: Party): Promise<UserRow> {
+  const [row] = await db.query<UserRow>(
+    'UPDATE users SET political_party = $2, queued_at = NULL WHERE id = $1 RETURNING *',
+    [id, party],
+  );
+  return row!;
+}

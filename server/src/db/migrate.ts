@@ -1,0 +1,30 @@
+// Applies the SQL files of server/migrations in name order, each once, under an advisory
+// lock so that several processes starting together do not race.
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Database } from './database.ts';
+
+const migrationsDir = fileURLToPath(new URL('../../migrations', import.meta.url));
+const MIGRATION_LOCK = 7_340_001;
+
+export async function migrate(db: Database): Promise<void> {
+  const files = readdirSync(migrationsDir)
+    .filter((name) => name.endsWith('.sql'))
+    .sort();
+  await db.transaction(async (tx) => {
+    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await tx.query(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const done = new Set(
+      (await tx.query<{ name: string }>('SELECT name FROM schema_migrations')).map(
+        (row) => row.name,
+      ),
+    );
+    for (const name of files) {
+      if (done.has(name)) continue;
+      await tx.exec(readFileSync(`${migrationsDir}/${name}`, 'utf8'));
+      await tx.query('INSERT INTO schema_migrations (name) VALUES ($1)', [name]);
+    }
+  });
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { endConnection, findConnection, listPartners } from '../data/connections.ts';
+import { HttpError, MESSAGES } from '../errors.ts';
+import { messageRecord, ownUserRecord, partnerRecord } from '../records.ts';
+import { pairOrQueue } from '../services/pairing.ts';
+import { USER_ID_PARAMS } from './params.ts';
+
+export async function connectionRoutes(app: FastifyInstance, { db, guards, notifier }: Context) {
+  app.get('/connections', async (request) => {
+    const { user } = await guards.requester(request);
+    const partners = await listPartners(db, user.id);
+    return partners.map((row) => partnerRecord(row, row.peek ? messageRecord(row.peek) : null));
+  });
+
+  app.post('/connections', async (request) => {
+    const { user } = await guards.requester(request);
+    if (!user.political_party) throw new HttpError(400, 'Choose a party before joining the queue');
+    const result = await pairOrQueue(db, user.id);
+    if (!result.paired) return ownUserRecord(result.requester);
+    const { requester, partner } = result;
+    notifier.publishToUser(partner.id, 'receive-connection', {
+      client: partnerRecord(requester),
+      user_id: partner.id,
+    });
+    notifier.push(partner.id, 'receive-connection', requester.id);
+    return partnerRecord(partner);
+  });
+
+  app.delete<{ Params: { userId: number } }>(
+    '/connections/:userId',
+    { schema: { params: USER_ID_PARAMS } },
+    async (request) => {
+      const { user } = await guards.requester(request);
+      const { userId } = request.params;
+      const connection = await findConnection(db, user.id, userId);
+      if (!connection) throw new HttpError(404, MESSAGES.connectionNotFound);
+      // leaving twice is no error: the other side may have left first
+      if (!connection.ended_at) {
+        await endConnection(db, connection.id, user.id);
+        notifier.publishToUser(userId, 'block-connection', { client_id: user.id });
+      }
+      return {};
+    },
+  );
+}

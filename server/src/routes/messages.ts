@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { findConnection } from '../data/connections.ts';
+import { listMessages, type NewMedium } from '../data/messages.ts';
+import { HttpError, MESSAGES } from '../errors.ts';
+import { messageRecord } from '../records.ts';
+import { sendMessage } from '../services/messaging.ts';
+import { ID_SCHEMA, USER_ID_PARAMS } from './params.ts';
+
+interface CreateBody {
+  body: string | null;
+  medium?: (NewMedium & Record<string, unknown>) | null;
+  user_id: number;
+}
+
+const CREATE_SCHEMA = {
+  type: 'object',
+  required: ['user_id'],
+  properties: {
+    body: { type: ['string', 'null'] },
+    medium: {
+      type: ['object', 'null'],
+      required: ['awsPath', 'mime', 'width', 'height'],
+      properties: {
+        awsPath: { type: 'string', maxLength: 512 },
+        mime: { type: 'string', pattern: '^(image|video)/[A-Za-z0-9.+-]{1,100}$' },
+        width: { type: 'number', exclusiveMinimum: 0, maximum: 100_000 },
+        height: { type: 'number', exclusiveMinimum: 0, maximum: 100_000 },
+      },
+    },
+    user_id: ID_SCHEMA,
+  },
+} as const;
+
+export async function messageRoutes(app: FastifyInstance, { db, guards, notifier }: Context) {
+  app.get<{ Params: { userId: number }; Querystring: { start_at?: number; is_new?: boolean } }>(
+    '/messages/direct/:userId',
+    {
+      schema: {
+        params: USER_ID_PARAMS,
+        querystring: {
+          type: 'object',
+          properties: { start_at: ID_SCHEMA, is_new: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const { user } = await guards.requester(request);
+      const { start_at: startAt, is_new: isNew } = request.query;
+      if (isNew && startAt === undefined) throw new HttpError(400, 'is_new needs start_at');
+      // only the two members read a conversation, also after one of them left
+      const connection = await findConnection(db, user.id, request.params.userId);
+      if (!connection) throw new HttpError(404, MESSAGES.connectionNotFound);
+      const rows = await listMessages(db, connection.id, { startAt, isNew });
+      return rows.map(messageRecord);
+    },
+  );
+
+  app.post<{ Body: CreateBody }>(
+    '/messages/direct/',
+    { schema: { body: CREATE_SCHEMA } },
+    async (request) => {
+      const { user } = await guards.requester(request);
+      const { body, medium, user_id: recipientId } = request.body;
+      return sendMessage({ db, notifier }, user.id, recipientId, body ?? null, medium ?? undefined);
+    },
+  );
+}

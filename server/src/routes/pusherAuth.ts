@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { findConnection } from '../data/connections.ts';
+import { HttpError } from '../errors.ts';
+
+const CONVERSATION_CHANNEL = /^private-convo-([1-9]\d{0,9})-([1-9]\d{0,9})$/;
+
+export async function pusherAuthRoutes(app: FastifyInstance, { db, guards, notifier }: Context) {
+  app.post<{ Body: { socket_id: string; channel_name: string } }>(
+    '/pusher/auth',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['socket_id', 'channel_name'],
+          properties: {
+            socket_id: { type: 'string', pattern: '^\\d{1,20}\\.\\d{1,20}$' },
+            channel_name: { type: 'string', maxLength: 164 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user } = await guards.requester(request);
+      const { socket_id: socketId, channel_name: channel } = request.body;
+      if (!(await mayJoin(user.id, channel))) {
+        throw new HttpError(403, 'Not allowed to join this channel');
+      }
+      return notifier.pusher.authorizeChannel(socketId, channel);
+    },
+  );
+
+  // the own channel, or the conversation channel of a current connection the user is in
+  async function mayJoin(userId: number, channel: string): Promise<boolean> {
+    if (channel === `private-${userId}`) return true;
+    const match = CONVERSATION_CHANNEL.exec(channel);
+    if (!match) return false;
+    const [low, high] = [Number(match[1]), Number(match[2])];
+    if (low >= high || (userId !== low && userId !== high)) return false;
+    const connection = await findConnection(db, low, high);
+    return connection !== undefined && connection.ended_at === null;
+  }
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { insertUser, type Party, recordLogin, setParty } from '../data/users.ts';
+import { HttpError } from '../errors.ts';
+import { ownUserRecord } from '../records.ts';
+
+const nullableText = { type: ['string', 'null'], maxLength: 320 };
+
+export async function userRoutes(app: FastifyInstance, { db, guards }: Context) {
+  // a banned user still reads its own record, so the app can show why it stops
+  app.get('/users', async (request) => {
+    const { user, identity } = await guards.requester(request, { allowBanned: true });
+    return ownUserRecord(await recordLogin(db, user.id, identity.authTime));
+  });
+
+  app.post<{ Body: { phone_number?: string | null; email?: string | null } | null }>(
+    '/users',
+    {
+      schema: {
+        body: {
+          type: ['object', 'null'],
+          properties: { phone_number: nullableText, email: nullableText },
+        },
+      },
+    },
+    async (request, reply) => {
+      const identity = await guards.identity(request);
+      const body = request.body ?? {};
+      // the identity is the token's; the body may only confirm it
+      for (const [field, verified] of [
+        ['phone_number', identity.phoneNumber],
+        ['email', identity.email],
+      ] as const) {
+        if (body[field] !== undefined && (body[field] ?? null) !== verified) {
+          throw new HttpError(400, `${field} does not match the signed-in account`);
+        }
+      }
+      const user = await insertUser(db, {
+        uid: identity.uid,
+        phoneNumber: identity.phoneNumber,
+        email: identity.email,
+        lastLogin: identity.authTime,
+      });
+      if (!user) throw new HttpError(409, 'User already exists');
+      return reply.code(201).send(ownUserRecord(user));
+    },
+  );
+
+  app.put<{ Body: { political_party: Party; queued_at?: null } }>(
+    '/users',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['political_party'],
+          properties: {
+            political_party: { type: 'string', enum: ['REPUBLICAN', 'DEMOCRAT'] },
+            // only leaving the queue is allowed: a chosen time would jump the queue
+            queued_at: { type: 'null' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user } = await guards.requester(request);
+      return ownUserRecord(await setParty(db, user.id, request.body.political_party));
+    },
+  );
+}

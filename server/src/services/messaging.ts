@@ -1,0 +1,56 @@
+// Sending a direct message: checks, one transaction, then the realtime event and push.
+import { findConnection } from '../data/connections.ts';
+import { insertMessage, type NewMedium } from '../data/messages.ts';
+import type { Database } from '../db/database.ts';
+import { HttpError, MESSAGES } from '../errors.ts';
+import type { Notifier } from '../notify.ts';
+import { type MessageRecord, messageRecord } from '../records.ts';
+
+// the realtime service takes at most 10 KB of event data; the record around the text
+// stays well under the 2 KB left over
+const MAX_BODY_BYTES = 8 * 1024;
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)*$/;
+
+// a medium must lie in the sender's folder for this recipient, never elsewhere in the bucket
+export function isOwnMediumPath(awsPath: string, senderId: number, recipientId: number): boolean {
+  const prefix = `${senderId}/messages/direct/${recipientId}/`;
+  return awsPath.startsWith(prefix) && FILE_NAME.test(awsPath.slice(prefix.length));
+}
+
+export async function sendMessage(
+  { db, notifier }: { db: Database; notifier: Notifier },
+  senderId: number,
+  recipientId: number,
+  body: string | null,
+  medium: NewMedium | undefined,
+): Promise<MessageRecord> {
+  if ((body === null || body === '') && !medium) {
+    throw new HttpError(400, 'A message needs a body or a medium');
+  }
+  if (body !== null && Buffer.byteLength(JSON.stringify(body)) > MAX_BODY_BYTES) {
+    throw new HttpError(413, 'Message is too long');
+  }
+  if (medium && !isOwnMediumPath(medium.awsPath, senderId, recipientId)) {
+    throw new HttpError(400, "medium.awsPath must lie in the sender's folder for this recipient");
+  }
+  const row = await db.transaction(async (tx) => {
+    const connection = await findConnection(tx, senderId, recipientId, { lock: true });
+    if (!connection) throw new HttpError(404, MESSAGES.connectionNotFound);
+    if (connection.ended_at) throw new HttpError(403, MESSAGES.connectionBlocked);
+    return insertMessage(tx, {
+      connectionId: connection.id,
+      authorId: senderId,
+      body,
+      medium: medium && {
+        awsPath: medium.awsPath,
+        mime: medium.mime,
+        width: medium.width,
+        height: medium.height,
+      },
+    });
+  });
+  const message = messageRecord(row);
+  notifier.publishToUser(recipientId, 'receive-message', { client_id: senderId, message });
+  notifier.push(recipientId, 'receive-message', senderId);
+  return message;
+}

@@ -1,0 +1,137 @@
+// Settings come from environment variables; in DEV every missing one falls back to the
+// shared local settings of the stand-ins (config/local.json), so `npm start` needs none.
+//
+//   SERVER_ENV                  DEV (default) | TEST | PRODUCTION
+//   HOST, PORT                  listen address (127.0.0.1, 3000)
+//   DATABASE_URL                PostgreSQL server; unset: embedded PGlite in DATA_DIR
+//   DATA_DIR                    PGlite data folder (server/.data)
+//   FIREBASE_PROJECT_ID         identity provider project whose ID tokens are accepted
+//   FIREBASE_AUTH_EMULATOR_HOST auth emulator host:port (DEV only: its tokens are unsigned)
+//   MAX_TOKEN_AGE_SECONDS       optional: tokens issued longer ago are answered as expired
+//   REALTIME_APP_ID, REALTIME_KEY, REALTIME_SECRET, REALTIME_HOST, REALTIME_PORT,
+//   REALTIME_USE_TLS (true|false), REALTIME_CLUSTER (hosted service only)
+//   PUSH_ENDPOINT, PUSH_APP_ID, PUSH_API_KEY
+//   CORS_ORIGINS                comma-separated origins of the web build
+//   LOG_LEVEL                   pino level (info)
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export type ServerEnv = 'DEV' | 'TEST' | 'PRODUCTION';
+
+export interface Settings {
+  env: ServerEnv;
+  host: string;
+  port: number;
+  databaseUrl: string | undefined;
+  dataDir: string;
+  firebaseProjectId: string;
+  authEmulatorHost: string | undefined;
+  maxTokenAgeSeconds: number | undefined;
+  realtime: {
+    appId: string;
+    key: string;
+    secret: string;
+    host: string | undefined;
+    port: number | undefined;
+    useTLS: boolean;
+    cluster: string | undefined;
+  };
+  push: { endpoint: string; appId: string; apiKey: string };
+  corsOrigins: string[];
+  logLevel: string;
+}
+
+export type SettingsOverrides = Partial<Omit<Settings, 'realtime' | 'push'>> & {
+  realtime?: Partial<Settings['realtime']>;
+  push?: Partial<Settings['push']>;
+};
+
+interface LocalConfig {
+  firebase: { projectId: string; authEmulatorHost: string };
+  realtime: { host: string; port: number; appId: string; key: string; secret: string };
+  push: { endpoint: string; appId: string; apiKey: string };
+  server: { port: number };
+  app: { origin: string };
+}
+
+const localConfigPath = fileURLToPath(new URL('../../config/local.json', import.meta.url));
+const defaultDataDir = fileURLToPath(new URL('../.data', import.meta.url));
+
+function readLocalConfig(): LocalConfig {
+  return JSON.parse(readFileSync(localConfigPath, 'utf8')) as LocalConfig;
+}
+
+function parseEnv(value: string | undefined): ServerEnv {
+  const env = value ?? 'DEV';
+  if (env !== 'DEV' && env !== 'TEST' && env !== 'PRODUCTION') {
+    throw new Error(`SERVER_ENV must be DEV, TEST or PRODUCTION, not ${env}`);
+  }
+  return env;
+}
+
+function parseInteger(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
+  return Number(value);
+}
+
+function required(name: string, value: string | undefined): string {
+  if (value === undefined || value === '') throw new Error(`${name} must be set`);
+  return value;
+}
+
+// Reads the environment; DEV fills the gaps from the local stand-ins' settings.
+export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings {
+  const env = parseEnv(source.SERVER_ENV);
+  const local = env === 'DEV' ? readLocalConfig() : undefined;
+  const get = (name: string, fallback?: string | number) =>
+    source[name] ?? (fallback === undefined ? undefined : String(fallback));
+  const realtimeHost = get('REALTIME_HOST', local?.realtime.host);
+  return {
+    env,
+    host: get('HOST', '127.0.0.1')!,
+    port: parseInteger('PORT', get('PORT', local?.server.port ?? 3000)) ?? 3000,
+    databaseUrl: get('DATABASE_URL') || undefined,
+    dataDir: get('DATA_DIR', defaultDataDir)!,
+    firebaseProjectId: required(
+      'FIREBASE_PROJECT_ID',
+      get('FIREBASE_PROJECT_ID', local?.firebase.projectId),
+    ),
+    authEmulatorHost:
+      get('FIREBASE_AUTH_EMULATOR_HOST', local?.firebase.authEmulatorHost) || undefined,
+    maxTokenAgeSeconds: parseInteger('MAX_TOKEN_AGE_SECONDS', get('MAX_TOKEN_AGE_SECONDS')),
+    realtime: {
+      appId: required('REALTIME_APP_ID', get('REALTIME_APP_ID', local?.realtime.appId)),
+      key: required('REALTIME_KEY', get('REALTIME_KEY', local?.realtime.key)),
+      secret: required('REALTIME_SECRET', get('REALTIME_SECRET', local?.realtime.secret)),
+      host: realtimeHost || undefined,
+      port: parseInteger('REALTIME_PORT', get('REALTIME_PORT', local?.realtime.port)),
+      useTLS: (get('REALTIME_USE_TLS', local ? 'false' : 'true') ?? 'true') === 'true',
+      cluster: get('REALTIME_CLUSTER') || undefined,
+    },
+    push: {
+      endpoint: required('PUSH_ENDPOINT', get('PUSH_ENDPOINT', local?.push.endpoint)),
+      appId: required('PUSH_APP_ID', get('PUSH_APP_ID', local?.push.appId)),
+      apiKey: required('PUSH_API_KEY', get('PUSH_API_KEY', local?.push.apiKey)),
+    },
+    corsOrigins: (get('CORS_ORIGINS', local?.app.origin) ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    logLevel: get('LOG_LEVEL', 'info')!,
+  };
+}
+
+export function mergeSettings(base: Settings, overrides: SettingsOverrides = {}): Settings {
+  const settings: Settings = {
+    ...base,
+    ...overrides,
+    realtime: { ...base.realtime, ...overrides.realtime },
+    push: { ...base.push, ...overrides.push },
+  };
+  // emulator tokens carry no signature: accepting them outside DEV would let anyone sign in
+  if (settings.authEmulatorHost && settings.env !== 'DEV') {
+    throw new Error('FIREBASE_AUTH_EMULATOR_HOST is only allowed when SERVER_ENV is DEV');
+  }
+  return settings;
+}
