@@ -9,6 +9,9 @@ jest.mock('./src/platform/analytics', () => ({
   }),
 }));
 
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+require('react-native-gesture-handler/jestSetup');

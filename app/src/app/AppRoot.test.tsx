@@ -1,0 +1,96 @@
+import { render } from '@testing-library/react-native';
+import { AppState } from 'react-native';
+import { addBackListener, exitApp } from '../platform/backButton';
+import { AppRoot } from './AppRoot';
+import { amplitude } from './analytics';
+import { router } from './router';
+
+jest.mock('../platform/backButton', () => ({
+  addBackListener: jest.fn(() => jest.fn()),
+  exitApp: jest.fn(),
+  setStackDepth: jest.fn(),
+}));
+
+// the screens are other modules' business; one plain scene stands for the table
+jest.mock('./scenes', () => ({
+  INITIAL_SCENE: 'LoadingScreen',
+  renderScenes: () => {
+    const { Stack } = jest.requireActual('./StoreLinkedRouter');
+    const { Text } = jest.requireActual('react-native');
+    return <Stack.Screen name="LoadingScreen" component={() => <Text>start-up scene</Text>} />;
+  },
+}));
+
+const logged = () => (amplitude.logEvent as jest.Mock).mock.calls;
+
+describe('AppRoot', () => {
+  it('logs "App - Open App" once, without properties, when created', async () => {
+    const screen = render(<AppRoot />);
+    expect(await screen.findByText('start-up scene')).toBeTruthy();
+    expect(logged()).toEqual([['App - Open App']]);
+  });
+
+  it('subscribes to the back button and the application state while mounted', () => {
+    const removeBack = jest.fn();
+    (addBackListener as jest.Mock).mockReturnValueOnce(removeBack);
+    const appStateSpy = jest.spyOn(AppState, 'addEventListener');
+    const screen = render(<AppRoot />);
+    expect(addBackListener).toHaveBeenCalledTimes(1);
+    expect(appStateSpy).toHaveBeenCalledWith('change', expect.any(Function));
+    const subscription = appStateSpy.mock.results[0].value;
+    screen.unmount();
+    expect(removeBack).toHaveBeenCalled();
+    expect(subscription.remove).toHaveBeenCalled();
+  });
+});
+
+describe('_onBackPress', () => {
+  it.each([
+    ['LoginScreen', 'exit'],
+    ['ChoosePartyScreenLogin', 'exit'],
+    ['LoadingScreen', 'exit'],
+    ['WelcomeScreen', 'exit'],
+    // scenes lie below home, but back on home still leaves
+    ['HomeScreen', 'exit'],
+    ['_HomeScreen', 'exit'],
+    ['ChoosePartyScreen', 'pop'],
+    ['ConfirmCodeScreen', 'pop'],
+    ['MenuScreen', 'pop'],
+    ['MessagesScreen', 'pop'],
+    ['DebugLoginScreen', 'pop'],
+  ])('on %s: %s', (sceneKey, expected) => {
+    jest.spyOn(router, 'currentSceneKey').mockReturnValue(sceneKey);
+    const pop = jest.spyOn(router, 'pop').mockImplementation(() => undefined);
+    const consumed = new AppRoot({})._onBackPress();
+    expect(consumed).toBe(expected === 'pop');
+    expect(pop).toHaveBeenCalledTimes(expected === 'pop' ? 1 : 0);
+    expect(exitApp).toHaveBeenCalledTimes(expected === 'exit' ? 1 : 0);
+  });
+});
+
+describe('_handleAppStateChange', () => {
+  it.each([
+    [
+      ['background', 'active'],
+      ['App - Minimize App', 'App - Focus App'],
+    ],
+    [
+      ['inactive', 'active'],
+      ['App - Minimize App', 'App - Focus App'],
+    ],
+    [['background'], ['App - Minimize App']],
+    [['inactive'], ['App - Minimize App']],
+    [['inactive', 'background'], ['App - Minimize App']],
+    [['active'], []],
+    [
+      ['background', 'background', 'active', 'active'],
+      ['App - Minimize App', 'App - Focus App'],
+    ],
+    // a change inside the app's own states is no event
+    [['background', 'inactive'], ['App - Minimize App']],
+  ])('from active through %p logs %p', (states, events) => {
+    const root = new AppRoot({});
+    for (const state of states) root._handleAppStateChange(state as never);
+    expect(logged().map(([name]) => name)).toEqual(['App - Open App', ...events]);
+  });
+});
