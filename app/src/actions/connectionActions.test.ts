@@ -6,7 +6,6 @@ import { deleteConnection, getConnections, requestConnection } from './connectio
 import { FRESH_TOKEN, recordingDispatch } from './testDispatch';
 
 jest.mock('../api/http');
-jest.mock('../app/analytics', () => ({ amplitude: { logEvent: jest.fn() } }));
 jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }));
 jest.mock('../api/errors', () => require('./testDispatch').errorsWithInstantRefresh());
 

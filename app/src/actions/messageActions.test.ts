@@ -9,14 +9,8 @@ import { createMessage, getMessages } from './messageActions';
 import { FRESH_TOKEN, recordingDispatch } from './testDispatch';
 
 jest.mock('../api/http');
-jest.mock('../api/mediaStore', () => ({
-  MISSING_CREDENTIALS_MESSAGE: 'Missing credentials in config',
-  getBucket: () => 'crossaisle-users-dev',
-  getFile: jest.fn(),
-  putObject: jest.fn(),
-}));
+jest.mock('../api/mediaStore', () => require('./testDispatch').fakeMediaStore());
 jest.mock('../platform/fileReader', () => ({ readFileAsBase64: jest.fn() }));
-jest.mock('../app/analytics', () => ({ amplitude: { logEvent: jest.fn() } }));
 jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }));
 jest.mock('../api/errors', () => require('./testDispatch').errorsWithInstantRefresh());
 

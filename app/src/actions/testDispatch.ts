@@ -1,5 +1,6 @@
 // Test support for the actions: a dispatch that runs asynchronous actions and records the
-// plain records, and a credential refresh that hands back a fresh token at once.
+// plain records, a credential refresh that hands back a fresh token at once, and a media
+// store without the object store's SDK behind it.
 import type { Action } from './actionTypes';
 
 export const FRESH_TOKEN = 'fresh-token';
@@ -24,5 +25,15 @@ export function errorsWithInstantRefresh() {
         (dispatch: (a: unknown) => unknown) =>
           dispatch(action(FRESH_TOKEN, user, ...args)),
     ),
+  };
+}
+
+/** A module factory for `jest.mock('../api/mediaStore', ...)`: every upload stored as asked. */
+export function fakeMediaStore() {
+  return {
+    MISSING_CREDENTIALS_MESSAGE: 'Missing credentials in config',
+    getBucket: () => 'crossaisle-users-dev',
+    getFile: jest.fn(),
+    putObject: jest.fn(),
   };
 }
