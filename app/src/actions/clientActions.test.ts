@@ -1,0 +1,394 @@
+import { EXPIRED_TOKEN_MESSAGE, REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
+import { get, post, put } from '../api/http';
+import { clearMediaStoreCredentials } from '../api/mediaStore';
+import { setPusherClient } from '../api/realtime';
+import { amplitude } from '../app/analytics';
+import { LOGIN_PROVIDER_KEY } from '../app/settings';
+import { type AsyncAction, createAppStore } from '../app/store';
+import { type AppError, createError } from '../models/error';
+import type { UserRecord } from '../models/records';
+import { createFederatedCredentials } from '../platform/credentials';
+import {
+  createUserWithEmail,
+  type IdentityUser,
+  requestPhoneCode,
+  signInWithEmail,
+} from '../platform/identity';
+import { NO_USER_RECORD_MESSAGE } from '../platform/identityMessages';
+import { setTag } from '../platform/push';
+import {
+  debugSignIn,
+  editParty,
+  getConfirmationCode,
+  loginClient,
+  refreshAuthToken,
+  verifyConfirmationCode,
+} from './clientActions';
+
+jest.mock('../api/http', () => ({
+  ...jest.requireActual('../api/http'),
+  get: jest.fn(),
+  post: jest.fn(),
+  put: jest.fn(),
+}));
+jest.mock('../api/realtime', () => ({ setPusherClient: jest.fn(() => () => undefined) }));
+jest.mock('../platform/push', () => ({ setTag: jest.fn() }));
+jest.mock('../platform/identity', () => ({
+  requestPhoneCode: jest.fn(),
+  signInWithEmail: jest.fn(),
+  createUserWithEmail: jest.fn(),
+}));
+jest.mock('../platform/credentials', () => ({ createFederatedCredentials: jest.fn() }));
+jest.mock('../platform/objectStore', () => ({
+  createObjectStoreClient: jest.fn(() => ({ putObject: jest.fn() })),
+  bucketBaseUrl: jest.fn(),
+  MISSING_CREDENTIALS_MESSAGE: 'Missing credentials in config',
+}));
+
+const logEvent = amplitude.logEvent as jest.Mock;
+const getMock = get as jest.Mock;
+const postMock = post as jest.Mock;
+const putMock = put as jest.Mock;
+const credentialsMock = createFederatedCredentials as jest.Mock;
+
+const RECORD: UserRecord = {
+  id: 5,
+  phone_number: '+15555550123',
+  email: null,
+  firebase_uid: 'uid-5',
+  last_login: '2026-12-22T20:00:00.000Z',
+  created_at: '2026-12-01T10:00:07.000Z',
+};
+
+/** The identity provider's user: forced tokens count up, the cached one is the last. */
+function identityUser(failForced?: Error): IdentityUser & { getIdToken: jest.Mock } {
+  let issued = 0;
+  return {
+    uid: 'uid-5',
+    phoneNumber: '+15555550123',
+    email: null,
+    getIdToken: jest.fn(async (force?: boolean) => {
+      if (force && failForced) throw failForced;
+      if (force) issued += 1;
+      return `token-${issued}`;
+    }),
+  };
+}
+
+/** Federated credentials whose fetch succeeds (or fails) and which then stay fresh. */
+function credentialsThat(fetchFails?: Error) {
+  credentialsMock.mockImplementation(() => {
+    let fresh = false;
+    return {
+      refresh: jest.fn(async () => {
+        if (fetchFails) throw fetchFails;
+        fresh = true;
+        return { accessKeyId: 'A', secretAccessKey: 'S' };
+      }),
+      current: () => (fresh ? { accessKeyId: 'A', secretAccessKey: 'S' } : null),
+      needsRenewing: () => !fresh,
+    };
+  });
+}
+
+function loginEvents() {
+  return logEvent.mock.calls.filter(([name]) => name === 'Onboarding - Log In').map(([, p]) => p);
+}
+
+beforeEach(() => {
+  clearMediaStoreCredentials();
+  credentialsThat();
+});
+
+describe('refreshAuthToken', () => {
+  test('forced: stores the token and sets up credentials with the login map', async () => {
+    const store = createAppStore();
+    const user = identityUser();
+    await expect(store.dispatch(refreshAuthToken(user))).resolves.toBe('token-1');
+    expect(user.getIdToken).toHaveBeenCalledWith(true);
+    expect(store.getState().client.authToken).toBe('token-1');
+    expect(credentialsMock).toHaveBeenCalledWith(
+      expect.objectContaining({
+        region: 'us-east-1',
+        identityPoolId: expect.stringMatching(/^us-east-1:[0-9a-f-]{36}$/),
+        logins: { [LOGIN_PROVIDER_KEY]: 'token-1' },
+      }),
+    );
+  });
+
+  test('quick: with fresh credentials the cached token comes back and nothing is stored', async () => {
+    const store = createAppStore();
+    const user = identityUser();
+    await store.dispatch(refreshAuthToken(user));
+    const dispatched = jest.spyOn(store, 'dispatch');
+    user.getIdToken.mockClear();
+    await expect(store.dispatch(refreshAuthToken(user))).resolves.toBe('token-1');
+    expect(user.getIdToken).toHaveBeenCalledWith(false);
+    expect(dispatched).toHaveBeenCalledTimes(1); // only the call itself
+    expect(credentialsMock).toHaveBeenCalledTimes(1);
+  });
+
+  test('the force option skips the quick path', async () => {
+    const store = createAppStore();
+    const user = identityUser();
+    await store.dispatch(refreshAuthToken(user));
+    await expect(store.dispatch(refreshAuthToken(user, { force: true }))).resolves.toBe('token-2');
+  });
+
+  test('wait: a second forced refresh fails after 1000 ms with no description', async () => {
+    jest.useFakeTimers();
+    try {
+      const store = createAppStore();
+      const user = identityUser();
+      const first = store.dispatch(refreshAuthToken(user));
+      const second = store.dispatch(refreshAuthToken(user)).catch((e: unknown) => e);
+      let settled = false;
+      void second.then(() => {
+        settled = true;
+      });
+      await jest.advanceTimersByTimeAsync(999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      const error = (await second) as Error & { description?: string };
+      expect(error.message).toBe(REFRESH_IN_PROGRESS_MESSAGE);
+      expect(error.description).toBeUndefined();
+      await expect(first).resolves.toBe('token-1');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    [
+      'the forced token request',
+      () => identityUser(new Error('network')),
+      undefined,
+      'Firebase getIdToken failed',
+      '',
+    ],
+    [
+      'the credentials fetch',
+      () => identityUser(),
+      new Error('NotAuthorized'),
+      'Configure AWS failed',
+      'token-1',
+    ],
+  ])(
+    'a failing %s is labelled and the next call forces again',
+    async (_name, makeUser, fetchFails, description, stored) => {
+      credentialsThat(fetchFails);
+      const store = createAppStore();
+      const user = makeUser();
+      await expect(store.dispatch(refreshAuthToken(user))).rejects.toMatchObject({ description });
+      expect(store.getState().client.authToken).toBe(stored);
+      user.getIdToken.mockClear();
+      await store.dispatch(refreshAuthToken(user)).catch(() => undefined);
+      // the flag was cleared and the credentials count as needing renewal
+      expect(user.getIdToken).toHaveBeenCalledWith(true);
+    },
+  );
+});
+
+describe('loginClient', () => {
+  test('a new phone number: GET finds no user, POST creates it, and the client is set up', async () => {
+    getMock.mockRejectedValueOnce(createError('Requester not found', { status: 404 }));
+    postMock.mockResolvedValueOnce(RECORD);
+    const store = createAppStore();
+    const user = identityUser();
+    await store.dispatch(loginClient(user));
+
+    expect(postMock).toHaveBeenCalledWith('token-1', '/users', {
+      phone_number: '+15555550123',
+      email: null,
+    });
+    expect(loginEvents()).toEqual([{ is_successful: true, is_new_user: true }]);
+    expect(amplitude.setUserId).toHaveBeenCalledWith(5);
+    expect(amplitude.setUserProperties).toHaveBeenCalledWith({
+      database_id: 5,
+      phone_number: RECORD.phone_number,
+      email: null,
+      firebase_uid: 'uid-5',
+      last_login: RECORD.last_login,
+      created_at: RECORD.created_at,
+    });
+    expect(setTag).toHaveBeenCalledWith('user_id', '5');
+    expect(setPusherClient).toHaveBeenCalledWith('token-1', 5, expect.any(Function));
+    expect(store.getState().client).toEqual({ firebaseUserObj: user, authToken: 'token-1', id: 5 });
+  });
+
+  test('a returning user takes the GET path only', async () => {
+    getMock.mockResolvedValueOnce(RECORD);
+    const store = createAppStore();
+    await store.dispatch(loginClient(identityUser()));
+    expect(postMock).not.toHaveBeenCalled();
+    expect(loginEvents()).toEqual([{ is_successful: true, is_new_user: false }]);
+  });
+
+  const failure = (description: string, message: string) => ({
+    is_successful: false,
+    phone_number: '+15555550123',
+    email: null,
+    error_description: description,
+    error_message: message,
+  });
+
+  test.each([
+    [
+      'the forced token request',
+      () => identityUser(new Error('token refused')),
+      () => undefined,
+      [failure('Firebase getIdToken failed', 'token refused')],
+      '',
+    ],
+    [
+      'the credentials fetch',
+      identityUser,
+      () => credentialsThat(new Error('NotAuthorized')),
+      [failure('Configure AWS failed', 'NotAuthorized')],
+      'token-1',
+    ],
+    [
+      'GET "/users" (logged twice)',
+      identityUser,
+      () => getMock.mockRejectedValueOnce(createError('Internal', { status: 500 })),
+      [failure('GET user failed', 'Internal'), failure('GET user failed', 'Internal')],
+      'token-1',
+    ],
+    [
+      'POST "/users" (logged twice)',
+      identityUser,
+      () => {
+        getMock.mockRejectedValueOnce(createError('Requester not found', { status: 404 }));
+        postMock.mockRejectedValueOnce(createError('Invalid body', { status: 400 }));
+      },
+      [failure('POST user failed', 'Invalid body'), failure('POST user failed', 'Invalid body')],
+      'token-1',
+    ],
+  ])('failing at %s', async (_name, makeUser, arrange, events, authToken) => {
+    arrange();
+    const store = createAppStore();
+    const user = makeUser();
+    await expect(store.dispatch(loginClient(user))).rejects.toBeInstanceOf(Error);
+    expect(loginEvents()).toEqual(events);
+    expect(store.getState().client).toEqual({ firebaseUserObj: user, authToken, id: null });
+    expect(setTag).not.toHaveBeenCalled();
+    expect(setPusherClient).not.toHaveBeenCalled();
+    expect(amplitude.setUserId).not.toHaveBeenCalled();
+  });
+});
+
+describe('editParty', () => {
+  test('saves the party, leaving the queue, and stores the answer', async () => {
+    putMock.mockResolvedValueOnce({ ...RECORD, political_party: 'DEMOCRAT' });
+    const store = createAppStore();
+    await store.dispatch(editParty('T', identityUser(), 'DEMOCRAT'));
+    expect(putMock).toHaveBeenCalledWith('T', '/users', {
+      political_party: 'DEMOCRAT',
+      queued_at: null,
+    });
+    expect(logEvent).toHaveBeenCalledWith('Onboarding - Edit Party', {
+      is_successful: true,
+      political_party: 'DEMOCRAT',
+    });
+    expect(amplitude.setUserProperties).toHaveBeenCalledWith({ political_party: 'DEMOCRAT' });
+    expect(store.getState().client.id).toBe(5);
+  });
+
+  test('an expired token is refreshed and the change sent again with the new token', async () => {
+    putMock
+      .mockRejectedValueOnce(createError(EXPIRED_TOKEN_MESSAGE, { status: 401 }))
+      .mockResolvedValueOnce(RECORD);
+    const store = createAppStore();
+    await expect(
+      store.dispatch(editParty('OLD', identityUser(), 'REPUBLICAN')),
+    ).resolves.toBeUndefined();
+    expect(putMock.mock.calls.map(([token]) => token)).toEqual(['OLD', 'token-1']);
+    expect(logEvent.mock.calls.map(([name]) => name)).toEqual(['Onboarding - Edit Party']);
+    expect(store.getState().client).toMatchObject({ authToken: 'token-1', id: 5 });
+  });
+
+  test('another failure is labelled and logged with the party', async () => {
+    putMock.mockRejectedValueOnce(createError('Bad party', { status: 400 }));
+    const store = createAppStore();
+    await expect(store.dispatch(editParty('T', identityUser(), 'DEMOCRAT'))).rejects.toMatchObject({
+      description: 'PUT user for party failed',
+    });
+    expect(logEvent).toHaveBeenCalledWith('Onboarding - Edit Party', {
+      is_successful: false,
+      political_party: 'DEMOCRAT',
+      error_description: 'PUT user for party failed',
+      error_message: 'Bad party',
+    });
+  });
+});
+
+describe('phone sign-in', () => {
+  test('a sent code resolves with the pending confirmation and records the number', async () => {
+    const pending = { confirm: jest.fn(async () => undefined) };
+    (requestPhoneCode as jest.Mock).mockResolvedValueOnce(pending);
+    const store = createAppStore();
+    await expect(store.dispatch(getConfirmationCode('+15555550123'))).resolves.toBe(pending);
+    expect(logEvent).toHaveBeenCalledWith('Onboarding - Sign In With Phone Number', {
+      is_successful: true,
+    });
+    expect(amplitude.setUserProperties).toHaveBeenCalledWith({ phone_number: '+15555550123' });
+    await store.dispatch(verifyConfirmationCode(pending, '123456'));
+    expect(pending.confirm).toHaveBeenCalledWith('123456');
+    expect(logEvent).toHaveBeenLastCalledWith('Onboarding - Verify Confirmation Code', {
+      is_successful: true,
+    });
+  });
+
+  test.each([
+    [
+      'requesting a code',
+      () => {
+        (requestPhoneCode as jest.Mock).mockRejectedValueOnce(new Error('invalid number'));
+        return getConfirmationCode('+1');
+      },
+      'Onboarding - Sign In With Phone Number',
+      'Firebase phone sign-in failed',
+    ],
+    [
+      'confirming a code',
+      () =>
+        verifyConfirmationCode(
+          { confirm: async () => Promise.reject(new Error('bad code')) },
+          '000000',
+        ),
+      'Onboarding - Verify Confirmation Code',
+      'Firebase code verification failed',
+    ],
+  ])('a failure %s is labelled and logged', async (_name, action, event, description) => {
+    const store = createAppStore();
+    const pending: Promise<unknown> = store.dispatch(action() as AsyncAction<Promise<unknown>>);
+    const error = (await pending.catch((e: unknown) => e)) as AppError;
+    expect(error.description).toBe(description);
+    expect(logEvent).toHaveBeenCalledWith(event, {
+      is_successful: false,
+      error_description: description,
+      error_message: error.message,
+    });
+  });
+});
+
+describe('debugSignIn', () => {
+  test('an address without an account fails and the account is made in the background', async () => {
+    (signInWithEmail as jest.Mock).mockRejectedValueOnce(new Error(NO_USER_RECORD_MESSAGE));
+    (createUserWithEmail as jest.Mock).mockReturnValueOnce(new Promise(() => undefined));
+    const store = createAppStore();
+    await expect(store.dispatch(debugSignIn('a@b.c', 'secret1'))).rejects.toMatchObject({
+      description: 'Firebase email sign-in failed',
+    });
+    expect(createUserWithEmail).toHaveBeenCalledWith('a@b.c', 'secret1');
+  });
+
+  test('a wrong password fails without creating anything', async () => {
+    (signInWithEmail as jest.Mock).mockRejectedValueOnce(new Error('wrong password'));
+    const store = createAppStore();
+    await expect(store.dispatch(debugSignIn('a@b.c', 'x'))).rejects.toMatchObject({
+      description: 'Firebase email sign-in failed',
+    });
+    expect(createUserWithEmail).not.toHaveBeenCalled();
+  });
+});

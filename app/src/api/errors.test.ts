@@ -1,0 +1,159 @@
+import { refreshAuthToken } from '../actions/clientActions';
+import { amplitude } from '../app/analytics';
+import type { AppDispatch } from '../app/store';
+import { type AlertButton, type AlertOptions, showAlert } from '../platform/alert';
+import {
+  defaultErrorAlert,
+  REFRESH_IN_PROGRESS_MESSAGE,
+  refreshCredsAndResume,
+  setErrorDescription,
+} from './errors';
+
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../app/analytics', () => ({ amplitude: { logEvent: jest.fn() } }));
+jest.mock('../actions/clientActions', () => ({ refreshAuthToken: jest.fn() }));
+
+const alertMock = showAlert as jest.Mock;
+const logEvent = amplitude.logEvent as jest.Mock;
+
+function pressOk(call = 0) {
+  const [, , buttons] = alertMock.mock.calls[call] as [string, string, AlertButton[]];
+  buttons[0].onPress?.();
+}
+
+describe('setErrorDescription', () => {
+  test('the first description stays', () => {
+    const error = { message: 'x' };
+    expect(setErrorDescription(error, 'GET user failed')).toBe(error);
+    setErrorDescription(error, 'Firebase getIdToken failed');
+    expect(error).toEqual({ message: 'x', description: 'GET user failed' });
+  });
+});
+
+describe('defaultErrorAlert', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['the HTTP client’s label', 'No internet connection', 'No internet connection.', false],
+    ['another label', 'GET user failed', 'Something went wrong. Please try again later.', false],
+    ['no label', undefined, 'Something went wrong. Please try again later.', true],
+  ])('an error with %s', (_name, description, text, logged) => {
+    defaultErrorAlert({ message: 'boom', description });
+    expect(alertMock).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(100);
+    expect(alertMock).toHaveBeenCalledWith(
+      '',
+      text,
+      [expect.objectContaining({ text: 'OK', style: 'cancel' })],
+      expect.anything(),
+    );
+    if (logged)
+      expect(logEvent).toHaveBeenCalledWith('Error - Default Error Alert', {
+        error_description: undefined,
+        error_message: 'boom',
+      });
+    else expect(logEvent).not.toHaveBeenCalled();
+    pressOk();
+  });
+
+  test('one alert at a time, for the first failure; OK or a dismissal frees it', () => {
+    defaultErrorAlert({ message: 'first' });
+    jest.advanceTimersByTime(50);
+    defaultErrorAlert({ message: 'second' });
+    jest.advanceTimersByTime(200);
+    expect(alertMock).toHaveBeenCalledTimes(1);
+    expect(logEvent).toHaveBeenCalledTimes(1);
+    expect(logEvent.mock.calls[0][1]).toMatchObject({ error_message: 'first' });
+
+    pressOk(0);
+    defaultErrorAlert({ message: 'third', description: 'x' });
+    jest.advanceTimersByTime(100);
+    expect(alertMock).toHaveBeenCalledTimes(2);
+
+    const [, , , options] = alertMock.mock.calls[1] as [
+      string,
+      string,
+      AlertButton[],
+      AlertOptions,
+    ];
+    options.onDismiss?.();
+    defaultErrorAlert({ message: 'fourth', description: 'x' });
+    jest.advanceTimersByTime(100);
+    expect(alertMock).toHaveBeenCalledTimes(3);
+    pressOk(2);
+  });
+
+  test('without an error nothing happens', () => {
+    defaultErrorAlert(undefined);
+    defaultErrorAlert(null);
+    jest.advanceTimersByTime(200);
+    expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('refreshCredsAndResume', () => {
+  const refresh = refreshAuthToken as jest.Mock;
+  // the store's dispatch: runs an asynchronous action with itself
+  const dispatch = ((action: (d: AppDispatch) => unknown) => action(dispatch)) as AppDispatch;
+  const user = { uid: 'u1' };
+
+  function refreshesWith(...outcomes: (string | Error)[]) {
+    for (const outcome of outcomes)
+      refresh.mockImplementationOnce(() => async () => {
+        if (outcome instanceof Error) throw outcome;
+        return outcome;
+      });
+  }
+
+  test('resumes the action with the new token, the user object and its own arguments', async () => {
+    refreshesWith('NEW');
+    const action = jest.fn(
+      (_token: string, _user: unknown, party: string) => async () => `saved ${party}`,
+    );
+    await expect(dispatch(refreshCredsAndResume(user, action, 'DEMOCRAT'))).resolves.toBe(
+      'saved DEMOCRAT',
+    );
+    expect(action).toHaveBeenCalledWith('NEW', user, 'DEMOCRAT');
+    // the backend has just refused the cached token, so the first refresh is forced
+    expect(refresh).toHaveBeenCalledWith(user, { force: true });
+  });
+
+  test('retries while another refresh is in progress, then resumes', async () => {
+    refreshesWith(
+      new Error(REFRESH_IN_PROGRESS_MESSAGE),
+      new Error(REFRESH_IN_PROGRESS_MESSAGE),
+      'NEW',
+    );
+    const action = jest.fn(() => async () => 'done');
+    await expect(dispatch(refreshCredsAndResume(user, action))).resolves.toBe('done');
+    expect(refresh).toHaveBeenCalledTimes(3);
+    expect(refresh.mock.calls[2]).toEqual([user, { force: false }]);
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  test('the resumed action meeting a refresh in progress is retried too', async () => {
+    refreshesWith('A', 'B');
+    const action = jest
+      .fn()
+      .mockImplementationOnce(() => async () => {
+        throw new Error(REFRESH_IN_PROGRESS_MESSAGE);
+      })
+      .mockImplementationOnce(() => async () => 'second');
+    await expect(dispatch(refreshCredsAndResume(user, action))).resolves.toBe('second');
+    expect(action.mock.calls.map((call) => call[0])).toEqual(['A', 'B']);
+  });
+
+  test.each([
+    ['the refresh fails', () => refreshesWith(new Error('Configure AWS failed')), false],
+    ['the resumed action fails', () => refreshesWith('NEW'), true],
+  ])('ends quietly when %s', async (_name, arrange, actionRuns) => {
+    arrange();
+    const action = jest.fn(() => async () => {
+      throw new Error('PUT failed');
+    });
+    await expect(dispatch(refreshCredsAndResume(user, action))).resolves.toBeUndefined();
+    expect(action).toHaveBeenCalledTimes(actionRuns ? 1 : 0);
+    expect(logEvent).not.toHaveBeenCalled();
+  });
+});

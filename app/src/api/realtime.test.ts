@@ -1,0 +1,169 @@
+import { type AppDispatch, createAppStore } from '../app/store';
+import type { MessageRecord, UserRecord } from '../models/records';
+import { createRealtimeClient } from '../platform/realtime';
+
+jest.mock('../platform/push', () => ({ setInFocusDisplaying: jest.fn() }));
+jest.mock('../platform/realtime', () => ({ createRealtimeClient: jest.fn() }));
+
+/** A realtime client that records its channel's handlers so the test can raise events. */
+function fakeClient() {
+  const handlers = new Map<string, (data: unknown) => void>();
+  const client = {
+    subscribe: jest.fn(() => ({
+      bind: (event: string, handler: (data: unknown) => void) => handlers.set(event, handler),
+    })),
+    disconnect: jest.fn(),
+    raise: (event: string, data: unknown) => handlers.get(event)?.(data),
+  };
+  return client;
+}
+
+type Realtime = typeof import('./realtime');
+
+function load(env: Record<string, string> = {}): Realtime {
+  Object.assign(process.env, env);
+  let loaded!: Realtime;
+  jest.isolateModules(() => {
+    loaded = require('./realtime');
+  });
+  for (const name of Object.keys(env)) delete process.env[name];
+  return loaded;
+}
+
+const createMock = createRealtimeClient as jest.Mock;
+
+test('at load the push client is told to show nothing in the foreground', () => {
+  jest.isolateModules(() => {
+    require('./realtime');
+    expect(require('../platform/push').setInFocusDisplaying).toHaveBeenCalledWith(0);
+  });
+});
+
+test('the three events of the private channel reach the store', () => {
+  const realtime = load();
+  const client = fakeClient();
+  createMock.mockReturnValueOnce(client);
+  const seen: unknown[] = [];
+  const dispatch = ((action: unknown) => seen.push(action)) as AppDispatch;
+
+  expect(realtime.getPusher()).toBeNull();
+  realtime.setPusherClient('T', 42)(dispatch);
+  expect(realtime.getPusher()).toBe(client);
+  expect(client.subscribe).toHaveBeenCalledWith('private-42');
+
+  const other: UserRecord = { id: 7, political_party: 'REPUBLICAN' };
+  const message: MessageRecord = {
+    id: 3,
+    author_id: 7,
+    body: 'hi',
+    medium: null,
+    created_at: '2026-12-22T20:00:00Z',
+  };
+  client.raise('receive-connection', { client: other, user_id: 42 });
+  client.raise('receive-message', { client_id: 7, message });
+  client.raise('block-connection', { client_id: 7 });
+  expect(seen).toEqual([
+    { type: 'RECEIVE_CONNECTION', data: { user: other, clientId: 42 } },
+    { type: 'RECEIVE_MESSAGE', data: { userId: 7, message } },
+    { type: 'REMOVE_CONNECTION', data: { userId: 7 } },
+  ]);
+});
+
+test('a second set-up disconnects the earlier client', () => {
+  const realtime = load();
+  const first = fakeClient();
+  const second = fakeClient();
+  createMock.mockReturnValueOnce(first).mockReturnValueOnce(second);
+  const store = createAppStore();
+  store.dispatch(realtime.setPusherClient('T', 1));
+  store.dispatch(realtime.setPusherClient('T', 1));
+  expect(first.disconnect).toHaveBeenCalledTimes(1);
+  expect(second.disconnect).not.toHaveBeenCalled();
+  expect(realtime.getPusher()).toBe(second);
+});
+
+test.each([
+  [
+    'DEV: the local server without TLS',
+    { EXPO_PUBLIC_SERVER_ENV_SETTING: 'DEV', EXPO_PUBLIC_REALTIME_DEV_PORT: '6123' },
+    '5d1c6b3a0e9f7a2b4c8d',
+    {
+      cluster: 'us2',
+      wsHost: '127.0.0.1',
+      wsPort: 6123,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+    },
+  ],
+  [
+    'TEST: the hosted cluster with TLS',
+    {},
+    '00000000000000000002',
+    { cluster: 'us2', forceTLS: true },
+  ],
+  [
+    'PRODUCTION: the hosted cluster with TLS',
+    { EXPO_PUBLIC_SERVER_ENV_SETTING: 'PRODUCTION' },
+    '00000000000000000001',
+    { cluster: 'us2', forceTLS: true },
+  ],
+])('options in %s', (_name, env, key, options) => {
+  const realtime = load(env);
+  createMock.mockReturnValueOnce(fakeClient());
+  createAppStore().dispatch(realtime.setPusherClient('T', 1));
+  const [usedKey, used] = createMock.mock.calls[0];
+  expect(usedKey).toBe(key);
+  const { channelAuthorization, ...rest } = used;
+  expect(rest).toEqual(options);
+  expect(typeof channelAuthorization.customHandler).toBe('function');
+});
+
+describe('channel authorization', () => {
+  const authorize = (realtime: Realtime, channelName: string) =>
+    new Promise<[Error | null, unknown]>((resolve) => {
+      const [, options] = createMock.mock.calls[0];
+      options.channelAuthorization.customHandler(
+        { socketId: '123.456', channelName },
+        (error: Error | null, data: unknown) => resolve([error, data]),
+      );
+      void realtime;
+    });
+
+  test('each request carries the token current at that moment', async () => {
+    const realtime = load();
+    createMock.mockReturnValueOnce(fakeClient());
+    const tokens = ['first', 'second'];
+    createAppStore().dispatch(
+      realtime.setPusherClient('given', 1, async () => tokens.shift() ?? ''),
+    );
+    const fetchMock = jest.fn(async () => ({
+      ok: true,
+      status: 200,
+      json: async () => ({ auth: 'k:sig' }),
+    }));
+    global.fetch = fetchMock as unknown as typeof fetch;
+
+    await expect(authorize(realtime, 'private-1')).resolves.toEqual([null, { auth: 'k:sig' }]);
+    await authorize(realtime, 'private-convo-1-2');
+    const calls = fetchMock.mock.calls as unknown as [string, RequestInit][];
+    expect(calls[0][0]).toBe('https://test-api.crossaisle.com/api/pusher/auth');
+    expect(calls.map(([, init]) => (init.headers as Record<string, string>).Authorization)).toEqual(
+      ['Bearer first', 'Bearer second'],
+    );
+    expect(calls[1][1].body).toBe('socket_id=123.456&channel_name=private-convo-1-2');
+  });
+
+  test('a refused authorization is reported to the client as an error', async () => {
+    const realtime = load();
+    createMock.mockReturnValueOnce(fakeClient());
+    createAppStore().dispatch(realtime.setPusherClient('T', 1));
+    global.fetch = jest.fn(async () => ({
+      ok: false,
+      status: 403,
+      json: async () => 'Forbidden',
+    })) as unknown as typeof fetch;
+    const [error, data] = await authorize(realtime, 'private-9');
+    expect(error?.message).toMatch(/403/);
+    expect(data).toBeNull();
+  });
+});
