@@ -1,0 +1,166 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { localConfig } from './config.ts';
+import { Feed, type Stamped } from './feed.ts';
+import { closeServer, freePort, listen, loopback, PortInUseError } from './http.ts';
+
+export interface SmsCode extends Stamped {
+  phoneNumber: string;
+  code: string;
+}
+
+export interface AuthEmulator {
+  host: string;
+  port: number;
+  smsCodes: Feed<SmsCode>;
+  stop(): Promise<void>;
+}
+
+const codeLine = /To verify the phone number (\+\d+), use the code (\d+)/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: strips terminal colours
+const ansi = /\u001b\[[0-9;]*m/g;
+
+function firebaseBin(): string {
+  const require = createRequire(import.meta.url);
+  return join(require.resolve('firebase-tools/package.json'), '..', 'lib', 'bin', 'firebase.js');
+}
+
+async function ensurePortFree(port: number): Promise<void> {
+  const probe = createServer();
+  await listen(probe, port, 'auth emulator');
+  await closeServer(probe);
+}
+
+/**
+ * Runs the Firebase Auth emulator as a child process in its own process group, so that stopping
+ * it also ends whatever it spawned. `workDir` holds the generated firebase.json and its logs;
+ * with `persistDir`, accounts are imported at start and exported on a clean stop.
+ */
+export async function startAuthEmulator(options: {
+  port: number;
+  workDir: string;
+  persistDir?: string;
+}): Promise<AuthEmulator> {
+  const port = options.port === 0 ? await freePort() : options.port;
+  await ensurePortFree(port);
+  mkdirSync(options.workDir, { recursive: true });
+  const [hubPort, loggingPort] = [await freePort(), await freePort()];
+  writeFileSync(
+    join(options.workDir, 'firebase.json'),
+    JSON.stringify({
+      emulators: {
+        auth: { host: loopback, port },
+        hub: { host: loopback, port: hubPort },
+        logging: { host: loopback, port: loggingPort },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  const args = [
+    firebaseBin(),
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    localConfig.firebase.projectId,
+  ];
+  if (options.persistDir) {
+    mkdirSync(options.persistDir, { recursive: true });
+    if (existsSync(join(options.persistDir, 'firebase-export-metadata.json'))) {
+      args.push('--import', options.persistDir);
+    }
+    args.push('--export-on-exit', options.persistDir);
+  }
+  const child = spawn(process.execPath, args, {
+    cwd: options.workDir,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI ?? '' },
+  });
+  const smsCodes = new Feed<SmsCode>();
+  const output: string[] = [];
+  const onOutput = (chunk: Buffer) => {
+    for (const raw of chunk.toString('utf8').split('\n')) {
+      const line = raw.replace(ansi, '').trim();
+      if (!line) continue;
+      output.push(line);
+      if (output.length > 40) output.shift();
+      const match = codeLine.exec(line);
+      if (match) smsCodes.add({ phoneNumber: match[1], code: match[2] });
+    }
+  };
+  child.stdout!.on('data', onOutput);
+  child.stderr!.on('data', onOutput);
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  // if this process ends without stop(), the emulator must not outlive it
+  const orphanGuard = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  process.once('exit', orphanGuard);
+  exited.then(() => process.off('exit', orphanGuard));
+
+  const host = `${loopback}:${port}`;
+  try {
+    await waitUntilReady(host, exited, () => output);
+  } catch (error) {
+    await stopGroup(child, exited);
+    if (output.some((line) => /port taken|is not open/i.test(line))) {
+      throw new PortInUseError('auth emulator', port);
+    }
+    throw error;
+  }
+  return { host, port, smsCodes, stop: () => stopGroup(child, exited) };
+}
+
+async function waitUntilReady(
+  host: string,
+  exited: Promise<number | null>,
+  output: () => string[],
+): Promise<void> {
+  let gone = false;
+  exited.then(() => {
+    gone = true;
+  });
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (gone) break;
+    try {
+      const res = await fetch(`http://${host}/`);
+      const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
+      if (body.authEmulator?.ready) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(
+    `The auth emulator did not start on ${host}${gone ? ' (it exited)' : ' within 30 s'}:\n  ${output().slice(-10).join('\n  ')}`,
+  );
+}
+
+async function stopGroup(child: ChildProcess, exited: Promise<number | null>): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, name);
+    } catch {
+      // the group is already gone
+    }
+  };
+  signal('SIGTERM');
+  const timer = setTimeout(() => signal('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(timer);
+  // anything the emulator left in its group goes too
+  signal('SIGKILL');
+}

@@ -1,0 +1,90 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Feed, parseSince, type Stamped } from '../feed.ts';
+import { readBody, sendJson } from '../http.ts';
+import { sameText } from '../realtime/signatures.ts';
+
+export interface PushNotification extends Stamped {
+  app_id: string;
+  /** the value of the `user_id` tag filter the notification was addressed to */
+  user_id: string;
+  filters: unknown[];
+  contents: Record<string, string>;
+  headings?: Record<string, string>;
+  data?: Record<string, unknown>;
+}
+
+const maxDataBytes = 2048;
+
+const isTexts = (value: unknown): value is Record<string, string> =>
+  typeof value === 'object' &&
+  value !== null &&
+  !Array.isArray(value) &&
+  Object.values(value).every((text) => typeof text === 'string');
+
+/** The push service's create-notification call, recorded instead of sent. */
+export function pushOutbox(settings: { appId: string; apiKey: string }) {
+  const notifications = new Feed<PushNotification>();
+  const refuse = (res: ServerResponse, status: number, error: string) =>
+    sendJson(res, status, { errors: [error] });
+
+  async function create(req: IncomingMessage, res: ServerResponse) {
+    const authorization = req.headers.authorization ?? '';
+    const key = /^(?:Key|Basic) (.+)$/.exec(authorization)?.[1] ?? '';
+    if (!sameText(key, settings.apiKey)) {
+      return refuse(res, 401, 'Send the REST API key as "Authorization: Key <key>"');
+    }
+    const body = await readBody(req, 64 * 1024);
+    let payload: Record<string, unknown>;
+    try {
+      payload = JSON.parse(body.toString('utf8'));
+    } catch {
+      return refuse(res, 400, 'Body is not valid JSON');
+    }
+    if (typeof payload !== 'object' || payload === null)
+      return refuse(res, 400, 'Body must be an object');
+    if (payload.app_id !== settings.appId) return refuse(res, 400, 'app_id not found');
+    const { filters, contents, headings, data } = payload;
+    if (!Array.isArray(filters) || filters.length === 0) {
+      return refuse(res, 400, 'Address the notification with "filters"');
+    }
+    const tag = filters.find(
+      (filter): filter is { value: unknown } =>
+        typeof filter === 'object' &&
+        filter !== null &&
+        filter.field === 'tag' &&
+        filter.key === 'user_id' &&
+        (filter.relation ?? '=') === '=',
+    );
+    if (!tag || (typeof tag.value !== 'string' && typeof tag.value !== 'number')) {
+      return refuse(res, 400, 'filters need a tag filter on user_id with relation "="');
+    }
+    if (!isTexts(contents) || typeof contents.en !== 'string') {
+      return refuse(res, 400, 'contents must hold an English text ("en")');
+    }
+    if (headings !== undefined && !isTexts(headings))
+      return refuse(res, 400, 'headings must map languages to texts');
+    if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) {
+      return refuse(res, 400, 'data must be an object');
+    }
+    if (data !== undefined && Buffer.byteLength(JSON.stringify(data)) > maxDataBytes) {
+      return refuse(res, 400, `data over ${maxDataBytes} bytes`);
+    }
+    const record = notifications.add({
+      app_id: settings.appId,
+      user_id: String(tag.value),
+      filters,
+      contents,
+      ...(headings !== undefined ? { headings } : {}),
+      ...(data !== undefined ? { data: data as Record<string, unknown> } : {}),
+    });
+    sendJson(res, 200, { id: record.id, recipients: 1 });
+  }
+
+  function list(url: URL): PushNotification[] {
+    const since = parseSince(url.searchParams.get('since'));
+    const userId = url.searchParams.get('user_id');
+    return notifications.list(since, (record) => userId === null || record.user_id === userId);
+  }
+
+  return { notifications, create, list };
+}

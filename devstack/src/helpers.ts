@@ -1,0 +1,141 @@
+import { localConfig } from './config.ts';
+
+// Test helpers over the stand-ins' own HTTP APIs, for every workspace's tests.
+
+const identityToolkit = (authHost: string, method: string) =>
+  `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${localConfig.firebase.apiKey}`;
+
+async function postJson<T>(url: string, body: unknown): Promise<T> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`POST ${url.split('?')[0]} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+async function getJson<T>(url: string): Promise<T> {
+  const res = await fetch(url);
+  const text = await res.text();
+  if (!res.ok) throw new Error(`GET ${url} answered ${res.status}: ${text}`);
+  return JSON.parse(text) as T;
+}
+
+export interface EmulatorSmsCode {
+  phoneNumber: string;
+  code: string;
+  sessionInfo: string;
+}
+
+/** The codes the emulator has issued and not yet consumed. */
+export async function listSmsCodes(authHost: string): Promise<EmulatorSmsCode[]> {
+  const { verificationCodes } = await getJson<{ verificationCodes?: EmulatorSmsCode[] }>(
+    `http://${authHost}/emulator/v1/projects/${localConfig.firebase.projectId}/verificationCodes`,
+  );
+  return verificationCodes ?? [];
+}
+
+export interface PhoneSignIn {
+  idToken: string;
+  refreshToken: string;
+  localId: string;
+}
+
+/** Signs a phone number in through the emulator, as the app would after the person typed the code. */
+export async function signInWithPhone(authHost: string, phoneNumber: string): Promise<PhoneSignIn> {
+  const { sessionInfo } = await postJson<{ sessionInfo: string }>(
+    identityToolkit(authHost, 'sendVerificationCode'),
+    { phoneNumber, recaptchaToken: 'devstack' },
+  );
+  const issued = (await listSmsCodes(authHost)).find((entry) => entry.sessionInfo === sessionInfo);
+  if (!issued) throw new Error(`The emulator listed no code for ${phoneNumber}`);
+  const { idToken, refreshToken, localId } = await postJson<PhoneSignIn>(
+    identityToolkit(authHost, 'signInWithPhoneNumber'),
+    { sessionInfo, code: issued.code },
+  );
+  return { idToken, refreshToken, localId };
+}
+
+export interface AnalyticsFilter {
+  user_id?: string;
+  device_id?: string;
+  event_type?: string;
+  /** epoch milliseconds or ISO time; only records received after it */
+  since?: number | string;
+}
+
+export interface AnalyticsRecord {
+  id: string;
+  created_at: string;
+  event_type: string;
+  user_id?: string;
+  device_id?: string;
+  time?: number;
+  event_properties?: Record<string, unknown>;
+  user_properties?: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export interface PushRecord {
+  id: string;
+  created_at: string;
+  app_id: string;
+  user_id: string;
+  filters: unknown[];
+  contents: Record<string, string>;
+  headings?: Record<string, string>;
+  data?: { type?: string; client_id?: string; [field: string]: unknown };
+}
+
+export interface PushFilter {
+  user_id?: string;
+  since?: number | string;
+}
+
+const query = (filter: Record<string, string | number | undefined>) => {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(filter)) {
+    if (value !== undefined) params.set(name, String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+};
+
+/** Events and identify calls the collector received, oldest first. */
+export async function listAnalyticsEvents(
+  cloudUrl: string,
+  filter: AnalyticsFilter = {},
+): Promise<AnalyticsRecord[]> {
+  const { events } = await getJson<{ events: AnalyticsRecord[] }>(
+    `${cloudUrl}/analytics/events${query({ ...filter })}`,
+  );
+  return events;
+}
+
+/** Notifications the push outbox recorded, oldest first. */
+export async function listPushNotifications(
+  cloudUrl: string,
+  filter: PushFilter = {},
+): Promise<PushRecord[]> {
+  const { notifications } = await getJson<{ notifications: PushRecord[] }>(
+    `${cloudUrl}/push/notifications${query({ ...filter })}`,
+  );
+  return notifications;
+}
+
+/** Polls `read` until `done` holds for its result (deliveries are asynchronous: SDKs batch). */
+export async function waitFor<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`Condition not met within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
