@@ -1,0 +1,14 @@
+// Browsers report no momentum: a scroll after a pause counts as the start of a new fling.
+const PAUSE_MS = 150;
+
+export function flingStartProps(onFlingStart: () => void): object {
+  let lastScrollAt = 0;
+  return {
+    scrollEventThrottle: 16,
+    onScroll: () => {
+      const now = Date.now();
+      if (now - lastScrollAt > PAUSE_MS) onFlingStart();
+      lastScrollAt = now;
+    },
+  };
+}

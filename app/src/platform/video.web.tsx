@@ -1,0 +1,20 @@
+// The browser's own controls already pause on a click and go full screen on a double
+// click; a wrapper catching taps would also swallow the clicks meant for the controls.
+import { useVideoPlayer, VideoView } from 'expo-video';
+import type { VideoPlayerProps } from './video';
+
+export function VideoPlayer({ url, style }: VideoPlayerProps) {
+  const player = useVideoPlayer(url, (created) => {
+    created.muted = true;
+    created.play();
+  });
+  return (
+    <VideoView
+      player={player}
+      style={style}
+      nativeControls
+      fullscreenOptions={{ enable: true }}
+      contentFit="contain"
+    />
+  );
+}
