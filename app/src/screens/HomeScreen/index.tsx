@@ -1,5 +1,161 @@
-import { ScenePlaceholder } from '../ScenePlaceholder';
+// The conversation list with the queue action and the share action.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { SectionList, type SectionListData, StyleSheet, View } from 'react-native';
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { requestConnection } from '../../actions/connectionActions';
+import { defaultErrorAlert } from '../../api/errors';
+import { WEBSITE_URL } from '../../app/settings';
+import type { AppDispatch } from '../../app/store';
+import { getRandomInt, scaleFont, UTILITY_STYLES } from '../../app/theme';
+import { HeaderItem } from '../../components/HeaderItem';
+import { ListFooter } from '../../components/ListFooter';
+import { LoadingModal } from '../../components/LoadingModal';
+import { SectionHeader } from '../../components/SectionHeader';
+import type { ErrorRecord } from '../../models/error';
+import type { UserRecord } from '../../models/records';
+import { showAlert } from '../../platform/alert';
+import { shareMessage } from '../../platform/share';
+import type { AppState } from '../../reducers';
+import type { ClientState } from '../../reducers/client';
+import { ANIMAL_SOUNDS, getOppositeParty } from '../../utils/animals';
+import { ConversationItem } from './ConversationItem';
 
-export default function HomeScreen() {
-  return <ScenePlaceholder name="HomeScreen" />;
+export const SHARE_LINK = `${WEBSITE_URL}/?utm_source=app&utm_term=share`;
+
+/** The invitation: an animal sound, who the user talks to, and the download link. */
+export function shareText(sound: string, partyWord: string | null): string {
+  return (
+    `*${sound}* I'm talking to a ${partyWord} on the Crossaisle app. You should try it, too!` +
+    `\n\n-- Download Now --\n${SHARE_LINK}`
+  );
 }
+
+interface HomeScreenProps {
+  isLogin?: boolean;
+  client: ClientState;
+  connections: number[];
+  clientRecord: UserRecord | undefined;
+  requestConnection: (
+    authToken: string,
+    firebaseUserObj: unknown,
+    clientId: number,
+  ) => Promise<void>;
+}
+
+const renderItem = ({ item }: { item: number }) => <ConversationItem userId={item} />;
+const keyOf = (userId: number) => String(userId);
+const renderSectionHeader = ({ section }: { section: SectionListData<number> }) => (
+  <SectionHeader title={section.title} />
+);
+
+export function HomeScreen(props: HomeScreenProps) {
+  const { clientRecord, connections, isLogin } = props;
+  const [isLoading, setIsLoading] = useState(false);
+  const isJoinQueuePressed = useRef(false);
+  const isSharedPressed = useRef(false);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+
+  // the latest props for callbacks that outlive the render that made them
+  const latest = useRef(props);
+  latest.current = props;
+
+  const _onPressJoinQueue = useCallback(() => {
+    if (isJoinQueuePressed.current) return;
+    isJoinQueuePressed.current = true;
+    setIsLoading(true);
+    const { client: current, requestConnection: request } = latest.current;
+    request(current.authToken, current.firebaseUserObj, current.id as number)
+      .catch((error: ErrorRecord) => defaultErrorAlert(error))
+      .finally(() => {
+        isJoinQueuePressed.current = false;
+        if (isMounted.current) setIsLoading(false);
+      });
+  }, []);
+
+  const _onPressHelp = useCallback(() => {
+    const party = getOppositeParty(latest.current.clientRecord);
+    showAlert('', `We will notify you when you are matched with the next available ${party}.`, [
+      { text: 'OK', style: 'cancel' },
+    ]);
+  }, []);
+
+  const _onPressShare = useCallback(() => {
+    if (isSharedPressed.current) return;
+    isSharedPressed.current = true;
+    const sound = ANIMAL_SOUNDS[getRandomInt(ANIMAL_SOUNDS.length)];
+    const text = shareText(sound, getOppositeParty(latest.current.clientRecord));
+    shareMessage(text).finally(() => {
+      isSharedPressed.current = false;
+    });
+  }, []);
+
+  // a new user lands here from the party choice and is put in the queue without a tap
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when first shown
+  useEffect(() => {
+    if (isLogin) _onPressJoinQueue();
+  }, []);
+
+  const isWaiting = Boolean(clientRecord?.queued_at);
+  const header = (
+    <View>
+      {isWaiting ? (
+        <HeaderItem text="In Queue" iconName="question" callback={_onPressHelp} />
+      ) : (
+        <HeaderItem text="New Conversation" iconName="user-follow" callback={_onPressJoinQueue} />
+      )}
+      <HeaderItem text="Share App With Friends" iconName="share" callback={_onPressShare} />
+    </View>
+  );
+  const footer = isWaiting ? (
+    <ListFooter footerWidth={scaleFont(150)} text="No More Conversations" />
+  ) : (
+    <ListFooter
+      footerWidth={scaleFont(240)}
+      text="No More Conversations?"
+      highlightedText=" Join Queue"
+      callback={_onPressJoinQueue}
+    />
+  );
+
+  return (
+    <View style={UTILITY_STYLES.containerStart}>
+      <SectionList
+        style={styles.list}
+        sections={[{ title: 'Conversations', data: connections }]}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        renderSectionHeader={renderSectionHeader}
+        stickySectionHeadersEnabled={false}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        showsVerticalScrollIndicator
+        initialNumToRender={20}
+        windowSize={21}
+        testID="home-list"
+      />
+      <LoadingModal isLoading={isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ list: { alignSelf: 'stretch' } });
+
+const mapStateToProps = (state: AppState) => ({
+  client: state.client,
+  connections: state.connections.connections,
+  clientRecord: state.client.id == null ? undefined : state.usersCache[state.client.id],
+});
+
+const mapDispatchToProps = (dispatch: Dispatch) => ({
+  requestConnection: (authToken: string, firebaseUserObj: unknown, clientId: number) =>
+    (dispatch as AppDispatch)(requestConnection(authToken, firebaseUserObj, clientId)),
+});
+
+export default connect(mapStateToProps, mapDispatchToProps)(HomeScreen);

@@ -1,5 +1,93 @@
-import { ScenePlaceholder } from '../ScenePlaceholder';
+// The settings menu: party, contact, community, the legal documents and sign-out.
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { defaultErrorAlert } from '../../api/errors';
+import { clearMediaStoreCredentials } from '../../api/mediaStore';
+import { navigateTo } from '../../app/navigation';
+import {
+  COMMUNITY_GUIDELINES_URL,
+  COMMUNITY_URL,
+  CONTACT_EMAIL,
+  ICON_ATTRIBUTION,
+  PRIVACY_POLICY_URL,
+  TERMS_OF_USE_URL,
+} from '../../app/settings';
+import type { AppDispatch } from '../../app/store';
+import { COLORS, scaleFont, setAndroidFont } from '../../app/theme';
+import { toErrorRecord } from '../../models/error';
+import { signOut } from '../../platform/identity';
+import { openLink } from '../../platform/links';
+import { restartApp } from '../../platform/restart';
+import { MenuItem } from './MenuItem';
 
-export default function MenuScreen() {
-  return <ScenePlaceholder name="MenuScreen" />;
+interface MenuScreenProps {
+  navigateTo: (sceneKey: string) => void;
 }
+
+/** Signs out, drops the media store's credentials and starts the application afresh. */
+export async function logOut(): Promise<void> {
+  try {
+    await signOut();
+  } catch (caught) {
+    defaultErrorAlert(toErrorRecord(caught));
+    return;
+  }
+  clearMediaStoreCredentials();
+  restartApp();
+}
+
+const link = (url: string) => () => openLink(url);
+
+export function MenuScreen({ navigateTo: go }: MenuScreenProps) {
+  const _changeParty = useCallback(() => go('ChoosePartyScreen'), [go]);
+  const _logOut = useCallback(() => {
+    logOut();
+  }, []);
+  return (
+    <View style={styles.screen}>
+      <View style={styles.entries}>
+        <MenuItem iconName="refresh" text="Change Party" callback={_changeParty} />
+        <MenuItem iconName="envelope" text="Contact" callback={link(`mailto:${CONTACT_EMAIL}`)} />
+        <MenuItem iconName="paper-plane" text="Telegram Community" callback={link(COMMUNITY_URL)} />
+        <MenuItem iconName="docs" text="Terms of Use" callback={link(TERMS_OF_USE_URL)} />
+        <MenuItem iconName="lock" text="Privacy Policy" callback={link(PRIVACY_POLICY_URL)} />
+        <MenuItem
+          iconName="people"
+          text="Community Guidelines"
+          callback={link(COMMUNITY_GUIDELINES_URL)}
+        />
+        <MenuItem iconName="logout" text="Log Out" callback={_logOut} />
+      </View>
+      <Text allowFontScaling={false} style={styles.attribution}>
+        {ICON_ATTRIBUTION}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: COLORS.grey50,
+  },
+  entries: { alignItems: 'center' },
+  attribution: {
+    alignSelf: 'stretch',
+    textAlign: 'center',
+    marginBottom: 20,
+    fontFamily: setAndroidFont('Roboto-Light'),
+    fontSize: scaleFont(14),
+    fontWeight: '100',
+    color: COLORS.grey600,
+  },
+});
+
+const mapDispatchToProps = (dispatch: Dispatch) => ({
+  navigateTo: (sceneKey: string) => (dispatch as AppDispatch)(navigateTo(sceneKey)),
+});
+
+export default connect(null, mapDispatchToProps)(MenuScreen);

@@ -1,0 +1,83 @@
+// One conversation of the home list: the other user's picture, alias, latest message and date.
+import { memo, useCallback } from 'react';
+import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { navigateTo } from '../../app/navigation';
+import type { AppDispatch } from '../../app/store';
+import {
+  COLORS,
+  getHighlightColor,
+  getUsableDimensions,
+  scaleFont,
+  setAndroidFont,
+  UTILITY_STYLES,
+} from '../../app/theme';
+import type { AppState } from '../../reducers';
+import { getAvatar, getMessagePreview, getUsername } from '../../utils/animals';
+import { renderConversationDate } from '../../utils/dates';
+
+export interface ConversationItemProps {
+  userId: number;
+}
+
+function ConversationItemView({ userId }: ConversationItemProps) {
+  const user = useSelector((state: AppState) => state.usersCache[userId]);
+  const clientId = useSelector((state: AppState) => state.client.id);
+  const dispatch = useDispatch<AppDispatch>();
+  const onPress = useCallback(
+    () => dispatch(navigateTo('MessagesScreen', { userId })),
+    [dispatch, userId],
+  );
+  const avatar = getAvatar(user);
+  const peek = user?.peek_message;
+  return (
+    <TouchableOpacity
+      style={UTILITY_STYLES.rowView}
+      onPress={onPress}
+      testID={`conversation-${userId}`}
+    >
+      <View style={styles.left}>
+        {avatar ? (
+          <Image source={avatar} style={styles.avatar} resizeMode="cover" />
+        ) : (
+          <View style={styles.avatar} />
+        )}
+        <View style={styles.texts}>
+          <Text
+            allowFontScaling={false}
+            numberOfLines={1}
+            style={[UTILITY_STYLES.regularBlackText16, styles.alias, getHighlightColor(user)]}
+          >
+            {getUsername(user)}
+          </Text>
+          <Text allowFontScaling={false} numberOfLines={1} style={[styles.light, styles.preview]}>
+            {getMessagePreview(peek, clientId)}
+          </Text>
+        </View>
+      </View>
+      {peek?.created_at ? (
+        <Text allowFontScaling={false} style={styles.light}>
+          {renderConversationDate(peek.created_at)}
+        </Text>
+      ) : null}
+    </TouchableOpacity>
+  );
+}
+
+export const ConversationItem = memo(ConversationItemView);
+
+const textWidth = getUsableDimensions().width - 170;
+
+const styles = StyleSheet.create({
+  left: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 45, height: 45 },
+  texts: { marginLeft: 7, justifyContent: 'center' },
+  alias: { maxWidth: textWidth, textAlign: 'left' },
+  preview: { maxWidth: textWidth, textAlign: 'left' },
+  light: {
+    fontFamily: setAndroidFont('Roboto-Light'),
+    fontSize: scaleFont(15),
+    fontWeight: '100',
+    color: COLORS.grey700,
+  },
+});

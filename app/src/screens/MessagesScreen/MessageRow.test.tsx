@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { View } from 'react-native';
+import { Provider } from 'react-redux';
+import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
+import { createAppStore } from '../../app/store';
+import type { CachedMedium, MediumRecord, MessageRecord } from '../../models/records';
+import { LOAD_FAILED_TEXT, MediumView } from './MediumView';
+import { MessageRow } from './MessageRow';
+
+jest.mock('../../actions/mediumActions', () => ({ refreshCredsAndGetMedium: jest.fn() }));
+jest.mock('../../platform/video', () => ({
+  VideoPlayer: ({ url }: { url: string }) => {
+    const { Text } = require('react-native');
+    return <Text testID="video">{url}</Text>;
+  },
+}));
+// the viewer measures its image through the platform; here only what it is given matters
+jest.mock('react-native-image-zoom-viewer', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: () => <Text testID="viewer">viewer</Text> };
+});
+jest.mock('react-native-autolink', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ text }: { text: string }) => <Text>{text}</Text> };
+});
+
+const CLIENT = 12;
+const OTHER = 3;
+const minute = 60 * 1000;
+const base = Date.UTC(2020, 4, 1, 9, 0);
+
+/** A conversation given oldest first, as (id, author, minutes after the first). */
+function conversation(rows: [number, number, number, Partial<MessageRecord>?][]): MessageRecord[] {
+  return rows
+    .map(([id, author, minutes, fields]) => ({
+      id,
+      author_id: author,
+      body: `text ${id}`,
+      medium: null,
+      created_at: new Date(base + minutes * minute).toISOString(),
+      ...fields,
+    }))
+    .reverse();
+}
+
+function renderConversation(data: MessageRecord[], mediaCache: Record<number, CachedMedium> = {}) {
+  const store = createAppStore({
+    client: { id: CLIENT, authToken: 't', firebaseUserObj: { uid: 'f1' } },
+    usersCache: {
+      [CLIENT]: { id: CLIENT, created_at: '2020-01-01T00:00:05Z', political_party: 'REPUBLICAN' },
+      [OTHER]: { id: OTHER, created_at: '2020-01-01T00:00:02Z', political_party: 'DEMOCRAT' },
+    },
+    messages: { [OTHER]: { data, isEnd: true } },
+    mediaCache,
+  });
+  render(
+    <Provider store={store}>
+      <View>
+        {data.map((message, index) => (
+          <MessageRow key={message.id} userId={OTHER} index={index} message={message} />
+        ))}
+      </View>
+    </Provider>,
+  );
+  return store;
+}
+
+const row = (id: number) => within(screen.getByTestId(`message-${id}`));
+const hasAvatar = (id: number) => row(id).queryByTestId('message-avatar') !== null;
+const dateLines = (id: number) => row(id).queryAllByText(/\d:\d\d (AM|PM)$/).length;
+
+describe('date headers and avatars', () => {
+  test('five minutes apart: one avatar by the newer, one date header on the older', () => {
+    renderConversation(
+      conversation([
+        [1, OTHER, 0],
+        [2, OTHER, 5],
+      ]),
+    );
+    expect([hasAvatar(1), hasAvatar(2)]).toEqual([false, true]);
+    expect([dateLines(1), dateLines(2)]).toEqual([1, 0]);
+  });
+
+  test('eleven minutes apart: each has its avatar and the newer starts with a date', () => {
+    renderConversation(
+      conversation([
+        [1, OTHER, 0],
+        [2, OTHER, 11],
+      ]),
+    );
+    expect([hasAvatar(1), hasAvatar(2)]).toEqual([true, true]);
+    expect([dateLines(1), dateLines(2)]).toEqual([1, 1]);
+  });
+
+  test('a reply in between ends the run: the earlier message keeps its avatar', () => {
+    renderConversation(
+      conversation([
+        [1, OTHER, 0],
+        [2, CLIENT, 1],
+        [3, OTHER, 2],
+      ]),
+    );
+    expect([hasAvatar(1), hasAvatar(3)]).toEqual([true, true]);
+  });
+
+  test('the only message has a date header', () => {
+    renderConversation(conversation([[1, CLIENT, 0]]));
+    expect(dateLines(1)).toBe(1);
+  });
+
+  test('own messages have neither an avatar nor its space', () => {
+    renderConversation(
+      conversation([
+        [1, CLIENT, 0],
+        [2, CLIENT, 20],
+      ]),
+    );
+    for (const id of [1, 2]) {
+      expect(hasAvatar(id)).toBe(false);
+      // the bubble is the line's first child: no spacer before it
+      const line = row(id).getByTestId('message-bubble').parent?.parent?.parent;
+      expect(line?.children[0]).toBe(row(id).getByTestId('message-bubble').parent?.parent);
+    }
+  });
+});
+
+describe('bubble', () => {
+  test.each([
+    ['the client, a Republican, in red', CLIENT, 'text 1', '#ff313a'],
+    ['the other user, a Democrat, in blue', OTHER, 'text 1', '#007aff'],
+    ['a message without a body, transparent', OTHER, null, 'transparent'],
+  ])('%s', (_case, author, body, colour) => {
+    renderConversation(conversation([[1, author, 0, { body }]]));
+    const style = [row(1).getByTestId('message-bubble').props.style].flat(3);
+    expect(Object.assign({}, ...style).backgroundColor).toBe(colour);
+  });
+
+  test('a tap shows the date under the bubble, another hides it', () => {
+    renderConversation(conversation([[1, OTHER, 0]]));
+    expect(dateLines(1)).toBe(1);
+    fireEvent.press(row(1).getByTestId('message-bubble'));
+    expect(dateLines(1)).toBe(2);
+    fireEvent.press(row(1).getByTestId('message-bubble'));
+    expect(dateLines(1)).toBe(1);
+  });
+});
+
+describe('medium', () => {
+  const medium = (mime: string): MediumRecord => ({
+    id: 40,
+    aws_path: `3/messages/direct/12/x.${mime.split('/')[1]}`,
+    mime_type: mime,
+    width: 400,
+    height: 300,
+  });
+  const cached = (record: MediumRecord): CachedMedium => ({
+    ...record,
+    url: `https://store.test/${record.aws_path}?sig=1`,
+    lastUpdated: new Date(),
+  });
+
+  function renderMedium(record: MediumRecord, entry: CachedMedium | null) {
+    const store = createAppStore({
+      client: { id: CLIENT, authToken: 't', firebaseUserObj: { uid: 'f1' } },
+      mediaCache: entry ? { [record.id]: entry } : {},
+    });
+    render(
+      <Provider store={store}>
+        <MediumView medium={record} width={200} height={150} />
+      </Provider>,
+    );
+    return store;
+  }
+
+  test.each([
+    ['no cache entry', medium('image/png'), false],
+    ['a content type that is neither image nor video', medium('application/pdf'), true],
+  ])('%s shows nothing', (_case, record, isCached) => {
+    renderMedium(record, isCached ? cached(record) : null);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('a video plays from its signed address', () => {
+    const record = medium('video/mp4');
+    renderMedium(record, cached(record));
+    expect(screen.getByTestId('video').props.children).toBe(cached(record).url);
+  });
+
+  test('an image: spinner until loaded; a failed load renews its address', () => {
+    const record = medium('image/png');
+    jest.mocked(refreshCredsAndGetMedium).mockReturnValue(() => Promise.resolve());
+    renderMedium(record, cached(record));
+    const image = screen.getByTestId('medium-image').children[0] as never;
+    expect(screen.getByTestId('medium-spinner')).toBeTruthy();
+    fireEvent(image, 'error', { nativeEvent: { error: 'expired' } });
+    expect(refreshCredsAndGetMedium).toHaveBeenCalledWith({ uid: 'f1' }, record);
+    fireEvent(image, 'load');
+    expect(screen.queryByTestId('medium-spinner')).toBeNull();
+  });
+
+  test('a tap opens the viewer on the address; it closes on a tap and offers the failure text', () => {
+    const record = medium('image/png');
+    renderMedium(record, cached(record));
+    expect(screen.queryByTestId('viewer')).toBeNull();
+    fireEvent.press(screen.getByTestId('medium-image'));
+    expect(screen.getByTestId('viewer')).toBeTruthy();
+    const viewer = screen.UNSAFE_getByProps({ enableSwipeDown: true }).props;
+    expect(viewer.imageUrls).toEqual([{ url: cached(record).url }]);
+    act(() => viewer.onClick());
+    expect(screen.queryByTestId('viewer')).toBeNull();
+    const failed = viewer.renderImage({ source: { uri: viewer.failImageSource.url } });
+    expect(render(failed).getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+  });
+});

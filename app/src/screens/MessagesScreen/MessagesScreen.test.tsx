@@ -1,0 +1,421 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
+import { Provider } from 'react-redux';
+import { createMessage, getMessages } from '../../actions/messageActions';
+import { defaultErrorAlert } from '../../api/errors';
+import { getPusher } from '../../api/realtime';
+import { amplitude } from '../../app/analytics';
+import { createAppStore } from '../../app/store';
+import type { FileDescription, MessageRecord } from '../../models/records';
+import { showAlert } from '../../platform/alert';
+import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
+import type { ConversationMessages } from '../../reducers/messages';
+import MessagesScreen from '.';
+
+jest.mock('../../actions/messageActions', () => ({
+  getMessages: jest.fn(),
+  createMessage: jest.fn(),
+}));
+jest.mock('../../actions/mediumActions', () => ({ refreshCredsAndGetMedium: jest.fn() }));
+jest.mock('../../api/errors', () => ({
+  defaultErrorAlert: jest.fn(),
+  setErrorDescription: (error: { description?: string }, description: string) => {
+    error.description ??= description;
+    return error;
+  },
+}));
+jest.mock('../../api/realtime', () => ({ getPusher: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/mediaPicker', () => ({
+  pickFromLibrary: jest.fn(),
+  takePhoto: jest.fn(),
+}));
+jest.mock('../../platform/video', () => ({ VideoPlayer: () => null }));
+// the link detector ships untranspiled modules; its detection is its own business
+jest.mock('react-native-autolink', () => {
+  const { Text } = require('react-native');
+  return { __esModule: true, default: ({ text }: { text: string }) => <Text>{text}</Text> };
+});
+// the bar is tested with its own widget; here only its inputs matter
+jest.mock('../../components/Header', () => {
+  const { Text } = require('react-native');
+  return (props: { backTitle?: string }) => <Text testID="header-title">{props.backTitle}</Text>;
+});
+
+const CLIENT = 12;
+const OTHER = 3;
+
+const message = (id: number, fields: Partial<MessageRecord> = {}): MessageRecord => ({
+  id,
+  author_id: OTHER,
+  body: `message ${id}`,
+  medium: null,
+  created_at: new Date(Date.UTC(2020, 0, 1, 12, id)).toISOString(),
+  ...fields,
+});
+const photo: FileDescription = {
+  path: 'file:///photo.jpg',
+  mime: 'image/jpeg',
+  width: 512,
+  height: 384,
+};
+const picked: FileDescription = {
+  path: 'file:///clip.mp4',
+  mime: 'video/mp4',
+  width: 640,
+  height: 360,
+};
+
+function fakePusher() {
+  const handlers: Record<string, (data: unknown) => void> = {};
+  const log: string[] = [];
+  const channel = {
+    bind: jest.fn((event: string, handler: (data: unknown) => void) => {
+      handlers[event] = handler;
+    }),
+    unbind_all: jest.fn(),
+    trigger: jest.fn((event: string, data: unknown) => {
+      log.push(`${event} ${JSON.stringify(data)}`);
+      return true;
+    }),
+  };
+  const pusher = {
+    subscribe: jest.fn((name: string) => {
+      log.push(`subscribe ${name}`);
+      return channel;
+    }),
+    unsubscribe: jest.fn((name: string) => log.push(`unsubscribe ${name}`)),
+  };
+  return { pusher, channel, handlers, log };
+}
+
+const deferred = () => {
+  let settle!: (error?: unknown) => void;
+  const promise = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error ? reject(error) : resolve());
+  });
+  return { promise, settle };
+};
+
+let appStateListener: (state: AppStateStatus) => void;
+
+function setUp(conversation?: ConversationMessages) {
+  const realtime = fakePusher();
+  jest.mocked(getPusher).mockReturnValue(realtime.pusher as never);
+  const load = jest.fn((..._args: unknown[]) => Promise.resolve());
+  jest.mocked(getMessages).mockImplementation(
+    (...args) =>
+      () =>
+        load(...args),
+  );
+  const send = jest.fn((..._args: unknown[]) => Promise.resolve());
+  jest.mocked(createMessage).mockImplementation(
+    (...args) =>
+      () =>
+        send(...args),
+  );
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
+    appStateListener = listener as typeof appStateListener;
+    return { remove: jest.fn() } as never;
+  });
+  const store = createAppStore({
+    client: { id: CLIENT, authToken: 'token-1', firebaseUserObj: { uid: 'f1' } },
+    usersCache: {
+      [CLIENT]: { id: CLIENT, created_at: '2020-01-01T00:00:05Z', political_party: 'REPUBLICAN' },
+      [OTHER]: { id: OTHER, created_at: '2020-01-01T00:00:02Z', political_party: 'DEMOCRAT' },
+    },
+    messages: conversation ? { [OTHER]: conversation } : {},
+  });
+  const view = render(
+    <Provider store={store}>
+      <MessagesScreen userId={OTHER} />
+    </Provider>,
+  );
+  return { ...realtime, load, send, store, view };
+}
+
+const type = (text: string) => fireEvent.changeText(screen.getByTestId('composer-input'), text);
+const pressSend = () => fireEvent.press(screen.getByTestId('send-button'));
+const composerText = () => screen.getByTestId('composer-input').props.value;
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('opening', () => {
+  test.each([
+    ['no conversation yet: the first page', undefined, [false, OTHER, null]],
+    [
+      'held messages: what came after the newest',
+      { data: [message(9), message(8)], isEnd: false },
+      [true, OTHER, { start_at: 9, is_new: true }],
+    ],
+  ])('%s', (_case, conversation, args) => {
+    const { load } = setUp(conversation);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith('token-1', { uid: 'f1' }, ...args);
+  });
+
+  test('an entry without messages loads nothing, also on return to the foreground', () => {
+    const { load } = setUp({ data: [], isEnd: true });
+    act(() => appStateListener('background'));
+    act(() => appStateListener('active'));
+    expect(load).not.toHaveBeenCalled();
+    expect(screen.getByText('Begin Conversation')).toBeTruthy();
+  });
+
+  test('the title and the conversation channel, smaller id first', () => {
+    const { pusher } = setUp({ data: [], isEnd: true });
+    expect(screen.getByTestId('header-title').props.children).toBe("BraveBear3's Messages");
+    expect(pusher.subscribe).toHaveBeenCalledWith('private-convo-3-12');
+  });
+
+  test('coming back to the foreground loads newer messages; inactive to background does not', () => {
+    const { load } = setUp({ data: [message(9)], isEnd: false });
+    load.mockClear();
+    act(() => appStateListener('inactive'));
+    act(() => appStateListener('background'));
+    expect(load).not.toHaveBeenCalled();
+    act(() => appStateListener('active'));
+    expect(load).toHaveBeenCalledWith('token-1', { uid: 'f1' }, true, OTHER, {
+      start_at: 9,
+      is_new: true,
+    });
+  });
+
+  test('a failed load shows the shared alert', async () => {
+    const error = { message: 'Network request failed', description: 'No internet connection' };
+    const realtime = fakePusher();
+    jest.mocked(getPusher).mockReturnValue(realtime.pusher as never);
+    jest.mocked(getMessages).mockImplementation(() => () => Promise.reject(error));
+    render(
+      <Provider
+        store={createAppStore({ client: { id: CLIENT, authToken: 't', firebaseUserObj: null } })}
+      >
+        <MessagesScreen userId={OTHER} />
+      </Provider>,
+    );
+    await act(async () => undefined);
+    expect(defaultErrorAlert).toHaveBeenCalledWith(error);
+  });
+});
+
+describe('older pages', () => {
+  const held = { data: [message(30), message(29), message(28)], isEnd: false };
+
+  test('one page per fling, from the oldest held message', async () => {
+    const { load } = setUp(held);
+    load.mockClear();
+    const list = screen.getByTestId('messages-list');
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(load).toHaveBeenCalledWith('token-1', { uid: 'f1' }, false, OTHER, { start_at: 28 });
+    // the same fling reaches the end again after the page came back
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(load).toHaveBeenCalledTimes(1);
+    fireEvent(list, 'onMomentumScrollBegin');
+    await act(async () => fireEvent(list, 'onEndReached'));
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('no second page while one is loading, even after a new fling', () => {
+    const { load } = setUp(held);
+    load.mockReset();
+    load.mockReturnValue(deferred().promise);
+    const list = screen.getByTestId('messages-list');
+    fireEvent(list, 'onEndReached');
+    fireEvent(list, 'onMomentumScrollBegin');
+    fireEvent(list, 'onEndReached');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('nothing older is asked for at the end of history', () => {
+    const { load } = setUp({ ...held, isEnd: true });
+    load.mockClear();
+    fireEvent(screen.getByTestId('messages-list'), 'onEndReached');
+    expect(load).not.toHaveBeenCalled();
+    expect(screen.getByText('Begin Conversation')).toBeTruthy();
+    expect(screen.queryByTestId('older-spinner')).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  test.each([
+    ['a text', 'hello', null, 'hello', undefined],
+    ['leading spaces are kept', '  hi', null, '  hi', undefined],
+    ['spaces with a medium send no body', '   ', 'library', null, picked],
+  ])('%s', async (_case, text, media, body, medium) => {
+    const { send } = setUp({ data: [], isEnd: true });
+    if (media) {
+      jest.mocked(pickFromLibrary).mockResolvedValue(picked);
+      await act(async () => fireEvent.press(screen.getByTestId('library-button')));
+    }
+    type(text);
+    await act(async () => pressSend());
+    expect(send).toHaveBeenCalledWith(
+      'token-1',
+      { uid: 'f1' },
+      CLIENT,
+      OTHER,
+      body,
+      medium ?? null,
+    );
+  });
+
+  test('only spaces and no medium: the press is ignored', () => {
+    const { send } = setUp({ data: [], isEnd: true });
+    type('    ');
+    pressSend();
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  test('one send at a time; the composer empties at once and the spinner shows until the end', async () => {
+    const { send } = setUp({ data: [], isEnd: true });
+    const sending = deferred();
+    send.mockReturnValue(sending.promise);
+    type('first');
+    pressSend();
+    expect(composerText()).toBe('');
+    expect(screen.getByTestId('sending-spinner')).toBeTruthy();
+    type('second');
+    pressSend();
+    expect(send).toHaveBeenCalledTimes(1);
+    await act(async () => sending.settle());
+    expect(screen.queryByTestId('sending-spinner')).toBeNull();
+    await act(async () => pressSend());
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  test('a send to a user who left says so, and gives back the text and the medium', async () => {
+    const { send } = setUp({ data: [], isEnd: true });
+    jest.mocked(takePhoto).mockResolvedValue(photo);
+    await act(async () => fireEvent.press(screen.getByTestId('camera-button')));
+    send.mockRejectedValue({ message: 'Connection has been blocked', status: 403 });
+    type('are you there?');
+    await act(async () => pressSend());
+    expect(showAlert).toHaveBeenCalledWith('', 'The other user has left the conversation.', [
+      { text: 'OK', style: 'cancel' },
+    ]);
+    expect(defaultErrorAlert).not.toHaveBeenCalled();
+    expect(composerText()).toBe('are you there?');
+    // the photo waits again: the next press sends it
+    send.mockResolvedValue(undefined);
+    await act(async () => pressSend());
+    expect(send).toHaveBeenLastCalledWith(
+      'token-1',
+      { uid: 'f1' },
+      CLIENT,
+      OTHER,
+      'are you there?',
+      photo,
+    );
+  });
+
+  test('a failed send keeps what was written since', async () => {
+    const { send } = setUp({ data: [], isEnd: true });
+    const sending = deferred();
+    send.mockReturnValue(sending.promise);
+    type('lost?');
+    pressSend();
+    type('newer words');
+    const error = { message: 'Network request failed', description: 'No internet connection' };
+    await act(async () => sending.settle(error));
+    expect(defaultErrorAlert).toHaveBeenCalledWith(error);
+    expect(composerText()).toBe('newer words');
+  });
+});
+
+describe('media', () => {
+  test('a photo after a library item: only the photo waits', async () => {
+    const { send } = setUp({ data: [], isEnd: true });
+    jest.mocked(pickFromLibrary).mockResolvedValue(picked);
+    jest.mocked(takePhoto).mockResolvedValue(photo);
+    await act(async () => fireEvent.press(screen.getByTestId('library-button')));
+    await act(async () => fireEvent.press(screen.getByTestId('camera-button')));
+    await act(async () => pressSend());
+    expect(send).toHaveBeenCalledWith('token-1', { uid: 'f1' }, CLIENT, OTHER, null, photo);
+  });
+
+  test('the library button does nothing while the camera is open', async () => {
+    setUp({ data: [], isEnd: true });
+    const camera = deferred();
+    jest.mocked(takePhoto).mockReturnValue(camera.promise as never);
+    fireEvent.press(screen.getByTestId('camera-button'));
+    fireEvent.press(screen.getByTestId('library-button'));
+    expect(pickFromLibrary).not.toHaveBeenCalled();
+    await act(async () => camera.settle({ message: 'User cancelled image selection' }));
+    expect(amplitude.logEvent).toHaveBeenCalledWith('Media - Take Photo', {
+      is_successful: false,
+      error_description: 'Take photo failed',
+      error_message: 'User cancelled image selection',
+    });
+  });
+
+  test('a cancelled pick is only logged and leaves the waiting medium', async () => {
+    const { send } = setUp({ data: [], isEnd: true });
+    jest.mocked(takePhoto).mockResolvedValue(photo);
+    await act(async () => fireEvent.press(screen.getByTestId('camera-button')));
+    jest.mocked(pickFromLibrary).mockRejectedValue(new Error('User cancelled image selection'));
+    await act(async () => fireEvent.press(screen.getByTestId('library-button')));
+    expect(amplitude.logEvent).toHaveBeenCalledWith('Media - Add Media', {
+      is_successful: false,
+      error_description: 'Add media failed',
+      error_message: 'User cancelled image selection',
+    });
+    expect(showAlert).not.toHaveBeenCalled();
+    await act(async () => pressSend());
+    expect(send).toHaveBeenCalledWith('token-1', { uid: 'f1' }, CLIENT, OTHER, null, photo);
+  });
+});
+
+describe('typing', () => {
+  const start = `client-start-typing {"userId":${CLIENT}}`;
+  const stop = `client-stop-typing {"userId":${CLIENT}}`;
+
+  test('one start event per burst, the stop event 1.5 s after the last change', () => {
+    const { log } = setUp({ data: [], isEnd: true });
+    type('h');
+    act(() => jest.advanceTimersByTime(1000));
+    type('hi');
+    act(() => jest.advanceTimersByTime(1000));
+    type('hi!');
+    expect(log.filter((line) => line.startsWith('client-'))).toEqual([start]);
+    act(() => jest.advanceTimersByTime(1499));
+    expect(log).not.toContain(stop);
+    act(() => jest.advanceTimersByTime(1));
+    expect(log.filter((line) => line.startsWith('client-'))).toEqual([start, stop]);
+  });
+
+  test('emptying the composer after a send is no typing', async () => {
+    const { log } = setUp({ data: [], isEnd: true });
+    type('hi');
+    act(() => jest.advanceTimersByTime(1500));
+    await act(async () => pressSend());
+    act(() => jest.advanceTimersByTime(5000));
+    expect(log.filter((line) => line.startsWith('client-'))).toEqual([start, stop]);
+  });
+
+  test('closing while typing sends the stop event before leaving the channel, and nothing after', () => {
+    const { log, view } = setUp({ data: [], isEnd: true });
+    type('hi');
+    view.unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(log).toEqual([
+      'subscribe private-convo-3-12',
+      start,
+      stop,
+      'unsubscribe private-convo-3-12',
+    ]);
+  });
+
+  test("the other side's bubble shows from its start event until its stop event", () => {
+    const { handlers } = setUp({ data: [message(1)], isEnd: true });
+    expect(screen.queryByTestId('typing-bubble')).toBeNull();
+    act(() => handlers['client-start-typing']({ userId: OTHER }));
+    act(() => handlers['client-start-typing']({ userId: OTHER }));
+    expect(screen.getByTestId('typing-bubble')).toBeTruthy();
+    act(() => handlers['client-stop-typing']({ userId: OTHER }));
+    expect(screen.queryByTestId('typing-bubble')).toBeNull();
+  });
+});
