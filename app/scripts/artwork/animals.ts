@@ -41,7 +41,7 @@ const whiskers = (y: number, color = INK, width = 1.1) =>
 function cowHead(coat: string, patch: string, muzzle: string, marks: string): string {
   const head = path('M31 36 C31 24 69 24 69 36 L67 64 C66 76 34 76 33 64 Z', coat);
   return (
-    mirrored(path('M33 32 C26 30 22 22 24 14 C28 20 32 24 38 26 Z', '#f3e6cc')) +
+    mirrored(path('M33 32 C26 30 22 22 24 14 C28 20 32 24 38 26 Z', '#dcc596')) +
     mirrored(ellipse(22, 42, 11, 5.5, coat, -18) + ellipse(23, 42.5, 6.5, 2.8, PINK, -18)) +
     clipped('cow-head', head, head + marks) +
     ellipse(50, 70, 17, 12, muzzle) +
@@ -765,15 +765,35 @@ export const AVATARS: Record<string, Avatar> = {
   },
   snake: {
     background: '#ffe5c4',
-    draw: () =>
-      line('M20 84 C4 78 10 64 30 64 L70 64 C90 64 92 84 70 84 L30 84', '#6ab04c', 11) +
-      line('M30 84 L62 84', '#6ab04c', 11) +
-      line('M64 64 C78 60 82 50 76 40 C72 34 64 30 60 34', '#6ab04c', 11) +
-      line('M26 84 L66 84 M34 64 L66 64', '#a8d86e', 3) +
-      ellipse(58, 30, 14, 10, '#6ab04c', -15) +
-      line('M44 34 L36 36 M36 36 L32 33 M36 36 L32 39', '#e63946', 1.6) +
-      eye(56, 25, 2.8) +
-      eye(64, 24, 2.8),
+    draw: () => {
+      const ring = (cx: number, cy: number, rx: number, ry: number) =>
+        line(
+          `M${cx - rx} ${cy} A${rx} ${ry} 0 1 0 ${cx + rx} ${cy} A${rx} ${ry} 0 1 0 ${cx - rx} ${cy}`,
+          '#5aa845',
+          11,
+        );
+      return (
+        ring(50, 80, 30, 9) +
+        ring(50, 68, 22, 7) +
+        line('M72 68 C78 56 74 44 62 38', '#6ab04c', 11) +
+        [
+          [26, 82],
+          [40, 88],
+          [60, 88],
+          [74, 82],
+          [34, 73],
+          [50, 75],
+          [66, 73],
+          [74, 56],
+        ]
+          .map(([x, y]) => circle(x, y, 1.8, '#3d7f31'))
+          .join('') +
+        ellipse(56, 34, 14, 10, '#6ab04c', -15) +
+        line('M43 38 L36 40 M36 40 L32 37 M36 40 L32 43', '#e63946', 1.6) +
+        eye(54, 29, 2.8) +
+        eye(62, 28, 2.8)
+      );
+    },
   },
   squirrel: {
     background: '#d6ebff',
@@ -904,18 +924,23 @@ export const AVATARS: Record<string, Avatar> = {
         'M33 34 C33 22 67 22 67 34 C67 48 64 58 64 64 L36 64 C36 58 33 48 33 34 Z',
         WHITE,
       );
-      const stripes = mirrored(
-        line('M30 34 C36 36 40 40 44 46', INK, 3.4) +
-          line('M32 46 C36 48 40 52 42 58', INK, 3.4) +
-          line('M30 58 L40 62', INK, 3.4) +
-          line('M42 22 C44 28 46 32 48 38', INK, 3),
-      );
-      return (
-        path('M38 26 C40 12 46 4 50 4 C54 4 60 12 62 26 Z', INK) +
-        mirrored(line('M42 12 L47 17', WHITE, 2)) +
+      const stripes =
         mirrored(
-          path('M36 32 C30 24 28 14 30 8 C36 12 40 20 42 28 Z', WHITE) +
-            line('M32 12 C34 18 36 22 38 28', INK, 2.6),
+          line('M30 31 Q40 32 46 38', INK, 3.2) +
+            line('M30 41 Q38 43 42 49', INK, 3.2) +
+            line('M30 52 Q37 54 40 60', INK, 3.2),
+        ) + line('M50 25 L50 33', INK, 3);
+      const mane = path('M42 26 C42 14 46 6 50 6 C54 6 58 14 58 26 Z', WHITE);
+      return (
+        clipped(
+          'zebra-mane',
+          mane,
+          mane + [10, 16, 22].map((y) => line(`M40 ${y} L60 ${y}`, INK, 3)).join(''),
+        ) +
+        mirrored(
+          ellipse(35, 22, 5.5, 12, WHITE, -22) +
+            ellipse(35, 23, 2.6, 7.5, '#d9d3e0', -22) +
+            ellipse(31.6, 13, 2.6, 3, INK, -22),
         ) +
         clipped('zebra-head', head, head + stripes) +
         ellipse(50, 68, 16, 13, '#3a3740') +

@@ -100,6 +100,11 @@ export function appIconSvg(): string {
   );
 }
 
+/** Android's adaptive icon foreground: the mark inside the middle 66%, which no mask cuts. */
+export function adaptiveIconSvg(): string {
+  return svgDocument(100, 100, group('translate(20 17) scale(0.6)', markContent()));
+}
+
 export function brandPictures(): Picture[] {
   const { markup, ink } = wordmarkLayout();
   const margin = 2;
@@ -136,6 +141,7 @@ export function brandPictures(): Picture[] {
       height: 45,
       extra: [
         { file: 'icon/app-icon', width: 1024, svg: appIconSvg(), opaque: true },
+        { file: 'icon/adaptive-icon', width: 1024, svg: adaptiveIconSvg() },
         { file: 'icon/favicon', width: 48 },
       ],
     },
