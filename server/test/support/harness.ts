@@ -52,6 +52,8 @@ export interface ApiAnswer {
 
 export interface TestBackend {
   server: RunningServer;
+  // a second server on the same database, as a second process would be (PostgreSQL only)
+  startTwin(): Promise<RunningServer>;
   capture: Awaited<ReturnType<typeof startCapture>>;
   authHost: string;
   request(
@@ -77,7 +79,7 @@ export async function startTestBackend(
   const authHost = inject('authEmulatorHost');
   const capture = await startCapture();
   const database = await freshDatabase(kind);
-  const server = await startServer({
+  const options = {
     port: 0,
     ...database.options,
     settings: {
@@ -88,8 +90,10 @@ export async function startTestBackend(
       realtime: { host: '127.0.0.1', port: capture.port, useTLS: false },
       push: { endpoint: `http://127.0.0.1:${capture.port}` },
       ...settings,
-    },
-  });
+    } satisfies SettingsOverrides,
+  };
+  const server = await startServer(options);
+  const twins: RunningServer[] = [];
 
   const request: TestBackend['request'] = async (method, path, options = {}) => {
     const headers: Record<string, string> = { accept: 'application/json' };
@@ -110,6 +114,12 @@ export async function startTestBackend(
 
   return {
     server,
+    async startTwin() {
+      if (kind !== 'postgres') throw new Error('an embedded database belongs to one process');
+      const twin = await startServer(options);
+      twins.push(twin);
+      return twin;
+    },
     capture,
     authHost,
     request,
@@ -130,6 +140,7 @@ export async function startTestBackend(
       return { token: idToken, id, phoneNumber, uid: localId };
     },
     async stop() {
+      await Promise.all(twins.map((twin) => twin.close()));
       await server.close();
       await capture.close();
       await database.drop();

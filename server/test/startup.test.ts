@@ -1,0 +1,108 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { startServer } from '../src/index.ts';
+import { loadSettings } from '../src/settings.ts';
+import { newPhoneNumber, PROJECT_ID, signInWithPhone } from './support/authEmulator.ts';
+import { freePort } from './support/ports.ts';
+
+describe('settings', () => {
+  test('DEV takes the local stand-ins, other environments take nothing for granted', () => {
+    const dev = loadSettings({});
+    expect(dev).toMatchObject({
+      env: 'DEV',
+      port: 3000,
+      firebaseProjectId: 'demo-crossaisle',
+      authEmulatorHost: '127.0.0.1:9099',
+      realtime: { host: '127.0.0.1', port: 6001, appId: '1', useTLS: false },
+      push: { endpoint: 'http://127.0.0.1:4600', appId: 'crossaisle-dev' },
+    });
+    expect(() => loadSettings({ SERVER_ENV: 'PRODUCTION' })).toThrow(/must be set/);
+    expect(() => loadSettings({ SERVER_ENV: 'STAGING' })).toThrow(/SERVER_ENV/);
+  });
+
+  test.each(['TEST', 'PRODUCTION'] as const)(
+    'refuses to start in %s with the auth emulator, whose tokens are unsigned',
+    async (env) => {
+      await expect(
+        startServer({ port: 0, settings: { env, authEmulatorHost: '127.0.0.1:9099' } }),
+      ).rejects.toThrow(/only allowed when SERVER_ENV is DEV/);
+    },
+  );
+});
+
+describe('embedded database and unreachable services', () => {
+  let dataDir: string;
+  let deadPort: number;
+  beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'crossaisle-restart-'));
+    deadPort = await freePort();
+  });
+  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  const start = () =>
+    startServer({
+      port: 0,
+      dataDir,
+      settings: {
+        firebaseProjectId: PROJECT_ID,
+        authEmulatorHost: inject('authEmulatorHost'),
+        logLevel: 'silent',
+        // nothing listens here: publishing and pushing fail
+        realtime: { host: '127.0.0.1', port: deadPort, useTLS: false },
+        push: { endpoint: `http://127.0.0.1:${deadPort}` },
+      },
+    });
+
+  test('a restart keeps every record, and a failed publish or push fails no request', async () => {
+    const call = async (
+      url: string,
+      token: string,
+      method: string,
+      path: string,
+      body?: unknown,
+    ) => {
+      const response = await fetch(`${url}${path}`, {
+        method,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: response.status, body: await response.json() };
+    };
+    const first = await start();
+    const users = [];
+    for (const party of ['REPUBLICAN', 'DEMOCRAT']) {
+      const phone = newPhoneNumber();
+      const { idToken } = await signInWithPhone(inject('authEmulatorHost'), phone);
+      await call(first.url, idToken, 'POST', '/users', { phone_number: phone });
+      await call(first.url, idToken, 'PUT', '/users', { political_party: party, queued_at: null });
+      users.push({
+        token: idToken,
+        answer: await call(first.url, idToken, 'POST', '/connections'),
+      });
+    }
+    const [republican, democrat] = users as [(typeof users)[0], (typeof users)[0]];
+    expect(democrat.answer.status).toBe(200);
+    const sent = await call(first.url, democrat.token, 'POST', '/messages/direct/', {
+      body: 'kept',
+      user_id: democrat.answer.body.id,
+    });
+    expect(sent.status).toBe(200);
+    await first.close();
+
+    const second = await start();
+    try {
+      const democratId = sent.body.author_id;
+      const page = await call(
+        second.url,
+        republican.token,
+        'GET',
+        `/messages/direct/${democratId}`,
+      );
+      expect(page).toEqual({ status: 200, body: [sent.body] });
+    } finally {
+      await second.close();
+    }
+  });
+});
