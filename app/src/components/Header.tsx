@@ -1,13 +1,175 @@
-// The header bar. (Props fixed; the bar itself is drawn here once built.)
+// The bar across the top of a scene: back with a title, the logo, settings, "Leave".
+import { Ionicons, SimpleLineIcons } from '@expo/vector-icons';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+import { deleteConnection } from '../actions/connectionActions';
+import { defaultErrorAlert } from '../api/errors';
+import { goBack, navigateTo } from '../app/navigation';
+import type { AppDispatch } from '../app/store';
+import { COLORS, getUsableDimensions, scaleFont, UTILITY_STYLES } from '../app/theme';
+import { LOGO } from '../assets/images';
+import type { ErrorRecord } from '../models/error';
+import { showAlert } from '../platform/alert';
+import type { AppState } from '../reducers';
+import { useHighlightColor } from './highlight';
+import { LoadingModal } from './LoadingModal';
+
+export const HEADER_HEIGHT = 50;
+
 export interface HeaderProps {
   logo?: boolean;
   settingsIcon?: boolean;
   blank?: boolean;
   backIcon?: boolean;
   backTitle?: string;
-  [flag: string]: unknown;
+  messagesScreenButton?: boolean;
+  /** The other user of the conversation, for "Leave". */
+  userId?: number;
 }
 
-export default function Header(_props: HeaderProps) {
-  return null;
+// the closest current glyph of the thin round-ended back arrow the bar was drawn with
+const BACK_ICON = 'arrow-back';
+
+export default function Header(props: HeaderProps) {
+  const { backIcon, backTitle, blank, logo, settingsIcon, messagesScreenButton, userId } = props;
+  const dispatch = useDispatch<AppDispatch>();
+  const client = useSelector((state: AppState) => state.client);
+  const highlight = useHighlightColor();
+  const [isLoading, setIsLoading] = useState(false);
+  const isLeavePressed = useRef(false);
+  // never cleared: after one back the bar goes away with its screen
+  const isGoBackPressed = useRef(false);
+
+  const _goBack = () => {
+    if (isGoBackPressed.current) return;
+    isGoBackPressed.current = true;
+    dispatch(goBack());
+  };
+
+  const _onPressSettings = () => dispatch(navigateTo('MenuScreen'));
+
+  const _onConfirmLeave = async () => {
+    setIsLoading(true);
+    try {
+      await dispatch(deleteConnection(client.authToken, client.firebaseUserObj, Number(userId)));
+      dispatch(goBack());
+    } catch (error) {
+      defaultErrorAlert(error as ErrorRecord);
+    }
+    isLeavePressed.current = false;
+    setIsLoading(false);
+  };
+
+  const _onPressLeave = () => {
+    if (isLeavePressed.current) return;
+    isLeavePressed.current = true;
+    const release = () => {
+      isLeavePressed.current = false;
+    };
+    showAlert(
+      '',
+      'Are you sure you want to leave this conversation?',
+      [
+        { text: 'Cancel', style: 'cancel', onPress: release },
+        { text: 'Leave', onPress: _onConfirmLeave },
+      ],
+      { onDismiss: release },
+    );
+  };
+
+  const title = backTitle ? (
+    <Text
+      allowFontScaling={false}
+      numberOfLines={1}
+      style={[UTILITY_STYLES.regularBlackText18, styles.title]}
+    >
+      {backTitle}
+    </Text>
+  ) : null;
+
+  return (
+    <View style={styles.bar} testID="header">
+      {backTitle && !backIcon ? <View style={styles.titleOnly}>{title}</View> : null}
+      {backIcon ? (
+        <View style={styles.backPart}>
+          <Pressable
+            style={styles.button}
+            onPress={_goBack}
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            testID="header-back"
+          >
+            {({ pressed }) => (
+              <Ionicons
+                name={BACK_ICON}
+                size={scaleFont(35)}
+                style={[styles.icon, pressed && highlight]}
+              />
+            )}
+          </Pressable>
+          {title}
+        </View>
+      ) : null}
+      {blank ? <View style={styles.blank} /> : null}
+      {logo ? (
+        <Image source={LOGO} style={styles.logo} resizeMode="contain" testID="header-logo" />
+      ) : null}
+      {messagesScreenButton ? (
+        <TouchableOpacity
+          style={styles.button}
+          onPress={_onPressLeave}
+          accessibilityRole="button"
+          testID="header-leave"
+        >
+          <Text allowFontScaling={false} style={[UTILITY_STYLES.lightBlackText16, highlight]}>
+            Leave
+          </Text>
+        </TouchableOpacity>
+      ) : null}
+      {settingsIcon ? (
+        <Pressable
+          style={styles.button}
+          onPress={_onPressSettings}
+          accessibilityRole="button"
+          accessibilityLabel="Settings"
+          testID="header-settings"
+        >
+          {({ pressed }) => (
+            <SimpleLineIcons
+              name="options-vertical"
+              size={scaleFont(19)}
+              style={[styles.icon, pressed && highlight]}
+            />
+          )}
+        </Pressable>
+      ) : null}
+      <LoadingModal isLoading={isLoading} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    width: '100%',
+    height: HEADER_HEIGHT,
+    backgroundColor: 'white',
+    borderBottomWidth: 0.5,
+    borderColor: COLORS.grey500,
+  },
+  backPart: { flexDirection: 'row', alignItems: 'center' },
+  titleOnly: { marginLeft: 50 },
+  title: { maxWidth: getUsableDimensions().width - 150 },
+  button: {
+    height: HEADER_HEIGHT,
+    paddingHorizontal: 20,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  icon: { color: COLORS.grey900 },
+  blank: { width: 60, height: HEADER_HEIGHT },
+  logo: { flex: 1, height: scaleFont(25) },
+});

@@ -1,0 +1,215 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState as PlatformAppState } from 'react-native';
+import { receiveAuthToken, receiveClient, receiveFirebaseUserObj } from '../../actions/actionTypes';
+import { loginClient } from '../../actions/clientActions';
+import { getConnections } from '../../actions/connectionActions';
+import { defaultErrorAlert } from '../../api/errors';
+import { amplitude } from '../../app/analytics';
+import { navigateTo } from '../../app/navigation';
+import { SUPPORT_EMAIL } from '../../app/settings';
+import { renderWithStore } from '../../components/testing';
+import type { UserRecord } from '../../models/records';
+import { showAlert } from '../../platform/alert';
+import { onAuthStateChanged } from '../../platform/identity';
+import { addOpenedListener, type OpenedNotification } from '../../platform/push';
+import LoadingScreen from '.';
+
+jest.mock('../../actions/clientActions', () => ({ loginClient: jest.fn() }));
+jest.mock('../../actions/connectionActions', () => ({ getConnections: jest.fn() }));
+jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn(() => () => undefined) }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../api/errors', () => ({ defaultErrorAlert: jest.fn() }));
+jest.mock('../../platform/identity', () => ({ onAuthStateChanged: jest.fn() }));
+jest.mock('../../platform/push', () => ({ addOpenedListener: jest.fn() }));
+
+const FIREBASE_USER = { uid: 'u1' };
+const failure = { message: 'Request failed', description: 'GET user failed' };
+
+let reportSignInState: (user: unknown) => void;
+let open: (notification: OpenedNotification) => void;
+let changeAppState: (state: string) => void;
+const unsubscribeSignIn = jest.fn();
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(onAuthStateChanged).mockImplementation((callback) => {
+    reportSignInState = callback as (user: unknown) => void;
+    return unsubscribeSignIn;
+  });
+  jest.mocked(addOpenedListener).mockImplementation((handler) => {
+    open = handler;
+    return jest.fn();
+  });
+  jest.spyOn(PlatformAppState, 'addEventListener').mockImplementation((_type, handler) => {
+    changeAppState = handler as (state: string) => void;
+    return { remove: jest.fn() } as never;
+  });
+  jest.mocked(getConnections).mockReturnValue(() => Promise.resolve());
+});
+
+afterEach(() => jest.useRealTimers());
+
+/** `loginClient` puts this record in the store, as the real action does. */
+function loginLoads(record: UserRecord) {
+  jest.mocked(loginClient).mockReturnValue(async (dispatch) => {
+    dispatch(receiveFirebaseUserObj({ firebaseUserObj: FIREBASE_USER }));
+    dispatch(receiveAuthToken({ authToken: 'token-3' }));
+    dispatch(receiveClient({ client: record }));
+  });
+}
+
+const moves = () => jest.mocked(navigateTo).mock.calls;
+const endAnimation = () => fireEvent(screen.getByTestId('loading-icon'), 'animationEnd');
+
+async function signIn() {
+  await act(async () => reportSignInState(FIREBASE_USER));
+}
+
+describe('routing at start', () => {
+  test('nobody signed in: the welcome screen at once, and the animation end adds nothing', () => {
+    renderWithStore(<LoadingScreen />);
+    act(() => reportSignInState(null));
+    expect(moves()).toEqual([['WelcomeScreen']]);
+    endAnimation();
+    expect(moves()).toHaveLength(1);
+  });
+
+  test.each([
+    ['with a party', { id: 3, political_party: 'DEMOCRAT' as const }, [['HomeScreen']]],
+    [
+      'without a party',
+      { id: 3, political_party: null },
+      [['ChoosePartyScreenLogin', { isLogin: true }]],
+    ],
+  ])('signed in %s', async (_with, record, expected) => {
+    loginLoads(record);
+    renderWithStore(<LoadingScreen />);
+    await signIn();
+    expect(loginClient).toHaveBeenCalledWith(FIREBASE_USER);
+    expect(getConnections).toHaveBeenCalledWith('token-3', FIREBASE_USER);
+    expect(moves()).toEqual(expected);
+    expect(unsubscribeSignIn).toHaveBeenCalled();
+    endAnimation();
+    expect(moves()).toHaveLength(1);
+  });
+
+  test.each([
+    [
+      'receive-message',
+      { type: 'receive-message', client_id: 12 },
+      'Notifications - Receive Message',
+      [['HomeScreen'], ['MessagesScreen', { userId: 12 }]],
+    ],
+    [
+      'receive-connection',
+      { type: 'receive-connection' },
+      'Notifications - Receive Connection',
+      [['HomeScreen']],
+    ],
+    ['an unknown type', { type: 'promo' }, 'Notifications - Unknown', [['HomeScreen']]],
+    ['no additional data', undefined, 'Notifications - Unknown', [['HomeScreen']]],
+  ])(
+    'a start from a %s notification follows it after the sign-in',
+    async (_kind, data, event, expected) => {
+      loginLoads({ id: 3, political_party: null });
+      renderWithStore(<LoadingScreen />);
+      act(() => open({ additionalData: data }));
+      expect(amplitude.logEvent).toHaveBeenCalledWith(event, { is_opened: true });
+      expect(moves()).toEqual([]);
+      await signIn();
+      expect(moves()).toEqual(expected);
+    },
+  );
+
+  test('signed out with a notification pending: nothing moves until a user signs in', async () => {
+    loginLoads({ id: 3, political_party: 'REPUBLICAN' });
+    renderWithStore(<LoadingScreen />);
+    act(() => open({ additionalData: { type: 'receive-connection' } }));
+    act(() => reportSignInState(null));
+    endAnimation();
+    expect(moves()).toEqual([]);
+    await signIn();
+    expect(moves()).toEqual([['HomeScreen']]);
+  });
+
+  test('a disabled account: the alert, no connections, and the welcome screen after the animation', async () => {
+    loginLoads({ id: 3, political_party: 'DEMOCRAT', is_banned: true });
+    renderWithStore(<LoadingScreen />);
+    await signIn();
+    expect(showAlert).toHaveBeenCalledWith(
+      '',
+      `This account has been disabled. Email ${SUPPORT_EMAIL} for more info.`,
+      [{ text: 'OK', style: 'cancel' }],
+    );
+    expect(getConnections).not.toHaveBeenCalled();
+    expect(unsubscribeSignIn).not.toHaveBeenCalled();
+    expect(moves()).toEqual([]);
+    endAnimation();
+    expect(moves()).toEqual([['WelcomeScreen']]);
+  });
+
+  test.each([
+    ['loginClient', () => jest.mocked(loginClient).mockReturnValue(() => Promise.reject(failure))],
+    [
+      'getConnections',
+      () => {
+        loginLoads({ id: 3, political_party: 'DEMOCRAT' });
+        jest.mocked(getConnections).mockReturnValue(() => Promise.reject(failure));
+      },
+    ],
+  ])('a failing %s shows the shared alert and waits for the animation', async (_step, arrange) => {
+    arrange();
+    renderWithStore(<LoadingScreen />);
+    await signIn();
+    expect(defaultErrorAlert).toHaveBeenCalledWith(failure);
+    expect(moves()).toEqual([]);
+    endAnimation();
+    expect(moves()).toEqual([['WelcomeScreen']]);
+  });
+});
+
+describe('returning to the foreground while signed in', () => {
+  async function signedInAt(record: UserRecord) {
+    loginLoads(record);
+    renderWithStore(<LoadingScreen />);
+    await signIn();
+    jest.mocked(navigateTo).mockClear();
+    jest.mocked(getConnections).mockClear();
+  }
+
+  test.each([
+    [59, 0],
+    [61, 1],
+  ])('after %i seconds the connections are fetched %i times', async (seconds, fetches) => {
+    await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
+    act(() => changeAppState('background'));
+    act(() => jest.advanceTimersByTime(seconds * 1000));
+    await act(async () => changeAppState('active'));
+    expect(getConnections).toHaveBeenCalledTimes(fetches);
+  });
+
+  test('a failed reload shows nothing', async () => {
+    await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
+    jest.mocked(getConnections).mockReturnValue(() => Promise.reject(failure));
+    act(() => changeAppState('background'));
+    act(() => jest.advanceTimersByTime(61000));
+    await act(async () => changeAppState('active'));
+    expect(getConnections).toHaveBeenCalledTimes(1);
+    expect(defaultErrorAlert).not.toHaveBeenCalled();
+  });
+
+  test('a notification opened in the background is followed on return; one opened while active waits', async () => {
+    await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
+    act(() => changeAppState('background'));
+    act(() => open({ additionalData: { type: 'receive-message', client_id: 5 } }));
+    await act(async () => changeAppState('active'));
+    expect(moves()).toEqual([['HomeScreen'], ['MessagesScreen', { userId: 5 }]]);
+
+    jest.mocked(navigateTo).mockClear();
+    act(() => open({ additionalData: { type: 'receive-connection' } }));
+    expect(moves()).toEqual([]);
+    act(() => changeAppState('inactive'));
+    await act(async () => changeAppState('active'));
+    expect(moves()).toEqual([['HomeScreen']]);
+  });
+});

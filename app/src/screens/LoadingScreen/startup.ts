@@ -1,0 +1,135 @@
+// What the start-up screen decides: where to route after sign-in, which notification to
+// follow, and when to reload the connections. It outlives every other scene (it stays at the
+// bottom of the stack), so it is the one place that hears the sign-in state and notifications.
+import { loginClient } from '../../actions/clientActions';
+import { getConnections } from '../../actions/connectionActions';
+import { defaultErrorAlert } from '../../api/errors';
+import { amplitude } from '../../app/analytics';
+import { navigateTo } from '../../app/navigation';
+import { SUPPORT_EMAIL } from '../../app/settings';
+import type { AppDispatch } from '../../app/store';
+import type { ErrorRecord } from '../../models/error';
+import { showAlert } from '../../platform/alert';
+import type { OpenedNotification } from '../../platform/push';
+import type { AppState } from '../../reducers';
+
+/** Returning to the foreground reloads the connections when the last reload is older. */
+export const RELOAD_AFTER_MS = 60000;
+
+type NotificationTarget = 'HomeScreen' | 'MessagesScreen';
+
+const NOTIFICATION_KINDS: Record<string, { event: string; target: NotificationTarget }> = {
+  'receive-connection': { event: 'Notifications - Receive Connection', target: 'HomeScreen' },
+  'receive-message': { event: 'Notifications - Receive Message', target: 'MessagesScreen' },
+};
+const UNKNOWN_NOTIFICATION = { event: 'Notifications - Unknown', target: 'HomeScreen' } as const;
+
+const isAwayState = (state: string) => /inactive|background/.test(state);
+
+export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
+  let isAnimationEnd = false;
+  let isLoggedIn = false;
+  let navigateToNotification: NotificationTarget | null = null;
+  let navigateToMessages: number | null = null;
+  let currentAppState = 'active';
+  let lastUpdate = Date.now();
+  let removeSignInListener: (() => void) | null = null;
+
+  const clientRecord = () => {
+    const { client, usersCache } = getState();
+    return client.id == null ? undefined : usersCache[client.id];
+  };
+
+  const _navigateFromLoading = () => {
+    if (!isLoggedIn) {
+      // a pending notification waits for a sign-in
+      if (!navigateToNotification) dispatch(navigateTo('WelcomeScreen'));
+      return;
+    }
+    if (navigateToNotification) {
+      if (navigateToNotification === 'MessagesScreen') {
+        dispatch(navigateTo('HomeScreen'));
+        dispatch(navigateTo('MessagesScreen', { userId: navigateToMessages }));
+      } else {
+        dispatch(navigateTo(navigateToNotification));
+      }
+      navigateToNotification = null;
+      navigateToMessages = null;
+      return;
+    }
+    const record = clientRecord();
+    if (record?.political_party) dispatch(navigateTo('HomeScreen'));
+    else if (record) dispatch(navigateTo('ChoosePartyScreenLogin', { isLogin: true }));
+    else dispatch(navigateTo('WelcomeScreen'));
+  };
+
+  const _onLogin = () => {
+    removeSignInListener?.();
+    removeSignInListener = null;
+    isAnimationEnd = true;
+    isLoggedIn = true;
+    _navigateFromLoading();
+  };
+
+  const _onAnimationEnd = () => {
+    if (isAnimationEnd) return;
+    isAnimationEnd = true;
+    _navigateFromLoading();
+  };
+
+  const _signIn = async (firebaseUserObj: unknown) => {
+    try {
+      await dispatch(loginClient(firebaseUserObj));
+      if (clientRecord()?.is_banned) {
+        showAlert('', `This account has been disabled. Email ${SUPPORT_EMAIL} for more info.`, [
+          { text: 'OK', style: 'cancel' },
+        ]);
+        return;
+      }
+      const { client } = getState();
+      await dispatch(getConnections(client.authToken, client.firebaseUserObj));
+    } catch (error) {
+      defaultErrorAlert(error as ErrorRecord);
+      return;
+    }
+    _onLogin();
+  };
+
+  return {
+    /** The identity provider's report: a user object, or null when nobody is signed in. */
+    onSignInState(firebaseUserObj: unknown) {
+      if (firebaseUserObj) void _signIn(firebaseUserObj);
+      else _onAnimationEnd();
+    },
+
+    setSignInListener(remove: () => void) {
+      removeSignInListener = remove;
+    },
+
+    onAnimationEnd: _onAnimationEnd,
+
+    onOpened(notification: OpenedNotification | null | undefined) {
+      const data = notification?.additionalData;
+      const kind = (data?.type && NOTIFICATION_KINDS[data.type]) || UNKNOWN_NOTIFICATION;
+      amplitude.logEvent(kind.event, { is_opened: true });
+      navigateToNotification = kind.target;
+      if (kind.target === 'MessagesScreen') navigateToMessages = Number(data?.client_id);
+    },
+
+    onAppStateChange(nextAppState: string) {
+      if (isAwayState(currentAppState) && nextAppState === 'active' && isLoggedIn) {
+        if (getState().navigation.currentScreen === 'LoadingScreen' || navigateToNotification)
+          _navigateFromLoading();
+        if (Date.now() - lastUpdate > RELOAD_AFTER_MS) {
+          const { client } = getState();
+          // a failed background reload is not shown
+          dispatch(getConnections(client.authToken, client.firebaseUserObj)).catch(() => undefined);
+          lastUpdate = Date.now();
+        }
+      }
+      currentAppState = nextAppState;
+    },
+  };
+}
+
+export type Startup = ReturnType<typeof createStartup>;

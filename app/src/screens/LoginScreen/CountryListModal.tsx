@@ -1,0 +1,176 @@
+// The full-screen country picker of the sign-in screen.
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { COLORS, getUsableDimensions, UTILITY_STYLES } from '../../app/theme';
+import { useBackPress } from '../../components/useBackPress';
+import { COUNTRY_CODES } from '../../utils/countries';
+
+export const ROW_HEIGHT = 45;
+const TITLE_HEIGHT = 50;
+const CANCEL_HEIGHT = 45;
+// the rows are built a moment after the picker, so that the sign-in screen shows first
+export const ROWS_DELAY_MS = 10;
+
+export interface CountryListModalProps {
+  isModalVisible: boolean;
+  countryIndex: number;
+  setParentState: (changes: { isModalVisible: boolean }) => void;
+  setCountry: (index: number) => () => void;
+}
+
+/** Where the list scrolls: the selected row at the top, but never past the last row. */
+export function listOffset(countryIndex: number, usableHeight = getUsableDimensions().height) {
+  const visibleHeight = 0.85 * usableHeight - TITLE_HEIGHT - CANCEL_HEIGHT;
+  const target = ROW_HEIGHT * countryIndex - 2;
+  const end = ROW_HEIGHT * COUNTRY_CODES.length - visibleHeight;
+  return Math.min(target, end);
+}
+
+export function CountryListModal(props: CountryListModalProps) {
+  const { isModalVisible, countryIndex, setParentState, setCountry } = props;
+  const [isModalMounted, setIsModalMounted] = useState(false);
+  const list = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setIsModalMounted(true), ROWS_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const _close = () => setParentState({ isModalVisible: false });
+  useBackPress(isModalVisible, _close);
+
+  const _onListViewContentSizeChange = () =>
+    list.current?.scrollTo({ y: listOffset(countryIndex), animated: true });
+
+  return (
+    <Modal visible={isModalVisible} animationType="none" onRequestClose={_close}>
+      <View style={styles.layer} testID="country-picker">
+        <View style={styles.card}>
+          <View style={styles.titleStrip}>
+            <Text allowFontScaling={false} style={UTILITY_STYLES.regularBlackText16}>
+              Select Country
+            </Text>
+          </View>
+          {isModalMounted ? (
+            <ScrollView
+              ref={list}
+              style={styles.list}
+              onContentSizeChange={_onListViewContentSizeChange}
+              testID="country-list"
+            >
+              {COUNTRY_CODES.map((country, index) => (
+                <Pressable
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a row's position in the constant table is its identity
+                  key={index}
+                  style={styles.row}
+                  onPress={setCountry(index)}
+                  accessibilityRole="button"
+                  testID={`country-${country.country_code}-${index}`}
+                >
+                  {({ pressed }) => (
+                    <>
+                      <Text
+                        allowFontScaling={false}
+                        numberOfLines={1}
+                        ellipsizeMode="tail"
+                        style={[
+                          UTILITY_STYLES.lightBlackText15,
+                          styles.name,
+                          pressed && UTILITY_STYLES.textHighlighted,
+                        ]}
+                      >
+                        {country.country_name}
+                      </Text>
+                      <Text
+                        allowFontScaling={false}
+                        style={[
+                          UTILITY_STYLES.lightBlackText15,
+                          pressed && UTILITY_STYLES.textHighlighted,
+                        ]}
+                      >
+                        {country.dialing_code}
+                      </Text>
+                    </>
+                  )}
+                </Pressable>
+              ))}
+            </ScrollView>
+          ) : (
+            <View style={styles.waiting}>
+              <ActivityIndicator
+                size="small"
+                color={COLORS.grey400}
+                testID="country-list-waiting"
+              />
+            </View>
+          )}
+          <Pressable
+            style={styles.cancelStrip}
+            onPress={_close}
+            accessibilityRole="button"
+            testID="country-cancel"
+          >
+            {({ pressed }) => (
+              <Text
+                allowFontScaling={false}
+                style={[UTILITY_STYLES.lightBlackText15, pressed && UTILITY_STYLES.textHighlighted]}
+              >
+                Cancel
+              </Text>
+            )}
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const usable = getUsableDimensions();
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    backgroundColor: COLORS.grey50,
+  },
+  card: {
+    width: 0.85 * usable.width,
+    maxHeight: 0.85 * usable.height,
+    backgroundColor: COLORS.grey50,
+  },
+  titleStrip: {
+    height: TITLE_HEIGHT,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderColor: COLORS.grey300,
+  },
+  list: { flexGrow: 0 },
+  row: {
+    height: ROW_HEIGHT,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginHorizontal: 25,
+    borderBottomWidth: 1,
+    borderColor: COLORS.grey200,
+  },
+  name: { flexShrink: 1, textAlign: 'left', marginRight: 10 },
+  waiting: { height: ROW_HEIGHT * 2, justifyContent: 'center', alignItems: 'center' },
+  cancelStrip: {
+    height: CANCEL_HEIGHT,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderTopWidth: 1,
+    borderColor: COLORS.grey300,
+  },
+});
