@@ -1,5 +1,5 @@
 // Build settings. Every value is fixed when the bundle is built: Expo inlines each
-// `process.env.EXPO_PUBLIC_*` expression below at build time, so nothing is read at run time.
+// `process.process.env.EXPO_PUBLIC_*` expression below at build time, so nothing is read at run time.
 // Production and test values are placeholders that a deployment replaces.
 
 export const ENV_TYPES = {
@@ -23,65 +23,71 @@ export function chooseByEnv<T>(setting: string | undefined, values: PerEnvironme
   return values.DEV;
 }
 
-const env = process.env;
-
-export const SERVER_ENV_SETTING: string = env.EXPO_PUBLIC_SERVER_ENV_SETTING || ENV_TYPES.TEST;
-export const AWS_ENV_SETTING: string = env.EXPO_PUBLIC_AWS_ENV_SETTING || ENV_TYPES.PRODUCTION;
+export const SERVER_ENV_SETTING: string =
+  process.env.EXPO_PUBLIC_SERVER_ENV_SETTING || ENV_TYPES.TEST;
+export const AWS_ENV_SETTING: string =
+  process.env.EXPO_PUBLIC_AWS_ENV_SETTING || ENV_TYPES.PRODUCTION;
 export const AMPLITUDE_ENV_SETTING: string =
-  env.EXPO_PUBLIC_AMPLITUDE_ENV_SETTING || ENV_TYPES.PRODUCTION;
+  process.env.EXPO_PUBLIC_AMPLITUDE_ENV_SETTING || ENV_TYPES.PRODUCTION;
 
 export const API_BASE_URL: PerEnvironment<string> = {
-  PRODUCTION: env.EXPO_PUBLIC_API_BASE_URL_PRODUCTION || 'https://api.crossaisle.com/api',
-  TEST: env.EXPO_PUBLIC_API_BASE_URL_TEST || 'https://test-api.crossaisle.com/api',
-  DEV: env.EXPO_PUBLIC_API_BASE_URL_DEV || 'http://localhost:3000/api',
+  PRODUCTION: process.env.EXPO_PUBLIC_API_BASE_URL_PRODUCTION || 'https://api.crossaisle.com/api',
+  TEST: process.env.EXPO_PUBLIC_API_BASE_URL_TEST || 'https://test-api.crossaisle.com/api',
+  DEV: process.env.EXPO_PUBLIC_API_BASE_URL_DEV || 'http://localhost:3000/api',
 };
 
 export const REALTIME_APP_KEY: PerEnvironment<string> = {
-  PRODUCTION: env.EXPO_PUBLIC_REALTIME_APP_KEY_PRODUCTION || '00000000000000000001',
-  TEST: env.EXPO_PUBLIC_REALTIME_APP_KEY_TEST || '00000000000000000002',
-  DEV: env.EXPO_PUBLIC_REALTIME_APP_KEY_DEV || '5d1c6b3a0e9f7a2b4c8d',
+  PRODUCTION: process.env.EXPO_PUBLIC_REALTIME_APP_KEY_PRODUCTION || '00000000000000000001',
+  TEST: process.env.EXPO_PUBLIC_REALTIME_APP_KEY_TEST || '00000000000000000002',
+  DEV: process.env.EXPO_PUBLIC_REALTIME_APP_KEY_DEV || '5d1c6b3a0e9f7a2b4c8d',
 };
 
 /** Where a DEV build finds the local realtime server (no TLS). */
-export const REALTIME_DEV_HOST: string = env.EXPO_PUBLIC_REALTIME_DEV_HOST || '127.0.0.1';
-export const REALTIME_DEV_PORT: number = Number(env.EXPO_PUBLIC_REALTIME_DEV_PORT || 6001);
+export const REALTIME_DEV_HOST: string = process.env.EXPO_PUBLIC_REALTIME_DEV_HOST || '127.0.0.1';
+export const REALTIME_DEV_PORT: number = Number(process.env.EXPO_PUBLIC_REALTIME_DEV_PORT || 6001);
 
 export const ANALYTICS_API_KEY: PerEnvironment<string> = {
-  PRODUCTION: env.EXPO_PUBLIC_ANALYTICS_API_KEY_PRODUCTION || '00000000000000000000000000000001',
-  TEST: env.EXPO_PUBLIC_ANALYTICS_API_KEY_TEST || '00000000000000000000000000000002',
-  DEV: env.EXPO_PUBLIC_ANALYTICS_API_KEY_DEV || '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
+  PRODUCTION:
+    process.env.EXPO_PUBLIC_ANALYTICS_API_KEY_PRODUCTION || '00000000000000000000000000000001',
+  TEST: process.env.EXPO_PUBLIC_ANALYTICS_API_KEY_TEST || '00000000000000000000000000000002',
+  DEV: process.env.EXPO_PUBLIC_ANALYTICS_API_KEY_DEV || '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
 };
 
 /** Empty means the analytics SDK's own hosted endpoint. */
-export const ANALYTICS_SERVER_URL: string = env.EXPO_PUBLIC_ANALYTICS_SERVER_URL || '';
+export const ANALYTICS_SERVER_URL: string = process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL || '';
 
 export const IDENTITY_POOL_ID: string =
-  env.EXPO_PUBLIC_IDENTITY_POOL_ID || 'us-east-1:0d5c3a9e-7b1f-4e2a-9c6d-8f0a1b2c3d4e';
+  process.env.EXPO_PUBLIC_IDENTITY_POOL_ID || 'us-east-1:0d5c3a9e-7b1f-4e2a-9c6d-8f0a1b2c3d4e';
 /** Empty means the hosted federated-identity service of the region. */
-export const IDENTITY_POOL_ENDPOINT: string = env.EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT || '';
+export const IDENTITY_POOL_ENDPOINT: string = process.env.EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT || '';
 export const LOGIN_PROVIDER_KEY: string =
-  env.EXPO_PUBLIC_LOGIN_PROVIDER_KEY || 'securetoken.google.com/demo-crossaisle';
+  process.env.EXPO_PUBLIC_LOGIN_PROVIDER_KEY || 'securetoken.google.com/demo-crossaisle';
 /** Empty means the hosted object store of the region. */
-export const OBJECT_STORE_ENDPOINT: string = env.EXPO_PUBLIC_OBJECT_STORE_ENDPOINT || '';
+export const OBJECT_STORE_ENDPOINT: string = process.env.EXPO_PUBLIC_OBJECT_STORE_ENDPOINT || '';
 
-export const FIREBASE_API_KEY: string = env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-crossaisle-key';
-export const FIREBASE_PROJECT_ID: string = env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-crossaisle';
+export const FIREBASE_API_KEY: string =
+  process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-crossaisle-key';
+export const FIREBASE_PROJECT_ID: string =
+  process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-crossaisle';
 /** Set only in DEV builds: the identity provider's local emulator. */
-export const FIREBASE_AUTH_EMULATOR_URL: string = env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL || '';
+export const FIREBASE_AUTH_EMULATOR_URL: string =
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL || '';
 
-export const SUPPORT_EMAIL: string = env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@crossaisle.com';
-export const WEBSITE_URL: string = env.EXPO_PUBLIC_WEBSITE_URL || 'https://crossaisle.com';
-export const CONTACT_EMAIL: string = env.EXPO_PUBLIC_CONTACT_EMAIL || 'hello@crossaisle.com';
+export const SUPPORT_EMAIL: string =
+  process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@crossaisle.com';
+export const WEBSITE_URL: string = process.env.EXPO_PUBLIC_WEBSITE_URL || 'https://crossaisle.com';
+export const CONTACT_EMAIL: string =
+  process.env.EXPO_PUBLIC_CONTACT_EMAIL || 'hello@crossaisle.com';
 export const COMMUNITY_URL: string =
-  env.EXPO_PUBLIC_COMMUNITY_URL || 'https://crossaisle.com/community';
+  process.env.EXPO_PUBLIC_COMMUNITY_URL || 'https://crossaisle.com/community';
 export const TERMS_OF_USE_URL: string =
-  env.EXPO_PUBLIC_TERMS_OF_USE_URL || 'https://crossaisle.com/terms';
+  process.env.EXPO_PUBLIC_TERMS_OF_USE_URL || 'https://crossaisle.com/terms';
 export const PRIVACY_POLICY_URL: string =
-  env.EXPO_PUBLIC_PRIVACY_POLICY_URL || 'https://crossaisle.com/privacy';
+  process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL || 'https://crossaisle.com/privacy';
 export const COMMUNITY_GUIDELINES_URL: string =
-  env.EXPO_PUBLIC_COMMUNITY_GUIDELINES_URL || 'https://crossaisle.com/guidelines';
+  process.env.EXPO_PUBLIC_COMMUNITY_GUIDELINES_URL || 'https://crossaisle.com/guidelines';
 export const ICON_ATTRIBUTION: string =
-  env.EXPO_PUBLIC_ICON_ATTRIBUTION || 'Animal artwork drawn for Crossaisle';
+  process.env.EXPO_PUBLIC_ICON_ATTRIBUTION || 'Animal artwork drawn for Crossaisle';
 
-export const DEBUG_LOGIN_EMAIL: string = env.EXPO_PUBLIC_DEBUG_LOGIN_EMAIL || '';
-export const DEBUG_LOGIN_PASSWORD: string = env.EXPO_PUBLIC_DEBUG_LOGIN_PASSWORD || '';
+export const DEBUG_LOGIN_EMAIL: string = process.env.EXPO_PUBLIC_DEBUG_LOGIN_EMAIL || '';
+export const DEBUG_LOGIN_PASSWORD: string = process.env.EXPO_PUBLIC_DEBUG_LOGIN_PASSWORD || '';

@@ -1,0 +1,13 @@
+// `npm start`: installs what is missing, then runs the whole local system (scripts/stack.ts)
+// until Ctrl-C or SIGTERM.
+import { spawn } from 'node:child_process';
+import { ensureNodeModules, root } from './lib.mjs';
+
+await ensureNodeModules();
+const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/stack.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+// Ctrl-C reaches the whole process group; a SIGTERM sent to this process alone is passed on
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
