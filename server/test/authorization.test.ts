@@ -1,5 +1,5 @@
+import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { newPhoneNumber, signInWithPhone } from './support/authEmulator.ts';
 import {
   describeEachDatabase,
   startTestBackend,
@@ -7,6 +7,7 @@ import {
   type TestUser,
   withClaims,
 } from './support/harness.ts';
+import { newPhoneNumber } from './support/phones.ts';
 
 const EXPIRED = "Invalid access token. 'Expiration time' (exp) must be in the future.";
 const past = () => Math.floor(Date.now() / 1000) - 7200;

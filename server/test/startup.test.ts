@@ -1,10 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { startServer } from '../src/index.ts';
 import { loadSettings } from '../src/settings.ts';
-import { newPhoneNumber, PROJECT_ID, signInWithPhone } from './support/authEmulator.ts';
+import { newPhoneNumber, PROJECT_ID } from './support/phones.ts';
 import { freePort } from './support/ports.ts';
 
 describe('settings', () => {

@@ -1,6 +1,7 @@
+import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { newPhoneNumber, signInWithPhone } from './support/authEmulator.ts';
 import { describeEachDatabase, startTestBackend, type TestBackend } from './support/harness.ts';
+import { newPhoneNumber } from './support/phones.ts';
 
 const ISO = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 

@@ -1,25 +1,35 @@
-// Once per run: the auth emulator and a PostgreSQL cluster, shared by every test file.
+// Once per run: the local cloud and a PostgreSQL cluster, shared by every test file.
+import { startDevstack } from '@crossaisle/devstack';
 import type { TestProject } from 'vitest/node';
-import { startAuthEmulator } from './authEmulator.ts';
 import { startPostgres } from './postgres.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     authEmulatorHost: string;
+    realtime: { host: string; port: number };
+    cloudUrl: string;
     postgresUrl: string | null;
   }
 }
 
 export default async function setup(project: TestProject) {
-  const [emulator, postgres] = await Promise.all([startAuthEmulator(), startPostgres()]);
+  const [devstack, postgres] = await Promise.all([
+    startDevstack({ ports: { auth: 0, realtime: 0, objectStore: 0, cloud: 0 }, quiet: true }),
+    startPostgres(),
+  ]);
   if (!postgres) {
     const message = "PostgreSQL is not installed (Debian's postgresql package)";
-    if (process.env.CI) throw new Error(`${message}: the PostgreSQL half cannot run`);
+    if (process.env.CI) {
+      await devstack.stop();
+      throw new Error(`${message}: the PostgreSQL half cannot run`);
+    }
     console.warn(`${message}: skipping the PostgreSQL half`);
   }
-  project.provide('authEmulatorHost', emulator.host);
+  project.provide('authEmulatorHost', devstack.endpoints.authEmulatorHost);
+  project.provide('realtime', devstack.endpoints.realtime);
+  project.provide('cloudUrl', devstack.endpoints.cloud);
   project.provide('postgresUrl', postgres?.url ?? null);
   return async () => {
-    await Promise.all([emulator.stop(), postgres?.stop()]);
+    await Promise.all([devstack.stop(), postgres?.stop()]);
   };
 }

@@ -4,11 +4,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { signInWithPhone } from '@crossaisle/devstack';
 import pg from 'pg';
 import { describe, inject } from 'vitest';
 import { type RunningServer, type SettingsOverrides, startServer } from '../../src/index.ts';
-import { newPhoneNumber, PROJECT_ID, signInWithPhone } from './authEmulator.ts';
 import { startCapture } from './capture.ts';
+import { newPhoneNumber, PROJECT_ID } from './phones.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
 
