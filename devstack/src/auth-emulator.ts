@@ -1,11 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { localConfig } from './config.ts';
 import { Feed, type Stamped } from './feed.ts';
-import { closeServer, freePort, listen, loopback, PortInUseError } from './http.ts';
+import { assertPortFree, freePort, loopback, PortInUseError } from './http.ts';
 
 export interface SmsCode extends Stamped {
   phoneNumber: string;
@@ -28,12 +27,6 @@ function firebaseBin(): string {
   return join(require.resolve('firebase-tools/package.json'), '..', 'lib', 'bin', 'firebase.js');
 }
 
-async function ensurePortFree(port: number): Promise<void> {
-  const probe = createServer();
-  await listen(probe, port, 'auth emulator');
-  await closeServer(probe);
-}
-
 /**
  * Runs the Firebase Auth emulator as a child process in its own process group, so that stopping
  * it also ends whatever it spawned. `workDir` holds the generated firebase.json and its logs;
@@ -45,7 +38,7 @@ export async function startAuthEmulator(options: {
   persistDir?: string;
 }): Promise<AuthEmulator> {
   const port = options.port === 0 ? await freePort() : options.port;
-  await ensurePortFree(port);
+  await assertPortFree(port, 'auth emulator');
   mkdirSync(options.workDir, { recursive: true });
   const [hubPort, loggingPort] = [await freePort(), await freePort()];
   writeFileSync(
@@ -75,11 +68,15 @@ export async function startAuthEmulator(options: {
     }
     args.push('--export-on-exit', options.persistDir);
   }
+  const tmpDir = join(options.workDir, 'tmp');
+  mkdirSync(tmpDir, { recursive: true });
   const child = spawn(process.execPath, args, {
     cwd: options.workDir,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: process.env.CI ?? '' },
+    // the emulator finds its hub through a file in the temp folder, one per project: a private temp
+    // folder keeps parallel stacks from exporting each other's accounts
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: tmpDir },
   });
   const smsCodes = new Feed<SmsCode>();
   const output: string[] = [];

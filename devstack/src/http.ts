@@ -47,6 +47,13 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
+/** Fails at once, naming the port, when something already listens there. */
+export async function assertPortFree(port: number, service: string): Promise<void> {
+  const probe = createServer();
+  await listen(probe, port, service);
+  await closeServer(probe);
+}
+
 export class HttpError extends Error {
   constructor(
     readonly status: number,

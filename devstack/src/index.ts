@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { type AuthEmulator, type SmsCode, startAuthEmulator } from './auth-emulator.ts';
 import { startCloud } from './cloud/server.ts';
 import { defaultPorts, localConfig, type ServicePorts } from './config.ts';
-import { loopback } from './http.ts';
+import { assertPortFree, loopback } from './http.ts';
 import { CredentialStore, type TemporaryCredentials } from './object-store/credentials.ts';
 import { type ObjectStore, startObjectStore } from './object-store/server.ts';
 import { type RealtimeServer, startRealtime } from './realtime/server.ts';
@@ -54,6 +54,13 @@ export interface Devstack {
   stop(): Promise<void>;
 }
 
+const serviceNames: Record<keyof ServicePorts, string> = {
+  auth: 'auth emulator',
+  realtime: 'realtime',
+  objectStore: 'object store',
+  cloud: 'cloud (identity pool, analytics, push, dev page)',
+};
+
 const defaultDataDir = fileURLToPath(new URL('../.data', import.meta.url));
 
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
@@ -70,6 +77,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
   };
 
   try {
+    // a taken fixed port fails in milliseconds, before anything slow has started
+    for (const [service, port] of Object.entries(wanted)) {
+      if (port !== 0) await assertPortFree(port, serviceNames[service as keyof ServicePorts]);
+    }
     const credentials = new CredentialStore();
     // the emulator takes the longest to start; the rest come up meanwhile
     const started = await Promise.allSettled([

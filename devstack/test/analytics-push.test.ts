@@ -1,0 +1,159 @@
+import { createInstance, Identify } from '@amplitude/analytics-node';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type Devstack,
+  listAnalyticsEvents,
+  listPushNotifications,
+  localConfig,
+  startDevstack,
+} from '../src/index.ts';
+
+let stack: Devstack;
+
+beforeAll(async () => {
+  stack = await startDevstack({
+    ports: { auth: 0, realtime: 0, objectStore: 0, cloud: 0 },
+    quiet: true,
+  });
+});
+
+afterAll(() => stack?.stop());
+
+const amplitude = (apiKey: string) => {
+  const client = createInstance();
+  // logLevel 0: the refused-key case would otherwise print the SDK's own error
+  client.init(apiKey, {
+    serverUrl: stack.endpoints.analyticsServerUrl,
+    flushIntervalMillis: 50,
+    logLevel: 0,
+  });
+  return client;
+};
+
+describe('analytics collector with the Amplitude SDK', () => {
+  it('stores tracked events and identify calls, filterable by user and device', async () => {
+    const client = amplitude(localConfig.analytics.apiKey);
+    const results = await Promise.all([
+      client.track('Joined Queue', { party: 'republican' }, { user_id: 'user-10' }).promise,
+      client.identify(new Identify().set('party', 'republican'), { user_id: 'user-10' }).promise,
+      client.track('Opened App', undefined, { device_id: 'device-20' }).promise,
+    ]);
+    expect(results.map((result) => result.code)).toEqual([200, 200, 200]);
+
+    const mine = await listAnalyticsEvents(stack.endpoints.cloud, { user_id: 'user-10' });
+    expect(
+      mine.map((event) => [event.event_type, event.event_properties ?? event.user_properties]),
+    ).toEqual([
+      ['Joined Queue', { party: 'republican' }],
+      ['$identify', { $set: { party: 'republican' } }],
+    ]);
+    const device = await listAnalyticsEvents(stack.endpoints.cloud, { device_id: 'device-20' });
+    expect(device.map((event) => event.event_type)).toEqual(['Opened App']);
+    const later = await listAnalyticsEvents(stack.endpoints.cloud, {
+      since: mine[0].created_at,
+      user_id: 'user-10',
+    });
+    expect(later.map((event) => event.event_type)).toEqual(['$identify']);
+  });
+
+  it('refuses an unknown api_key and keeps nothing', async () => {
+    const result = await amplitude('not-our-key').track('Sneaky', undefined, { user_id: 'user-11' })
+      .promise;
+    expect(result.code).toBe(400);
+    expect(await listAnalyticsEvents(stack.endpoints.cloud, { user_id: 'user-11' })).toEqual([]);
+  });
+
+  it.each([
+    ['an event without event_type', { events: [{ user_id: 'user-12' }] }],
+    ['an event with neither user_id nor device_id', { events: [{ event_type: 'x' }] }],
+    ['no events', { events: [] }],
+    ['a body that is not JSON', 'not json'],
+  ])('answers %s with code 400 in the body', async (_name, payload) => {
+    const res = await fetch(stack.endpoints.analyticsServerUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body:
+        typeof payload === 'string'
+          ? payload
+          : JSON.stringify({ api_key: localConfig.analytics.apiKey, ...payload }),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 400, error: expect.any(String) });
+  });
+});
+
+describe('push outbox', () => {
+  const { appId, apiKey } = localConfig.push;
+  const send = (body: object, authorization = `Key ${apiKey}`) =>
+    fetch(`${stack.endpoints.push}/notifications?c=push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization },
+      body: JSON.stringify(body),
+    });
+  const notification = (userId: string, extra: object = {}) => ({
+    app_id: appId,
+    filters: [{ field: 'tag', key: 'user_id', relation: '=', value: userId }],
+    contents: { en: 'You have a new match!' },
+    headings: { en: 'Crossaisle' },
+    data: { type: 'match', client_id: '7' },
+    ...extra,
+  });
+
+  it('records notifications by user, and a poller sees only newer ones', async () => {
+    const first = await send(notification('42'));
+    expect(first.status).toBe(200);
+    const { id } = (await first.json()) as { id: string };
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    const [recorded] = await listPushNotifications(stack.endpoints.cloud, { user_id: '42' });
+    expect(recorded).toMatchObject({
+      id,
+      app_id: appId,
+      user_id: '42',
+      contents: { en: 'You have a new match!' },
+      headings: { en: 'Crossaisle' },
+      data: { type: 'match', client_id: '7' },
+    });
+
+    await send(notification('43'));
+    await send(notification('42', { data: { type: 'message', client_id: '8' } }));
+    const newer = await listPushNotifications(stack.endpoints.cloud, {
+      user_id: '42',
+      since: recorded.created_at,
+    });
+    expect(newer.map((entry) => entry.data?.type)).toEqual(['message']);
+  });
+
+  it.each([
+    ['a wrong REST key', notification('44'), 'Key wrong', 401],
+    ['no Authorization header', notification('44'), '', 401],
+    ['another app id', notification('44', { app_id: 'someone-else' }), `Key ${apiKey}`, 400],
+    [
+      'no user_id tag filter',
+      notification('44', { filters: [{ field: 'tag', key: 'party', value: 'x' }] }),
+      `Key ${apiKey}`,
+      400,
+    ],
+    [
+      'no English content',
+      notification('44', { contents: { fr: 'Bonjour' } }),
+      `Key ${apiKey}`,
+      400,
+    ],
+    [
+      'data over 2048 bytes',
+      notification('44', { data: { type: 'x', pad: 'x'.repeat(2048) } }),
+      `Key ${apiKey}`,
+      400,
+    ],
+  ])('refuses %s and records nothing', async (_name, body, authorization, status) => {
+    const res = await send(body, authorization);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ errors: [expect.any(String)] });
+    expect(await listPushNotifications(stack.endpoints.cloud, { user_id: '44' })).toEqual([]);
+  });
+
+  it('rejects a since that is not a time', async () => {
+    const res = await fetch(`${stack.endpoints.cloud}/push/notifications?since=yesterday`);
+    expect(res.status).toBe(400);
+  });
+});

@@ -1,0 +1,256 @@
+import Pusher from 'pusher';
+import PusherJs from 'pusher-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Devstack, localConfig, startDevstack } from '../src/index.ts';
+import { md5Hex, requestSignature } from '../src/realtime/signatures.ts';
+
+// the package's types declare an ES default export; at run time its CommonJS export is the class itself
+const PusherClient = PusherJs as unknown as typeof PusherJs.default;
+type PusherClient = InstanceType<typeof PusherClient>;
+
+const { appId, key, secret } = localConfig.realtime;
+let stack: Devstack;
+let backend: Pusher;
+const clients: PusherClient[] = [];
+
+beforeAll(async () => {
+  stack = await startDevstack({
+    ports: { auth: 0, realtime: 0, objectStore: 0, cloud: 0 },
+    quiet: true,
+  });
+  const { host, port } = stack.endpoints.realtime;
+  backend = new Pusher({ appId, key, secret, host, port: String(port), useTLS: false });
+});
+
+afterAll(async () => {
+  for (const client of clients) client.disconnect();
+  await stack?.stop();
+});
+
+function connect(options: { key?: string; authorize?: typeof backend.authorizeChannel } = {}) {
+  const { host, port } = stack.endpoints.realtime;
+  const authorize =
+    options.authorize ?? ((socketId, channel) => backend.authorizeChannel(socketId, channel));
+  const client = new PusherClient(options.key ?? key, {
+    cluster: 'local',
+    wsHost: host,
+    wsPort: port,
+    forceTLS: false,
+    enabledTransports: ['ws'],
+    channelAuthorization: {
+      endpoint: '/unused',
+      transport: 'ajax',
+      customHandler: ({ socketId, channelName }, callback) =>
+        callback(null, authorize(socketId, channelName)),
+    },
+  });
+  clients.push(client);
+  return client;
+}
+
+const connected = (client: PusherClient) =>
+  new Promise<string>((resolve) => {
+    if (client.connection.state === 'connected') resolve(client.connection.socket_id);
+    client.connection.bind('connected', () => resolve(client.connection.socket_id));
+  });
+
+const subscribed = (client: PusherClient, name: string) =>
+  new Promise<void>((resolve, reject) => {
+    const channel = client.subscribe(name);
+    channel.bind('pusher:subscription_succeeded', () => resolve());
+    channel.bind('pusher:subscription_error', (error: unknown) => reject(error));
+  });
+
+const nextEvent = (client: PusherClient, channel: string, event: string) =>
+  new Promise<unknown>((resolve) => client.channel(channel).bind(event, resolve));
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+describe('realtime server with pusher-js and the pusher SDK', () => {
+  it('delivers a triggered event to private subscribers, except the socket the trigger names', async () => {
+    const [alice, bob] = [connect(), connect()];
+    const aliceSocket = await connected(alice);
+    await Promise.all([subscribed(alice, 'private-user-1'), subscribed(bob, 'private-user-1')]);
+    const aliceGot: unknown[] = [];
+    alice.channel('private-user-1').bind('new-message', (data: unknown) => aliceGot.push(data));
+    const arrival = nextEvent(bob, 'private-user-1', 'new-message');
+
+    await backend.trigger(
+      'private-user-1',
+      'new-message',
+      { text: 'hello' },
+      { socket_id: aliceSocket },
+    );
+    expect(await arrival).toEqual({ text: 'hello' });
+
+    const batchArrival = nextEvent(alice, 'private-user-1', 'typing');
+    await backend.triggerBatch([{ channel: 'private-user-1', name: 'typing', data: { on: true } }]);
+    expect(await batchArrival).toEqual({ on: true });
+    expect(aliceGot).toEqual([]);
+  });
+
+  it('passes a client event to the other member and never back to its sender', async () => {
+    const [alice, bob] = [connect(), connect()];
+    await Promise.all([subscribed(alice, 'private-chat-2'), subscribed(bob, 'private-chat-2')]);
+    const echoed: unknown[] = [];
+    alice.channel('private-chat-2').bind('client-typing', (data: unknown) => echoed.push(data));
+    const arrival = nextEvent(bob, 'private-chat-2', 'client-typing');
+
+    expect(alice.channel('private-chat-2').trigger('client-typing', { typing: true })).toBe(true);
+    expect(await arrival).toEqual({ typing: true });
+    await settle();
+    expect(echoed).toEqual([]);
+  });
+
+  it('refuses a private subscription with a forged auth', async () => {
+    const forger = connect({
+      authorize: (socketId, channel) =>
+        new Pusher({ appId, key, secret: 'wrong', host: '127.0.0.1' }).authorizeChannel(
+          socketId,
+          channel,
+        ),
+    });
+    await expect(subscribed(forger, 'private-user-1')).rejects.toMatchObject({
+      type: 'AuthError',
+      status: 401,
+    });
+  });
+
+  it('refuses an unknown app key with 4001 and the client stops trying', async () => {
+    const stranger = connect({ key: 'no-such-key' });
+    const refusal = await new Promise<unknown>((resolve) =>
+      stranger.connection.bind('error', resolve),
+    );
+    expect(refusal).toMatchObject({ error: { data: { code: 4001 } } });
+    await settle();
+    expect(stranger.connection.state).toBe('disconnected');
+  });
+
+  it('answers bad frames with pusher:error and keeps every socket working', async () => {
+    const [sender, bystander] = [connect(), connect()];
+    await connected(sender);
+    await subscribed(bystander, 'public-news');
+    await subscribed(sender, 'public-news');
+    const errors: string[] = [];
+    sender.connection.bind('error', (error: { type: string; data?: { message: string } }) => {
+      if (error.type === 'PusherError') errors.push(error.data!.message);
+    });
+    const frames = [
+      'not json',
+      '[1,2]',
+      '{"event":42}',
+      JSON.stringify({ event: 'client-x', channel: 'private-chat-2', data: 'x'.repeat(11_000) }),
+      JSON.stringify({ event: 'no-such-event', data: {} }),
+      JSON.stringify({ event: 'client-x', channel: 'public-news', data: {} }),
+      JSON.stringify({ event: 'client-x', channel: 'private-not-joined', data: {} }),
+      JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'bad name!' } }),
+    ];
+    for (const frame of frames) sender.connection.send(frame);
+    await settle();
+    expect(errors).toEqual([
+      'Frame is not valid JSON',
+      'Frame must be a JSON object',
+      'Frame needs a string "event"',
+      'Frame over 10 kB refused',
+      'Unsupported event no-such-event',
+      'Client events are allowed on private channels only',
+      'Client event refused: not subscribed to private-not-joined',
+      'Subscribe needs a valid "channel" name',
+    ]);
+
+    const both = Promise.all([
+      nextEvent(sender, 'public-news', 'headline'),
+      nextEvent(bystander, 'public-news', 'headline'),
+    ]);
+    await backend.trigger('public-news', 'headline', 'still here');
+    expect(await both).toEqual(['still here', 'still here']);
+  });
+
+  it('holds a connection to ten client events a second', async () => {
+    const [alice, bob] = [connect(), connect()];
+    await Promise.all([subscribed(alice, 'private-burst'), subscribed(bob, 'private-burst')]);
+    let received = 0;
+    bob.channel('private-burst').bind('client-burst', () => received++);
+    const refusals: number[] = [];
+    alice.connection.bind('error', (error: { data?: { code: number } }) =>
+      refusals.push(error.data?.code ?? 0),
+    );
+    for (let i = 0; i < 12; i++) alice.channel('private-burst').trigger('client-burst', { i });
+    await settle();
+    expect(received).toBe(10);
+    expect(refusals).toEqual([4301, 4301]);
+  });
+
+  it('reports channel occupancy to the SDK', async () => {
+    const member = connect();
+    await subscribed(member, 'private-user-77');
+    const answer = await backend.get({
+      path: '/channels/private-user-77',
+      params: { info: 'subscription_count' },
+    });
+    expect(await answer.json()).toEqual({ occupied: true, subscription_count: 1 });
+  });
+});
+
+describe('events API request checks', () => {
+  const body = JSON.stringify({ name: 'x', channels: ['public-news'], data: '{}' });
+  const call = async (overrides: Record<string, string>, sign = secret) => {
+    const params: Record<string, string> = {
+      auth_key: key,
+      auth_timestamp: String(Math.floor(Date.now() / 1000)),
+      auth_version: '1.0',
+      body_md5: md5Hex(body),
+      ...overrides,
+    };
+    params.auth_signature = requestSignature(sign, 'POST', `/apps/${appId}/events`, params);
+    const { host, port } = stack.endpoints.realtime;
+    const res = await fetch(
+      `http://${host}:${port}/apps/${appId}/events?${new URLSearchParams(params)}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body,
+      },
+    );
+    return res.status;
+  };
+
+  it.each([
+    ['a correctly signed call', {}, secret, 200],
+    ['a wrong secret', {}, 'not-the-secret', 401],
+    ['an unknown key', { auth_key: 'nope' }, secret, 401],
+    [
+      'a timestamp 601 s old',
+      { auth_timestamp: String(Math.floor(Date.now() / 1000) - 601) },
+      secret,
+      401,
+    ],
+    ['a body MD5 of another body', { body_md5: md5Hex('{}') }, secret, 401],
+  ])('%s', async (_name, overrides, sign, status) => {
+    expect(await call(overrides, sign)).toBe(status);
+  });
+
+  it('refuses a wrongly signed SDK trigger and delivers nothing', async () => {
+    const listener = connect();
+    await subscribed(listener, 'public-guarded');
+    const got: unknown[] = [];
+    listener.channel('public-guarded').bind('x', (data: unknown) => got.push(data));
+    const { host, port } = stack.endpoints.realtime;
+    const impostor = new Pusher({
+      appId,
+      key,
+      secret: 'guess',
+      host,
+      port: String(port),
+      useTLS: false,
+    });
+    await expect(impostor.trigger('public-guarded', 'x', {})).rejects.toMatchObject({
+      status: 401,
+    });
+    await expect(backend.trigger('public-guarded', 'x', 'y'.repeat(10_241))).rejects.toMatchObject({
+      status: 413,
+    });
+    await settle();
+    expect(got).toEqual([]);
+  });
+});

@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import { initializeApp } from 'firebase/app';
+import type { ApplicationVerifier } from 'firebase/auth';
+import { afterAll, describe, expect, it } from 'vitest';
+import {
+  listSmsCodes,
+  localConfig,
+  PortInUseError,
+  signInWithPhone,
+  startDevstack,
+} from '../src/index.ts';
+
+// The Node build of firebase/auth leaves phone sign-in out; the browser build (the one the web app
+// runs) works in Node with in-memory persistence, so the test loads that one.
+async function browserAuth(): Promise<typeof import('firebase/auth')> {
+  const fromFirebase = createRequire(
+    createRequire(import.meta.url).resolve('firebase/package.json'),
+  );
+  const root = dirname(fromFirebase.resolve('@firebase/auth/package.json'));
+  return import(pathToFileURL(join(root, 'dist/esm/index.js')).href);
+}
+
+const freePorts = { auth: 0, realtime: 0, objectStore: 0, cloud: 0 };
+const dataDir = mkdtempSync(join(tmpdir(), 'devstack-test-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const isRunning = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+const emulatorPids = () =>
+  import('node:child_process').then(({ execFileSync }) =>
+    execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes('firebase.js emulators:start') && line.includes(dataDir))
+      .map((line) => Number(line.trim().split(' ')[0])),
+  );
+
+describe('the whole stack', () => {
+  it('signs in by phone with the firebase SDK, lists the code, and keeps data over a restart', async () => {
+    const first = await startDevstack({ ports: freePorts, dataDir, quiet: true });
+    const [pid] = await emulatorPids();
+    expect(pid).toBeGreaterThan(0);
+    let uid: string;
+    try {
+      const app = initializeApp(
+        {
+          apiKey: localConfig.firebase.apiKey,
+          projectId: localConfig.firebase.projectId,
+          authDomain: 'localhost',
+        },
+        `devstack-${Date.now()}`,
+      );
+      const { connectAuthEmulator, inMemoryPersistence, initializeAuth, signInWithPhoneNumber } =
+        await browserAuth();
+      const auth = initializeAuth(app, { persistence: inMemoryPersistence });
+      connectAuthEmulator(auth, `http://${first.endpoints.authEmulatorHost}`, {
+        disableWarnings: true,
+      });
+      auth.settings.appVerificationDisabledForTesting = true;
+      const verifier = {
+        type: 'recaptcha',
+        verify: async () => 'test-token',
+        _reset: () => {},
+      } as ApplicationVerifier;
+      const confirmation = await signInWithPhoneNumber(auth, '+15555550100', verifier);
+      const [{ code }] = await listSmsCodes(first.endpoints.authEmulatorHost);
+      const { user } = await confirmation.confirm(code);
+      expect(user.phoneNumber).toBe('+15555550100');
+      uid = user.uid;
+
+      const page = await fetch(`${first.endpoints.cloud}/sms/codes`).then((res) => res.json());
+      expect(page.codes).toMatchObject([{ phoneNumber: '+15555550100', code }]);
+      expect(await fetch(first.endpoints.devPage).then((res) => res.text())).toContain('SMS codes');
+
+      const { idToken } = await signInWithPhone(first.endpoints.authEmulatorHost, '+15555550100');
+      await storeClient(first.endpoints, idToken).send(
+        new PutObjectCommand({
+          Bucket: 'crossaisle-users-dev',
+          Key: 'users/1/kept.txt',
+          Body: 'kept',
+        }),
+      );
+    } finally {
+      await first.stop();
+    }
+    expect(isRunning(pid)).toBe(false);
+
+    const second = await startDevstack({ ports: freePorts, dataDir, quiet: true });
+    try {
+      const again = await signInWithPhone(second.endpoints.authEmulatorHost, '+15555550100');
+      expect(again.localId).toBe(uid);
+      const kept = await storeClient(second.endpoints, again.idToken).send(
+        new GetObjectCommand({ Bucket: 'crossaisle-users-dev', Key: 'users/1/kept.txt' }),
+      );
+      expect(await kept.Body!.transformToString()).toBe('kept');
+    } finally {
+      await second.stop();
+    }
+    expect(await emulatorPids()).toEqual([]);
+  }, 45_000);
+
+  it.each(['auth', 'realtime', 'objectStore', 'cloud'] as const)(
+    'names the %s port when it is taken and leaves nothing running',
+    async (service) => {
+      const blocker = createServer();
+      await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+      const port = (blocker.address() as { port: number }).port;
+      try {
+        const attempt = startDevstack({
+          ports: { ...freePorts, [service]: port },
+          dataDir,
+          quiet: true,
+        });
+        await expect(attempt).rejects.toBeInstanceOf(PortInUseError);
+        await expect(attempt).rejects.toThrow(`Port ${port} `);
+        expect(await emulatorPids()).toEqual([]);
+      } finally {
+        blocker.close();
+      }
+    },
+  );
+});
+
+function storeClient(endpoints: { objectStore: string; identityPool: string }, idToken: string) {
+  const { region } = localConfig.objectStore;
+  return new S3Client({
+    region,
+    endpoint: endpoints.objectStore,
+    forcePathStyle: true,
+    credentials: fromCognitoIdentityPool({
+      identityPoolId: localConfig.identityPool.identityPoolId,
+      logins: { [localConfig.identityPool.loginProviderKey]: idToken },
+      clientConfig: { region, endpoint: endpoints.identityPool },
+    }),
+  });
+}
