@@ -1,0 +1,13 @@
+// One local system for the whole run, on the fixed ports, with throwaway data.
+import { startLocalSystem } from '../scripts/stack.ts';
+
+export default async function globalSetup() {
+  const system = await startLocalSystem({ freshData: true, log: (line) => console.log(line) });
+  if (!system.hasDevstack || !system.hasBackend) {
+    await system.stop();
+    throw new Error(
+      'The end-to-end tests need the local cloud (devstack/) and the backend (server/).',
+    );
+  }
+  return () => system.stop();
+}
