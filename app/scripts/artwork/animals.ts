@@ -7,6 +7,7 @@ import {
   ellipse,
   eye,
   eyes,
+  group,
   INK,
   line,
   mirrored,
@@ -308,11 +309,14 @@ export const AVATARS: Record<string, Avatar> = {
   duck: {
     background: '#ffe1c7',
     draw: () =>
-      ellipse(48, 74, 32, 18, '#b9b3a8') +
-      path('M18 70 C10 64 10 56 14 52 C18 60 24 64 30 64 Z', '#3a3a3a') +
-      ellipse(50, 72, 18, 9, '#8a6e55', -8) +
-      path('M40 72 C48 68 58 68 64 72 C58 76 48 76 40 72 Z', '#2f5fb3') +
-      ellipse(66, 64, 14, 12, '#8b4a2b') +
+      path('M20 66 C14 60 12 54 16 50 C20 56 24 60 30 62 Z', INK) +
+      path(
+        'M14 72 C14 62 28 58 44 60 L70 62 C82 64 86 74 80 82 C72 92 30 92 20 84 C15 80 14 76 14 72 Z',
+        '#cfc8bb',
+      ) +
+      path('M24 70 C36 62 56 64 66 72 C56 80 36 80 24 74 Z', '#8f7a66') +
+      path('M27 71 C31 68 38 68 42 70 C38 73 31 73 27 72 Z', '#2f5fb3') +
+      ellipse(68, 70, 13, 12, '#8b4a2b') +
       path(
         'M52 44 C52 36 58 30 66 30 C74 30 80 36 80 44 C80 52 74 58 66 58 C58 58 52 52 52 44 Z',
         '#1f7a4d',
@@ -351,10 +355,10 @@ export const AVATARS: Record<string, Avatar> = {
           body,
           body +
             path('M40 20 C34 36 34 64 40 80 L48 80 C42 64 42 36 48 20 Z', WHITE) +
-            path('M58 20 C52 36 52 64 58 80 L64 80 C58 64 58 36 64 20 Z', WHITE),
+            path('M58 20 C52 36 52 64 58 80 L64 80 C58 64 58 36 64 20 Z', WHITE) +
+            line('M40 20 C34 36 34 64 40 80', INK, 1) +
+            line('M48 20 C42 36 42 64 48 80', INK, 1),
         ) +
-        line('M40 20 C34 36 34 64 40 80', INK, 1) +
-        line('M48 20 C42 36 42 64 48 80', INK, 1) +
         eye(68, 45, 4.2) +
         line('M76 56 Q79 58 80 56', INK, 1.6) +
         circle(86, 26, 3, WHITE) +
@@ -470,7 +474,7 @@ export const AVATARS: Record<string, Avatar> = {
         eye(68, 60, 2.8) +
         ellipse(60, 54, 4, 3, '#e0b98a') +
         line('M40 92 L40 96 M60 90 L60 96', '#c9a070', 4) +
-        cheeks(-22, 68, 3)
+        `<g opacity="0.45">${circle(74, 66, 3, '#ff8fa3')}</g>`
       );
     },
   },
@@ -566,18 +570,24 @@ export const AVATARS: Record<string, Avatar> = {
   moose: {
     background: '#d5ebff',
     draw: () =>
-      mirrored(
-        path(
-          'M38 28 C30 30 20 28 12 20 C10 14 12 8 14 6 L18 14 L20 6 L24 14 L27 5 L30 14 L33 7 L35 16 C38 18 40 22 40 26 Z',
-          '#dfc08f',
-        ) + ellipse(28, 38, 9, 4.5, '#6b4a2e', -20),
-      ) +
-      path('M36 34 C36 24 64 24 64 34 L66 60 C68 72 62 80 50 80 C38 80 32 72 34 60 Z', '#6b4a2e') +
-      ellipse(50, 70, 16, 12, '#85603e') +
-      ellipse(44, 70, 2.4, 3.2, INK) +
-      ellipse(56, 70, 2.4, 3.2, INK) +
-      path('M44 80 C44 88 50 94 50 94 C50 94 56 88 56 80 Z', '#5a3d25') +
-      mirrored(circle(40, 44, 3.6, WHITE) + circle(40.3, 44.3, 2.3, INK)),
+      group(
+        'translate(0 5)',
+        mirrored(
+          path(
+            'M38 28 C30 30 20 28 12 20 C10 14 12 8 14 6 L18 14 L20 6 L24 14 L27 5 L30 14 L33 7 L35 16 C38 18 40 22 40 26 Z',
+            '#dfc08f',
+          ) + ellipse(28, 38, 9, 4.5, '#6b4a2e', -20),
+        ) +
+          path(
+            'M36 34 C36 24 64 24 64 34 L66 60 C68 72 62 80 50 80 C38 80 32 72 34 60 Z',
+            '#6b4a2e',
+          ) +
+          ellipse(50, 70, 16, 12, '#85603e') +
+          ellipse(44, 70, 2.4, 3.2, INK) +
+          ellipse(56, 70, 2.4, 3.2, INK) +
+          path('M44 80 C44 88 50 94 50 94 C50 94 56 88 56 80 Z', '#5a3d25') +
+          mirrored(circle(40, 44, 3.6, WHITE) + circle(40.3, 44.3, 2.3, INK)),
+      ),
   },
   mouse: {
     background: '#ffe0e6',
@@ -843,22 +853,23 @@ export const AVATARS: Record<string, Avatar> = {
     background: '#c9ecf2',
     draw: () => {
       const shell = path('M14 70 C14 44 30 30 50 30 C70 30 86 44 86 70 Z', '#4f9d5a');
-      return (
+      return group(
+        'translate(-6 0)',
         line('M26 70 L22 84 M70 70 L74 84', '#8cc66a', 8) +
-        path('M14 70 L8 76 L14 74 Z', '#8cc66a') +
-        path('M80 62 C86 52 98 54 98 64 C98 72 90 74 84 72 Z', '#8cc66a') +
-        eye(92, 62, 2.4) +
-        line('M92 68 Q95 69 97 67', INK, 1.2) +
-        clipped(
-          'turtle-shell',
-          shell,
-          shell +
-            path('M38 40 L50 34 L62 40 L62 54 L50 60 L38 54 Z', '#6cbf6e') +
-            path('M20 58 L32 52 L36 66 L22 70 Z', '#6cbf6e') +
-            path('M80 58 L68 52 L64 66 L78 70 Z', '#6cbf6e') +
-            path('M40 62 L50 66 L60 62 L62 72 L38 72 Z', '#6cbf6e'),
-        ) +
-        rect(12, 68, 76, 6, 3, '#3b8046')
+          path('M14 70 L8 76 L14 74 Z', '#8cc66a') +
+          path('M78 64 C82 50 99 48 100 60 C101 70 92 74 84 72 Z', '#8cc66a') +
+          eye(91, 58, 2.8) +
+          line('M90 66 Q94 67 97 64', INK, 1.3) +
+          clipped(
+            'turtle-shell',
+            shell,
+            shell +
+              path('M38 40 L50 34 L62 40 L62 54 L50 60 L38 54 Z', '#6cbf6e') +
+              path('M20 58 L32 52 L36 66 L22 70 Z', '#6cbf6e') +
+              path('M80 58 L68 52 L64 66 L78 70 Z', '#6cbf6e') +
+              path('M40 62 L50 66 L60 62 L62 72 L38 72 Z', '#6cbf6e'),
+          ) +
+          rect(12, 68, 76, 6, 3, '#3b8046'),
       );
     },
   },
