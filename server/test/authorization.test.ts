@@ -7,7 +7,7 @@ import {
   type TestUser,
   withClaims,
 } from './support/harness.ts';
-import { newPhoneNumber } from './support/phones.ts';
+import { newPhoneNumber } from './support/local.ts';
 
 const EXPIRED = "Invalid access token. 'Expiration time' (exp) must be in the future.";
 const past = () => Math.floor(Date.now() / 1000) - 7200;

@@ -8,7 +8,7 @@ import { listPushNotifications, localConfig, signInWithPhone, waitFor } from '@c
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningServer, startServer } from '../src/index.ts';
-import { newPhoneNumber, PROJECT_ID } from './support/phones.ts';
+import { localSettings, newPhoneNumber } from './support/local.ts';
 
 interface Frame {
   event: string;
@@ -58,13 +58,7 @@ beforeAll(async () => {
   server = await startServer({
     port: 0,
     dataDir,
-    settings: {
-      firebaseProjectId: PROJECT_ID,
-      authEmulatorHost: inject('authEmulatorHost'),
-      logLevel: 'silent',
-      realtime: { host, port, useTLS: false },
-      push: { endpoint: inject('cloudUrl') },
-    },
+    settings: localSettings(host, port, inject('cloudUrl')),
   });
 });
 afterAll(async () => {

@@ -5,7 +5,7 @@ import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { startServer } from '../src/index.ts';
 import { loadSettings } from '../src/settings.ts';
-import { newPhoneNumber, PROJECT_ID } from './support/phones.ts';
+import { localSettings, newPhoneNumber } from './support/local.ts';
 import { freePort } from './support/ports.ts';
 
 describe('settings', () => {
@@ -46,14 +46,8 @@ describe('embedded database and unreachable services', () => {
     startServer({
       port: 0,
       dataDir,
-      settings: {
-        firebaseProjectId: PROJECT_ID,
-        authEmulatorHost: inject('authEmulatorHost'),
-        logLevel: 'silent',
-        // nothing listens here: publishing and pushing fail
-        realtime: { host: '127.0.0.1', port: deadPort, useTLS: false },
-        push: { endpoint: `http://127.0.0.1:${deadPort}` },
-      },
+      // nothing listens on deadPort: publishing and pushing fail
+      settings: localSettings('127.0.0.1', deadPort, `http://127.0.0.1:${deadPort}`),
     });
 
   test('a restart keeps every record, and a failed publish or push fails no request', async () => {

@@ -1,7 +1,7 @@
 import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { describeEachDatabase, startTestBackend, type TestBackend } from './support/harness.ts';
-import { newPhoneNumber } from './support/phones.ts';
+import { newPhoneNumber } from './support/local.ts';
 
 const ISO = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
@@ -114,5 +114,34 @@ describeEachDatabase('users', (kind) => {
       status: 404,
       body: 'Not found',
     });
+  });
+
+  test('joining the queue without a party is refused', async () => {
+    const user = await backend.signUp(null);
+    expect(await backend.request('POST', '/connections', { token: user.token })).toEqual({
+      status: 400,
+      body: 'Choose a party before joining the queue',
+    });
+    expect((await backend.request('GET', '/users', { token: user.token })).body).toMatchObject({
+      queued_at: null,
+    });
+  });
+
+  test('the web build may call from its own origin only', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${backend.server.url}/users`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const other = await preflight('http://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -9,7 +9,7 @@ import pg from 'pg';
 import { describe, inject } from 'vitest';
 import { type RunningServer, type SettingsOverrides, startServer } from '../../src/index.ts';
 import { startCapture } from './capture.ts';
-import { newPhoneNumber, PROJECT_ID } from './phones.ts';
+import { localSettings, newPhoneNumber } from './local.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
 
@@ -84,14 +84,9 @@ export async function startTestBackend(
     port: 0,
     ...database.options,
     settings: {
-      env: 'DEV',
-      firebaseProjectId: PROJECT_ID,
-      authEmulatorHost: authHost,
-      logLevel: 'silent',
-      realtime: { host: '127.0.0.1', port: capture.port, useTLS: false },
-      push: { endpoint: `http://127.0.0.1:${capture.port}` },
+      ...localSettings('127.0.0.1', capture.port, `http://127.0.0.1:${capture.port}`),
       ...settings,
-    } satisfies SettingsOverrides,
+    },
   };
   const server = await startServer(options);
   const twins: RunningServer[] = [];

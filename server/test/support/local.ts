@@ -1,0 +1,29 @@
+import { inject } from 'vitest';
+import type { SettingsOverrides } from '../../src/index.ts';
+
+export const PROJECT_ID = 'demo-crossaisle';
+
+// settings of a quiet backend on the run's auth emulator, publishing and pushing where told
+export function localSettings(
+  realtimeHost: string,
+  realtimePort: number,
+  pushEndpoint: string,
+): SettingsOverrides {
+  return {
+    env: 'DEV',
+    firebaseProjectId: PROJECT_ID,
+    authEmulatorHost: inject('authEmulatorHost'),
+    logLevel: 'silent',
+    realtime: { host: realtimeHost, port: realtimePort, useTLS: false },
+    push: { endpoint: pushEndpoint },
+  };
+}
+
+let phoneCounter = 0;
+
+// a fresh US number per call; test files run in separate processes, so the pid keeps them apart
+export function newPhoneNumber(): string {
+  phoneCounter += 1;
+  const unique = (process.pid % 1000) * 10_000 + phoneCounter;
+  return `+1555${String(unique).padStart(7, '0')}`;
+}
