@@ -125,6 +125,36 @@ export async function listPushNotifications(
   return notifications;
 }
 
+export interface PushOpenRecord {
+  id: string;
+  created_at: string;
+  notification_id: string;
+  user_id: string;
+  data?: PushRecord['data'];
+}
+
+/** Taps a recorded notification, as the dev page's "Open in app" does. */
+export async function openPushNotification(
+  cloudUrl: string,
+  notificationId: string,
+): Promise<PushOpenRecord> {
+  return postJson<PushOpenRecord>(
+    `${cloudUrl}/push/notifications/${encodeURIComponent(notificationId)}/open`,
+    {},
+  );
+}
+
+/** Taps on notifications, oldest first; the web app's push client polls these with `since`. */
+export async function listPushOpens(
+  cloudUrl: string,
+  filter: PushFilter = {},
+): Promise<PushOpenRecord[]> {
+  const { opens } = await getJson<{ opens: PushOpenRecord[] }>(
+    `${cloudUrl}/push/opens${query({ ...filter })}`,
+  );
+  return opens;
+}
+
 /** Polls `read` until `done` holds for its result (deliveries are asynchronous: SDKs batch). */
 export async function waitFor<T>(
   read: () => Promise<T>,

@@ -4,7 +4,9 @@ import {
   type Devstack,
   listAnalyticsEvents,
   listPushNotifications,
+  listPushOpens,
   localConfig,
+  openPushNotification,
   startDevstack,
 } from '../src/index.ts';
 
@@ -150,6 +152,17 @@ describe('push outbox', () => {
     expect(res.status).toBe(status);
     expect(await res.json()).toMatchObject({ errors: [expect.any(String)] });
     expect(await listPushNotifications(stack.endpoints.cloud, { user_id: '44' })).toEqual([]);
+  });
+
+  it('relays a tap on a notification to a poller of that user', async () => {
+    const sent = await send(notification('45', { data: { type: 'message', client_id: '9' } }));
+    const { id } = (await sent.json()) as { id: string };
+    await openPushNotification(stack.endpoints.cloud, id);
+    expect(await listPushOpens(stack.endpoints.cloud, { user_id: '45' })).toMatchObject([
+      { notification_id: id, user_id: '45', data: { type: 'message', client_id: '9' } },
+    ]);
+    expect(await listPushOpens(stack.endpoints.cloud, { user_id: '46' })).toEqual([]);
+    await expect(openPushNotification(stack.endpoints.cloud, 'no-such-id')).rejects.toThrow('404');
   });
 
   it('rejects a since that is not a time', async () => {

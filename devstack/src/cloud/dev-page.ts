@@ -28,6 +28,8 @@ export const devPage = `<!doctype html>
   .detail { color: var(--muted); font-size: 13px; overflow-wrap: anywhere; }
   .name { font-weight: 600; }
   .tag { display: inline-block; padding: 0 6px; border-radius: 4px; background: #eef1f8; font-size: 12px; color: var(--ink); }
+  button.open { margin-top: 6px; font: inherit; font-size: 12px; padding: 2px 10px; border: 1px solid var(--line); border-radius: 6px; background: #fff; cursor: pointer; }
+  button.open:hover { border-color: var(--blue); color: var(--blue); }
   .empty { padding: 24px 16px; color: var(--muted); }
 </style>
 </head>
@@ -54,12 +56,27 @@ const el = (tag, className, text) => {
 };
 const row = (...children) => { const node = el('div', 'row'); node.append(...children); return node; };
 const compact = (value) => value && Object.keys(value).length ? JSON.stringify(value) : '';
+// a tap on the notification, delivered to the web app, which polls /push/opens
+const opened = new Set();
+const openButton = (entry) => {
+  const button = el('button', 'open', opened.has(entry.id) ? 'Opened' : 'Open in app');
+  button.disabled = opened.has(entry.id);
+  button.title = 'Deliver an "opened" event for this notification to user ' + entry.user_id;
+  button.onclick = async () => {
+    button.disabled = true;
+    const res = await fetch('/push/notifications/' + encodeURIComponent(entry.id) + '/open', { method: 'POST' });
+    if (res.ok) opened.add(entry.id);
+    button.textContent = res.ok ? 'Opened' : 'Failed';
+  };
+  return button;
+};
 const renderers = {
   sms: (entry) => [row(el('span', 'code', entry.code), el('span', 'time', ago(entry.created_at))),
     el('div', 'phone', entry.phoneNumber)],
   push: (entry) => [row(el('span', 'name', (entry.headings && entry.headings.en) || '(no heading)'), el('span', 'time', ago(entry.created_at))),
     el('div', '', entry.contents.en),
-    row(el('span', 'detail', 'to user ' + entry.user_id), el('span', 'tag', (entry.data && entry.data.type) || ''))],
+    row(el('span', 'detail', 'to user ' + entry.user_id), el('span', 'tag', (entry.data && entry.data.type) || '')),
+    openButton(entry)],
   events: (entry) => [row(el('span', 'name', entry.event_type), el('span', 'time', ago(entry.created_at))),
     el('div', 'detail', entry.user_id ? 'user ' + entry.user_id : 'device ' + entry.device_id),
     el('div', 'detail', compact(entry.event_properties) || compact(entry.user_properties))],

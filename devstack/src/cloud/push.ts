@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Feed, parseSince, type Stamped } from '../feed.ts';
-import { readBody, sendJson } from '../http.ts';
+import { HttpError, readBody, sendJson } from '../http.ts';
 import { sameText } from '../realtime/signatures.ts';
 
 export interface PushNotification extends Stamped {
@@ -10,6 +10,13 @@ export interface PushNotification extends Stamped {
   filters: unknown[];
   contents: Record<string, string>;
   headings?: Record<string, string>;
+  data?: Record<string, unknown>;
+}
+
+/** A person (dev page) or a test tapping a recorded notification; the web app polls for these. */
+export interface PushOpen extends Stamped {
+  notification_id: string;
+  user_id: string;
   data?: Record<string, unknown>;
 }
 
@@ -24,6 +31,7 @@ const isTexts = (value: unknown): value is Record<string, string> =>
 /** The push service's create-notification call, recorded instead of sent. */
 export function pushOutbox(settings: { appId: string; apiKey: string }) {
   const notifications = new Feed<PushNotification>();
+  const opens = new Feed<PushOpen>();
   const refuse = (res: ServerResponse, status: number, error: string) =>
     sendJson(res, status, { errors: [error] });
 
@@ -86,5 +94,22 @@ export function pushOutbox(settings: { appId: string; apiKey: string }) {
     return notifications.list(since, (record) => userId === null || record.user_id === userId);
   }
 
-  return { notifications, create, list };
+  function open(res: ServerResponse, id: string) {
+    const [notification] = notifications.list(undefined, (record) => record.id === id);
+    if (!notification) throw new HttpError(404, `No notification ${id}`);
+    const record = opens.add({
+      notification_id: id,
+      user_id: notification.user_id,
+      ...(notification.data !== undefined ? { data: notification.data } : {}),
+    });
+    sendJson(res, 200, record);
+  }
+
+  function listOpens(url: URL): PushOpen[] {
+    const since = parseSince(url.searchParams.get('since'));
+    const userId = url.searchParams.get('user_id');
+    return opens.list(since, (record) => userId === null || record.user_id === userId);
+  }
+
+  return { notifications, create, list, open, listOpens };
 }

@@ -35,6 +35,8 @@ export async function startCloud(options: {
 
   const route = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
     const where = `${req.method} ${url.pathname}`;
+    const opening = /^POST \/push\/notifications\/([^/]+)\/open$/.exec(where);
+    if (opening) return push.open(res, decodeURIComponent(opening[1]));
     switch (where) {
       case 'POST /':
         return cognito(req, res);
@@ -46,6 +48,8 @@ export async function startCloud(options: {
         return sendJson(res, 200, { events: analytics.list(url) });
       case 'GET /push/notifications':
         return sendJson(res, 200, { notifications: push.list(url) });
+      case 'GET /push/opens':
+        return sendJson(res, 200, { opens: push.listOpens(url) });
       case 'GET /sms/codes': {
         const since = parseSince(url.searchParams.get('since'));
         const phone = url.searchParams.get('phoneNumber');
