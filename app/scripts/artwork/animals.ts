@@ -14,6 +14,8 @@ import {
   PINK,
   path,
   rect,
+  ringedEyes,
+  roundEars,
   WHITE,
 } from './svg';
 
@@ -97,9 +99,9 @@ export const AVATARS: Record<string, Avatar> = {
         path('M32 26 C26 40 28 58 36 72 C40 76 44 74 44 68 C42 52 42 38 42 24 Z', INK),
       );
       return (
-        mirrored(circle(27, 28, 8, '#8e8e98') + circle(27, 28, 4.5, WHITE)) +
+        roundEars(27, 28, 8, '#8e8e98', 4.5, WHITE) +
         clipped('badger-head', head, head + face + stripes) +
-        mirrored(circle(38.5, 50, 3.6, WHITE) + circle(38.8, 50.3, 2.3, INK)) +
+        ringedEyes(38.5, 50, 3.6, 2.3) +
         nose(78, 5, 3.6)
       );
     },
@@ -107,7 +109,7 @@ export const AVATARS: Record<string, Avatar> = {
   bear: {
     background: '#cfe3ff',
     draw: () =>
-      mirrored(circle(27, 30, 11, '#9a6a3c') + circle(27, 30, 6, '#74492a')) +
+      roundEars(27, 30, 11, '#9a6a3c', 6, '#74492a') +
       circle(50, 55, 29, '#9a6a3c') +
       ellipse(50, 67, 13.5, 10.5, '#e3bd8e') +
       nose(62, 5.5, 3.8) +
@@ -127,7 +129,7 @@ export const AVATARS: Record<string, Avatar> = {
         ellipse(44, 69, 2.4, 3.2, '#6e3d35') +
         ellipse(56, 69, 2.4, 3.2, '#6e3d35') +
         line('M44 76 A6.5 6.5 0 0 0 56 76', '#f2c14e', 2.6) +
-        mirrored(circle(40, 48, 3.8, WHITE) + circle(40.3, 48.3, 2.5, INK))
+        ringedEyes(40, 48, 3.8, 2.5)
       );
     },
   },
@@ -481,7 +483,7 @@ export const AVATARS: Record<string, Avatar> = {
   hippopotamus: {
     background: '#ffe3ec',
     draw: () =>
-      mirrored(circle(32, 26, 6, '#8e83a8') + circle(32, 26, 3, '#d8a0b8')) +
+      roundEars(32, 26, 6, '#8e83a8', 3, '#d8a0b8') +
       ellipse(50, 42, 22, 18, '#9f93b8') +
       ellipse(50, 66, 30, 20, '#ad9fc6') +
       ellipse(42, 58, 3.5, 2.4, '#6f638a') +
@@ -544,7 +546,7 @@ export const AVATARS: Record<string, Avatar> = {
       return (
         mane.join('') +
         circle(50, 52, 33, '#c8641e') +
-        mirrored(circle(32, 30, 7, '#f0b654') + circle(32, 30, 3.6, '#d98c3a')) +
+        roundEars(32, 30, 7, '#f0b654', 3.6, '#d98c3a') +
         circle(50, 54, 24, '#f0b654') +
         ellipse(50, 65, 12, 9, '#fde7c3') +
         path('M45 59 L55 59 L50 64 Z', '#8a3d2b') +
@@ -556,7 +558,7 @@ export const AVATARS: Record<string, Avatar> = {
   monkey: {
     background: '#d2ecff',
     draw: () =>
-      mirrored(circle(20, 52, 10, '#8b5a3c') + circle(20, 52, 6, '#f2c9a0')) +
+      roundEars(20, 52, 10, '#8b5a3c', 6, '#f2c9a0') +
       circle(50, 52, 28, '#8b5a3c') +
       path(
         'M50 40 C44 32 32 34 32 46 C32 52 34 56 36 60 C32 70 40 80 50 80 C60 80 68 70 64 60 C66 56 68 52 68 46 C68 34 56 32 50 40 Z',
@@ -586,13 +588,13 @@ export const AVATARS: Record<string, Avatar> = {
           ellipse(44, 70, 2.4, 3.2, INK) +
           ellipse(56, 70, 2.4, 3.2, INK) +
           path('M44 80 C44 88 50 94 50 94 C50 94 56 88 56 80 Z', '#5a3d25') +
-          mirrored(circle(40, 44, 3.6, WHITE) + circle(40.3, 44.3, 2.3, INK)),
+          ringedEyes(40, 44, 3.6, 2.3),
       ),
   },
   mouse: {
     background: '#ffe0e6',
     draw: () =>
-      mirrored(circle(26, 32, 16, '#a3a6b4') + circle(26, 32, 10, '#f6b8c6')) +
+      roundEars(26, 32, 16, '#a3a6b4', 10, '#f6b8c6') +
       path(
         'M26 52 C26 38 38 34 50 34 C62 34 74 38 74 52 C74 64 60 80 50 82 C40 80 26 64 26 52 Z',
         '#b3b6c4',
@@ -682,7 +684,7 @@ export const AVATARS: Record<string, Avatar> = {
       mirrored(path('M30 42 C36 38 42 40 46 44 C40 42 34 42 30 44 Z', WHITE)) +
       path('M38 62 C42 58 58 58 62 62 C64 72 56 82 50 84 C44 82 36 72 38 62 Z', '#ececf0') +
       nose(72, 4.2, 3) +
-      mirrored(circle(39, 49, 3, WHITE) + circle(39.3, 49.3, 1.9, INK)),
+      ringedEyes(39, 49, 3, 1.9),
   },
   raven: {
     background: '#ffe8b8',
@@ -749,7 +751,7 @@ export const AVATARS: Record<string, Avatar> = {
         circle(50, 32, 9, '#faf7f0') +
         circle(42, 36, 7, '#faf7f0') +
         circle(58, 36, 7, '#faf7f0') +
-        mirrored(circle(43, 52, 3, WHITE) + circle(43.3, 52.3, 1.9, INK)) +
+        ringedEyes(43, 52, 3, 1.9) +
         ellipse(46, 68, 1.5, 2.2, '#1e1c20') +
         ellipse(54, 68, 1.5, 2.2, '#1e1c20')
       );
@@ -840,7 +842,7 @@ export const AVATARS: Record<string, Avatar> = {
             path('M40 28 L42 38 L45 28 Z', INK),
         ) + path('M47 28 L50 40 L53 28 Z', INK);
       return (
-        mirrored(circle(28, 32, 9, '#f28a24') + circle(28, 32, 4.6, WHITE)) +
+        roundEars(28, 32, 9, '#f28a24', 4.6, WHITE) +
         clipped('tiger-head', head, head + stripes) +
         mirrored(path('M30 62 C34 54 44 56 50 62 L50 80 C40 80 30 72 30 62 Z', WHITE)) +
         path('M46 60 L54 60 L50 65 Z', '#d8576f') +
@@ -957,7 +959,7 @@ export const AVATARS: Record<string, Avatar> = {
         ellipse(50, 68, 16, 13, '#3a3740') +
         ellipse(44, 68, 2.2, 3.2, '#1a181d') +
         ellipse(56, 68, 2.2, 3.2, '#1a181d') +
-        mirrored(circle(40, 45, 3.6, WHITE) + circle(40.3, 45.3, 2.4, INK))
+        ringedEyes(40, 45, 3.6, 2.4)
       );
     },
   },

@@ -4,13 +4,11 @@ import { Resvg } from '@resvg/resvg-js';
 import type { Picture } from './render';
 import { circle, clipped, group, path, svgDocument, WHITE } from './svg';
 
-export const RED = '#ff313a';
-export const BLUE = '#007aff';
+const RED = '#ff313a';
+const BLUE = '#007aff';
 const PURPLE = '#7a3fd1';
 
-export const WORDMARK_FONT = require.resolve(
-  '@expo-google-fonts/roboto/900Black/Roboto_900Black.ttf',
-);
+const WORDMARK_FONT = require.resolve('@expo-google-fonts/roboto/900Black/Roboto_900Black.ttf');
 export const FONT_OPTIONS = {
   fontFiles: [WORDMARK_FONT],
   loadSystemFonts: false,
@@ -20,9 +18,9 @@ export const FONT_OPTIONS = {
 // The welcome screen centres each half on the screen and then moves the left one 45 left and
 // 3 up and the right one 54 right. With halves 40 high, 108 and 90 wide, they meet edge to
 // edge at 9 right of the centre and the word reads as one, centred, on one baseline.
-export const HALF_HEIGHT = 40;
-export const LEFT_WIDTH = 108;
-export const RIGHT_WIDTH = 90;
+const HALF_HEIGHT = 40;
+const LEFT_WIDTH = 108;
+const RIGHT_WIDTH = 90;
 const LEFT_RAISE = 3;
 const LOGO_HEIGHT = 45;
 

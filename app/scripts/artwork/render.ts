@@ -10,7 +10,7 @@ import { brandPictures, FONT_OPTIONS } from './brand';
 import { partyPictures } from './party';
 import { svgDocument } from './svg';
 
-export const IMAGES_DIR = join(__dirname, '..', '..', 'src', 'assets', 'images');
+const IMAGES_DIR = join(__dirname, '..', '..', 'src', 'assets', 'images');
 
 /** One picture: its SVG and its size in points (the 1x pixel size). */
 export interface Picture {

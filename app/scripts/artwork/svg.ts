@@ -57,6 +57,23 @@ export function eyes(dx: number, y: number, r = 3.6, color = INK): string {
   return eye(50 - dx, y, r, color) + eye(50 + dx, y, r, color);
 }
 
+/** Two round ears, each a disc with a disc of another colour inside. */
+export function roundEars(
+  x: number,
+  y: number,
+  r: number,
+  color: string,
+  innerR: number,
+  innerColor: string,
+): string {
+  return mirrored(circle(x, y, r, color) + circle(x, y, innerR, innerColor));
+}
+
+/** Two eyes as dark pupils on white, so they show on a dark face. */
+export function ringedEyes(x: number, y: number, r: number, pupil: number): string {
+  return mirrored(circle(x, y, r, WHITE) + circle(x + 0.3, y + 0.3, pupil, INK));
+}
+
 /** Rosy cheeks under the eyes. */
 export function cheeks(dx: number, y: number, r = 4, color = '#ff8fa3'): string {
   return `<g opacity="0.45">${circle(50 - dx, y, r, color)}${circle(50 + dx, y, r, color)}</g>`;
