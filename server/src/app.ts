@@ -2,6 +2,8 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyBaseLogger } from 'fastify';
+import { installAccessCheck } from './access.ts';
+import type { TokenVerifier } from './auth.ts';
 import type { Context } from './context.ts';
 import { installErrorHandlers } from './errors.ts';
 import { connectionRoutes } from './routes/connections.ts';
@@ -11,7 +13,7 @@ import { userRoutes } from './routes/users.ts';
 
 export async function buildApp(
   context: Context,
-  options: { logger: FastifyBaseLogger; corsOrigins: string[] },
+  options: { logger: FastifyBaseLogger; corsOrigins: string[]; verifier: TokenVerifier },
 ) {
   const app = Fastify({
     loggerInstance: options.logger,
@@ -37,6 +39,7 @@ export async function buildApp(
   installErrorHandlers(app);
   await app.register(
     async (api) => {
+      installAccessCheck(api, context.db, options.verifier);
       await userRoutes(api, context);
       await connectionRoutes(api, context);
       await messageRoutes(api, context);

@@ -24,7 +24,7 @@ export const MESSAGES = {
 
 export function installErrorHandlers(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send(JSON.stringify(MESSAGES.notFound));
+    reply.code(404).type('application/json; charset=utf-8').send(JSON.stringify(MESSAGES.notFound));
   });
   app.setErrorHandler((error: FastifyError, request, reply) => {
     reply.type('application/json; charset=utf-8');

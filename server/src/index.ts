@@ -5,7 +5,6 @@ import { buildApp } from './app.ts';
 import { createTokenVerifier } from './auth.ts';
 import { type Database, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
-import { createGuards } from './guards.ts';
 import { createNotifier } from './notify.ts';
 import { loadSettings, mergeSettings, type SettingsOverrides } from './settings.ts';
 
@@ -60,10 +59,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const notifier = createNotifier(settings, logger);
   const app = await buildApp(
-    { db: database, guards: createGuards(database, verifier), notifier },
-    { logger, corsOrigins: settings.corsOrigins },
+    { db: database, notifier },
+    { logger, corsOrigins: settings.corsOrigins, verifier },
   );
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    // a taken port: leave nothing open behind
+    await app.close();
+    await verifier.close();
+    await database.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   logger.info(

@@ -161,6 +161,20 @@ describeEachDatabase('authorization', (kind) => {
     });
   });
 
+  test('who is asking is checked before the body is read', async () => {
+    const bad = { political_party: 'GREEN' };
+    expect(await backend.request('PUT', '/users', { token: null, body: bad })).toEqual({
+      status: 401,
+      body: 'Missing access token.',
+    });
+    expect(
+      await backend.request('PUT', '/users', { token: fixture.banned.token, body: bad }),
+    ).toEqual({
+      status: 403,
+      body: 'This account has been disabled.',
+    });
+  });
+
   test('a banned user reads its own record, marked banned, and is never paired', async () => {
     const answer = await backend.request('GET', '/users', { token: fixture.banned.token });
     expect(answer).toMatchObject({ status: 200, body: { id: fixture.banned.id, is_banned: true } });

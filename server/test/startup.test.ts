@@ -33,6 +33,23 @@ describe('settings', () => {
   );
 });
 
+test('a taken port fails the start and leaves the data folder free for the next start', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'crossaisle-taken-'));
+  const settings = localSettings('127.0.0.1', 1, 'http://127.0.0.1:1');
+  const first = await startServer({ port: 0, dataDir: join(dataDir, 'a'), settings });
+  try {
+    const port = Number(new URL(first.url).port);
+    await expect(startServer({ port, dataDir: join(dataDir, 'b'), settings })).rejects.toThrow(
+      /EADDRINUSE/,
+    );
+    const again = await startServer({ port: 0, dataDir: join(dataDir, 'b'), settings });
+    await again.close();
+  } finally {
+    await first.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 describe('embedded database and unreachable services', () => {
   let dataDir: string;
   let deadPort: number;

@@ -6,15 +6,14 @@ import { messageRecord, ownUserRecord, partnerRecord } from '../records.ts';
 import { pairOrQueue } from '../services/pairing.ts';
 import { USER_ID_PARAMS } from './params.ts';
 
-export async function connectionRoutes(app: FastifyInstance, { db, guards, notifier }: Context) {
+export async function connectionRoutes(app: FastifyInstance, { db, notifier }: Context) {
   app.get('/connections', async (request) => {
-    const { user } = await guards.requester(request);
-    const partners = await listPartners(db, user.id);
+    const partners = await listPartners(db, request.user.id);
     return partners.map((row) => partnerRecord(row, row.peek ? messageRecord(row.peek) : null));
   });
 
   app.post('/connections', async (request) => {
-    const { user } = await guards.requester(request);
+    const { user } = request;
     if (!user.political_party) throw new HttpError(400, 'Choose a party before joining the queue');
     const result = await pairOrQueue(db, user.id);
     if (!result.paired) return ownUserRecord(result.requester);
@@ -31,7 +30,7 @@ export async function connectionRoutes(app: FastifyInstance, { db, guards, notif
     '/connections/:userId',
     { schema: { params: USER_ID_PARAMS } },
     async (request) => {
-      const { user } = await guards.requester(request);
+      const { user } = request;
       const { userId } = request.params;
       const connection = await findConnection(db, user.id, userId);
       if (!connection) throw new HttpError(404, MESSAGES.connectionNotFound);

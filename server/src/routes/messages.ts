@@ -32,7 +32,7 @@ const CREATE_SCHEMA = {
   },
 } as const;
 
-export async function messageRoutes(app: FastifyInstance, { db, guards, notifier }: Context) {
+export async function messageRoutes(app: FastifyInstance, { db, notifier }: Context) {
   app.get<{ Params: { userId: number }; Querystring: { start_at?: number; is_new?: boolean } }>(
     '/messages/direct/:userId',
     {
@@ -45,7 +45,7 @@ export async function messageRoutes(app: FastifyInstance, { db, guards, notifier
       },
     },
     async (request) => {
-      const { user } = await guards.requester(request);
+      const { user } = request;
       const { start_at: startAt, is_new: isNew } = request.query;
       if (isNew && startAt === undefined) throw new HttpError(400, 'is_new needs start_at');
       // only the two members read a conversation, also after one of them left
@@ -60,7 +60,7 @@ export async function messageRoutes(app: FastifyInstance, { db, guards, notifier
     '/messages/direct/',
     { schema: { body: CREATE_SCHEMA } },
     async (request) => {
-      const { user } = await guards.requester(request);
+      const { user } = request;
       const { body, medium, user_id: recipientId } = request.body;
       return sendMessage({ db, notifier }, user.id, recipientId, body ?? null, medium ?? undefined);
     },

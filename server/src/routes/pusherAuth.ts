@@ -5,7 +5,7 @@ import { HttpError } from '../errors.ts';
 
 const CONVERSATION_CHANNEL = /^private-convo-([1-9]\d{0,9})-([1-9]\d{0,9})$/;
 
-export async function pusherAuthRoutes(app: FastifyInstance, { db, guards, notifier }: Context) {
+export async function pusherAuthRoutes(app: FastifyInstance, { db, notifier }: Context) {
   app.post<{ Body: { socket_id: string; channel_name: string } }>(
     '/pusher/auth',
     {
@@ -21,7 +21,7 @@ export async function pusherAuthRoutes(app: FastifyInstance, { db, guards, notif
       },
     },
     async (request) => {
-      const { user } = await guards.requester(request);
+      const { user } = request;
       const { socket_id: socketId, channel_name: channel } = request.body;
       if (!(await mayJoin(user.id, channel))) {
         throw new HttpError(403, 'Not allowed to join this channel');

@@ -6,16 +6,16 @@ import { ownUserRecord } from '../records.ts';
 
 const nullableText = { type: ['string', 'null'], maxLength: 320 };
 
-export async function userRoutes(app: FastifyInstance, { db, guards }: Context) {
+export async function userRoutes(app: FastifyInstance, { db }: Context) {
   // a banned user still reads its own record, so the app can show why it stops
-  app.get('/users', async (request) => {
-    const { user, identity } = await guards.requester(request, { allowBanned: true });
-    return ownUserRecord(await recordLogin(db, user.id, identity.authTime));
-  });
+  app.get('/users', { config: { access: 'any-user' } }, async (request) =>
+    ownUserRecord(await recordLogin(db, request.user.id, request.identity.authTime)),
+  );
 
   app.post<{ Body: { phone_number?: string | null; email?: string | null } | null }>(
     '/users',
     {
+      config: { access: 'identity' },
       schema: {
         body: {
           type: ['object', 'null'],
@@ -24,7 +24,7 @@ export async function userRoutes(app: FastifyInstance, { db, guards }: Context) 
       },
     },
     async (request, reply) => {
-      const identity = await guards.identity(request);
+      const { identity } = request;
       const body = request.body ?? {};
       // the identity is the token's; the body may only confirm it
       for (const [field, verified] of [
@@ -62,8 +62,7 @@ export async function userRoutes(app: FastifyInstance, { db, guards }: Context) 
       },
     },
     async (request) => {
-      const { user } = await guards.requester(request);
-      return ownUserRecord(await setParty(db, user.id, request.body.political_party));
+      return ownUserRecord(await setParty(db, request.user.id, request.body.political_party));
     },
   );
 }
