@@ -28,15 +28,14 @@ export interface RunningServer {
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const explicit = Object.fromEntries(
-    Object.entries({
-      port: options.port,
-      host: options.host,
-      databaseUrl: options.databaseUrl,
-      dataDir: options.dataDir,
-    }).filter(([, value]) => value !== undefined),
-  );
-  const settings = mergeSettings(loadSettings(), { ...options.settings, ...explicit });
+  const { port, host, databaseUrl, dataDir } = options;
+  const settings = mergeSettings(loadSettings(), {
+    ...options.settings,
+    port,
+    host,
+    databaseUrl,
+    dataDir,
+  });
   // firebase-admin reads the emulator host from the environment
   if (settings.authEmulatorHost)
     process.env.FIREBASE_AUTH_EMULATOR_HOST = settings.authEmulatorHost;
@@ -72,14 +71,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     throw error;
   }
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const boundPort = typeof address === 'object' && address ? address.port : settings.port;
   logger.info(
     { env: settings.env, port, database: settings.databaseUrl ? 'postgres' : 'pglite' },
     'backend ready',
   );
 
   return {
-    url: `http://${settings.host}:${port}/api`,
+    url: `http://${settings.host}:${boundPort}/api`,
     database,
     settle: () => notifier.settle(),
     async close() {

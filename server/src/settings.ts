@@ -122,12 +122,18 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   };
 }
 
+// an override left undefined keeps the value it would replace
+const defined = <T extends object>(values: T | undefined): Partial<T> =>
+  Object.fromEntries(
+    Object.entries(values ?? {}).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+
 export function mergeSettings(base: Settings, overrides: SettingsOverrides = {}): Settings {
   const settings: Settings = {
     ...base,
-    ...overrides,
-    realtime: { ...base.realtime, ...overrides.realtime },
-    push: { ...base.push, ...overrides.push },
+    ...defined(overrides),
+    realtime: { ...base.realtime, ...defined(overrides.realtime) },
+    push: { ...base.push, ...defined(overrides.push) },
   };
   // emulator tokens carry no signature: accepting them outside DEV would let anyone sign in
   if (settings.authEmulatorHost && settings.env !== 'DEV') {

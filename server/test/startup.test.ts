@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { startServer } from '../src/index.ts';
-import { loadSettings } from '../src/settings.ts';
+import { loadSettings, mergeSettings } from '../src/settings.ts';
 import { localSettings, newPhoneNumber } from './support/local.ts';
 import { freePort } from './support/ports.ts';
 
@@ -21,6 +21,17 @@ describe('settings', () => {
     });
     expect(() => loadSettings({ SERVER_ENV: 'PRODUCTION' })).toThrow(/must be set/);
     expect(() => loadSettings({ SERVER_ENV: 'STAGING' })).toThrow(/SERVER_ENV/);
+  });
+
+  test('an override left undefined keeps the value it would replace', () => {
+    const base = loadSettings({});
+    const merged = mergeSettings(base, {
+      dataDir: undefined,
+      maxTokenAgeSeconds: undefined,
+      realtime: { port: undefined, host: '10.0.0.1' },
+    });
+    expect(merged.dataDir).toBe(base.dataDir);
+    expect(merged.realtime).toEqual({ ...base.realtime, host: '10.0.0.1' });
   });
 
   test.each(['TEST', 'PRODUCTION'] as const)(
