@@ -15,6 +15,8 @@ export interface AuthEmulator {
   host: string;
   port: number;
   smsCodes: Feed<SmsCode>;
+  /** Settles with the emulator's last output lines if it ends without stop() being called. */
+  crashed: Promise<string>;
   stop(): Promise<void>;
 }
 
@@ -80,20 +82,23 @@ export async function startAuthEmulator(options: {
   });
   const smsCodes = new Feed<SmsCode>();
   const output: string[] = [];
+  // the port answers before imported accounts are loaded; this line comes after
+  let announcedReady = false;
   const onOutput = (chunk: Buffer) => {
     for (const raw of chunk.toString('utf8').split('\n')) {
       const line = raw.replace(ansi, '').trim();
       if (!line) continue;
       output.push(line);
       if (output.length > 40) output.shift();
+      if (line.includes('All emulators ready')) announcedReady = true;
       const match = codeLine.exec(line);
       if (match) smsCodes.add({ phoneNumber: match[1], code: match[2] });
     }
   };
   child.stdout!.on('data', onOutput);
   child.stderr!.on('data', onOutput);
-  const exited = new Promise<number | null>((resolve) =>
-    child.once('exit', (code) => resolve(code)),
+  const exited = new Promise<string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ?? `code ${code}`)),
   );
   // if this process ends without stop(), the emulator must not outlive it
   const orphanGuard = () => {
@@ -108,7 +113,12 @@ export async function startAuthEmulator(options: {
 
   const host = `${loopback}:${port}`;
   try {
-    await waitUntilReady(host, exited, () => output);
+    await waitUntilReady(
+      host,
+      exited,
+      () => announcedReady,
+      () => output,
+    );
   } catch (error) {
     await stopGroup(child, exited);
     if (output.some((line) => /port taken|is not open/i.test(line))) {
@@ -116,12 +126,29 @@ export async function startAuthEmulator(options: {
     }
     throw error;
   }
-  return { host, port, smsCodes, stop: () => stopGroup(child, exited) };
+  let stopping = false;
+  const crashed = new Promise<string>((resolve) => {
+    exited.then((code) => {
+      if (!stopping)
+        resolve(`the auth emulator exited (${code}):\n  ${output.slice(-10).join('\n  ')}`);
+    });
+  });
+  return {
+    host,
+    port,
+    smsCodes,
+    crashed,
+    stop: () => {
+      stopping = true;
+      return stopGroup(child, exited);
+    },
+  };
 }
 
 async function waitUntilReady(
   host: string,
-  exited: Promise<number | null>,
+  exited: Promise<string>,
+  announced: () => boolean,
   output: () => string[],
 ): Promise<void> {
   let gone = false;
@@ -132,11 +159,12 @@ async function waitUntilReady(
   while (Date.now() < deadline) {
     if (gone) break;
     try {
+      if (!announced()) throw new Error('not announced yet');
       const res = await fetch(`http://${host}/`);
       const body = (await res.json()) as { authEmulator?: { ready?: boolean } };
       if (body.authEmulator?.ready) return;
     } catch {
-      // not listening yet
+      // not ready yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -145,7 +173,7 @@ async function waitUntilReady(
   );
 }
 
-async function stopGroup(child: ChildProcess, exited: Promise<number | null>): Promise<void> {
+async function stopGroup(child: ChildProcess, exited: Promise<string>): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const signal = (name: NodeJS.Signals) => {
     try {

@@ -42,5 +42,12 @@ const stop = async (signal: string) => {
   await stack.stop();
   process.exit(0);
 };
+stack.crashed.then(async (reason) => {
+  if (stopping) return;
+  stopping = true;
+  console.error(`\nStopping the local cloud: ${reason}`);
+  await stack.stop();
+  process.exit(1);
+});
 process.on('SIGINT', () => void stop('SIGINT'));
 process.on('SIGTERM', () => void stop('SIGTERM'));

@@ -49,6 +49,8 @@ export interface Devstack {
   dataDir: string;
   /** Codes the emulator issued since start, oldest first. */
   smsCodes(): SmsCode[];
+  /** Settles with a reason if a child service (the emulator) dies while the stack runs. */
+  crashed: Promise<string>;
   /** Looks up credentials the identity pool issued (tests that need to expire or inspect them). */
   findCredentials(accessKeyId: string): TemporaryCredentials | undefined;
   stop(): Promise<void>;
@@ -138,6 +140,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       },
       dataDir,
       smsCodes: () => auth.smsCodes.list(),
+      crashed: auth.crashed,
       findCredentials: (accessKeyId) => credentials.find(accessKeyId),
       stop: () => (stopping ??= stopAll()),
     };

@@ -112,6 +112,17 @@ describe('the whole stack', () => {
     expect(await emulatorPids()).toEqual([]);
   }, 45_000);
 
+  it('reports an emulator that dies while the stack runs', async () => {
+    const stack = await startDevstack({ ports: freePorts, dataDir, quiet: true });
+    try {
+      const [pid] = await emulatorPids();
+      process.kill(pid, 'SIGKILL');
+      await expect(stack.crashed).resolves.toContain('the auth emulator exited (SIGKILL)');
+    } finally {
+      await stack.stop();
+    }
+  });
+
   it.each(['auth', 'realtime', 'objectStore', 'cloud'] as const)(
     'names the %s port when it is taken and leaves nothing running',
     async (service) => {
