@@ -1,3 +1,4 @@
+/// <reference path="./s3rver.d.ts" />
 import { createServer, type IncomingMessage, request, type ServerResponse } from 'node:http';
 import S3rver from 's3rver';
 import {
