@@ -16,6 +16,8 @@ export interface StartOptions {
   databaseUrl?: string;
   dataDir?: string;
   settings?: SettingsOverrides;
+  // where the JSON log lines go (standard output by default)
+  logDestination?: pino.DestinationStream;
 }
 
 export interface RunningServer {
@@ -41,10 +43,10 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     process.env.FIREBASE_AUTH_EMULATOR_HOST = settings.authEmulatorHost;
   else delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
 
-  const logger = pino({
-    level: settings.logLevel,
-    redact: ['req.headers.authorization', 'req.body'],
-  });
+  const logger = pino(
+    { level: settings.logLevel, redact: ['req.headers.authorization', 'req.body'] },
+    options.logDestination ?? pino.destination(1),
+  );
   const database = await openDatabase(settings);
   try {
     await migrate(database);

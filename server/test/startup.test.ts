@@ -70,15 +70,20 @@ describe('embedded database and unreachable services', () => {
   });
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
+  const logLines: string[] = [];
   const start = () =>
     startServer({
       port: 0,
       dataDir,
+      logDestination: { write: (line: string) => logLines.push(line) },
       // nothing listens on deadPort: publishing and pushing fail
-      settings: localSettings('127.0.0.1', deadPort, `http://127.0.0.1:${deadPort}`),
+      settings: {
+        ...localSettings('127.0.0.1', deadPort, `http://127.0.0.1:${deadPort}`),
+        logLevel: 'info',
+      },
     });
 
-  test('a restart keeps every record, and a failed publish or push fails no request', async () => {
+  test('a restart keeps every record; a failed publish or push fails no request and is logged without secrets', async () => {
     const call = async (
       url: string,
       token: string,
@@ -108,7 +113,7 @@ describe('embedded database and unreachable services', () => {
     const [republican, democrat] = users as [(typeof users)[0], (typeof users)[0]];
     expect(democrat.answer.status).toBe(200);
     const sent = await call(first.url, democrat.token, 'POST', '/messages/direct/', {
-      body: 'kept',
+      body: 'kept secret text',
       user_id: democrat.answer.body.id,
     });
     expect(sent.status).toBe(200);
@@ -127,5 +132,17 @@ describe('embedded database and unreachable services', () => {
     } finally {
       await second.close();
     }
+    const log = logLines.join('');
+    expect(log).toMatch(/realtime publish failed/);
+    expect(log).toMatch(/push failed/);
+    for (const secret of [
+      republican.token,
+      democrat.token,
+      'kept secret text',
+      'dev-push-rest-key',
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log).not.toMatch(/\+1555\d{7}/);
   });
 });
