@@ -135,11 +135,13 @@ describe('embedded database and unreachable services', () => {
     const log = logLines.join('');
     expect(log).toMatch(/realtime publish failed/);
     expect(log).toMatch(/push failed/);
+    const { realtime, push } = loadSettings({});
     for (const secret of [
       republican.token,
       democrat.token,
       'kept secret text',
-      'dev-push-rest-key',
+      realtime.secret,
+      push.apiKey,
     ]) {
       expect(log).not.toContain(secret);
     }
