@@ -1,23 +1,14 @@
 // Phone sign-in, second step: six characters are verified at once; a new SMS can be asked for
 // once the countdown has run out.
 import { useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { getConfirmationCode, verifyConfirmationCode } from '../../actions/clientActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { router } from '../../app/router';
 import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, UTILITY_STYLES } from '../../app/theme';
+import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { LoadingModal } from '../../components/LoadingModal';
 import type { ErrorRecord } from '../../models/error';
 import type { PhoneConfirmation } from '../../platform/identity';
@@ -117,73 +108,67 @@ export default function ConfirmCodeScreen({
   const resendLook = isResendSMSDisabled ? styles.resendDisabled : UTILITY_STYLES.lightBlackText16;
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <KeyboardAvoidingView
-        style={UTILITY_STYLES.containerStart}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        testID="confirm-code-screen"
+    <KeyboardScreen testID="confirm-code-screen">
+      <View style={styles.spaceAbove} />
+      <Text allowFontScaling={false} style={UTILITY_STYLES.regularBlackText18}>
+        Enter Confirmation Code
+      </Text>
+      <Text allowFontScaling={false} style={[UTILITY_STYLES.lightBlackText16, styles.sentTo]}>
+        Sent to {phoneNumber}
+      </Text>
+      <TextInput
+        allowFontScaling={false}
+        style={[
+          styles.codeField,
+          isFocused && UTILITY_STYLES.textHighlighted,
+          isFocused && !isCodeIncorrect && UTILITY_STYLES.borderHighlighted,
+          isCodeIncorrect && UTILITY_STYLES.borderRed,
+        ]}
+        value={inputtedCode}
+        onChangeText={_codeInputOnChangeText}
+        onFocus={() => setIsFocused(true)}
+        onBlur={() => setIsFocused(false)}
+        placeholder="-  -  -  -  -  -"
+        placeholderTextColor={COLORS.grey400}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete="sms-otp"
+        maxLength={CODE_LENGTH}
+        autoFocus
+        underlineColorAndroid="transparent"
+        testID="code-input"
+      />
+      <Text
+        allowFontScaling={false}
+        style={[styles.invalid, !isCodeIncorrect && UTILITY_STYLES.transparentText]}
+        testID="invalid-code"
       >
-        <View style={styles.spaceAbove} />
-        <Text allowFontScaling={false} style={UTILITY_STYLES.regularBlackText18}>
-          Enter Confirmation Code
-        </Text>
-        <Text allowFontScaling={false} style={[UTILITY_STYLES.lightBlackText16, styles.sentTo]}>
-          Sent to {phoneNumber}
-        </Text>
-        <TextInput
-          allowFontScaling={false}
-          style={[
-            styles.codeField,
-            isFocused && UTILITY_STYLES.textHighlighted,
-            isFocused && !isCodeIncorrect && UTILITY_STYLES.borderHighlighted,
-            isCodeIncorrect && UTILITY_STYLES.borderRed,
-          ]}
-          value={inputtedCode}
-          onChangeText={_codeInputOnChangeText}
-          onFocus={() => setIsFocused(true)}
-          onBlur={() => setIsFocused(false)}
-          placeholder="-  -  -  -  -  -"
-          placeholderTextColor={COLORS.grey400}
-          keyboardType="number-pad"
-          textContentType="oneTimeCode"
-          autoComplete="sms-otp"
-          maxLength={CODE_LENGTH}
-          autoFocus
-          underlineColorAndroid="transparent"
-          testID="code-input"
-        />
-        <Text
-          allowFontScaling={false}
-          style={[styles.invalid, !isCodeIncorrect && UTILITY_STYLES.transparentText]}
-          testID="invalid-code"
-        >
-          Invalid Code
-        </Text>
-        <Pressable
-          onPress={_onResendSMSPress}
-          disabled={isResendSMSDisabled}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isResendSMSDisabled }}
-          testID="resend-sms"
-        >
-          {({ pressed }) => (
-            <View style={[styles.resendRow, pressed && UTILITY_STYLES.borderHighlighted]}>
-              <Text
-                allowFontScaling={false}
-                style={[resendLook, pressed && UTILITY_STYLES.textHighlighted]}
-              >
-                Resend SMS
-              </Text>
-              <Text allowFontScaling={false} style={resendLook} testID="resend-countdown">
-                {countdownText(isResendSMSDisabled, secsRemaining)}
-              </Text>
-            </View>
-          )}
-        </Pressable>
-        <View style={styles.spaceBelow} />
-        <LoadingModal isLoading={isLoading} />
-      </KeyboardAvoidingView>
-    </TouchableWithoutFeedback>
+        Invalid Code
+      </Text>
+      <Pressable
+        onPress={_onResendSMSPress}
+        disabled={isResendSMSDisabled}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isResendSMSDisabled }}
+        testID="resend-sms"
+      >
+        {({ pressed }) => (
+          <View style={[styles.resendRow, pressed && UTILITY_STYLES.borderHighlighted]}>
+            <Text
+              allowFontScaling={false}
+              style={[resendLook, pressed && UTILITY_STYLES.textHighlighted]}
+            >
+              Resend SMS
+            </Text>
+            <Text allowFontScaling={false} style={resendLook} testID="resend-countdown">
+              {countdownText(isResendSMSDisabled, secsRemaining)}
+            </Text>
+          </View>
+        )}
+      </Pressable>
+      <View style={styles.spaceBelow} />
+      <LoadingModal isLoading={isLoading} />
+    </KeyboardScreen>
   );
 }
 
@@ -198,6 +183,9 @@ const styles = StyleSheet.create({
     height: 50,
     marginTop: 25,
     padding: 0,
+    // the underline is the field's only frame, also in a browser
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     borderBottomWidth: 1,
     borderColor: COLORS.grey900,
   },

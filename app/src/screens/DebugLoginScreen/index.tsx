@@ -89,6 +89,8 @@ const styles = StyleSheet.create({
     width: 240,
     marginTop: 20,
     padding: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     textAlign: 'center',
     textAlignVertical: 'center',
     fontFamily: setAndroidFont('Roboto-Light'),

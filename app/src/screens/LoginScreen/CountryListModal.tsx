@@ -47,8 +47,12 @@ export function CountryListModal(props: CountryListModalProps) {
   const _close = () => setParentState({ isModalVisible: false });
   useBackPress(isModalVisible, _close);
 
+  // a frame later: a browser may still be putting the opened layer in place, which would
+  // cut a scroll started now short
   const _onListViewContentSizeChange = () =>
-    list.current?.scrollTo({ y: listOffset(countryIndex), animated: true });
+    requestAnimationFrame(() =>
+      list.current?.scrollTo({ y: listOffset(countryIndex), animated: true }),
+    );
 
   return (
     <Modal visible={isModalVisible} animationType="none" onRequestClose={_close}>

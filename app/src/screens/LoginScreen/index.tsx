@@ -3,15 +3,11 @@ import { SimpleLineIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
 import {
   Image,
-  Keyboard,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
   TextInput,
   TouchableOpacity,
-  TouchableWithoutFeedback,
   View,
 } from 'react-native';
 import { useDispatch } from 'react-redux';
@@ -21,6 +17,7 @@ import { navigateTo } from '../../app/navigation';
 import type { AppDispatch } from '../../app/store';
 import { COLORS, getUsableDimensions, UTILITY_STYLES } from '../../app/theme';
 import { LOGO } from '../../assets/images';
+import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { LoadingModal } from '../../components/LoadingModal';
 import type { ErrorRecord } from '../../models/error';
 import { createPhoneFormatter, type PhoneFormatter } from '../../platform/phoneFormatter';
@@ -105,112 +102,106 @@ export default function LoginScreen() {
   ];
 
   return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      <KeyboardAvoidingView
-        style={UTILITY_STYLES.containerStart}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        testID="login-screen"
+    <KeyboardScreen testID="login-screen">
+      <View style={styles.spaceAbove} />
+      <Image source={LOGO} style={styles.logo} resizeMode="contain" />
+      <Pressable
+        onPress={() => setParentState({ isModalVisible: true })}
+        accessibilityRole="button"
+        testID="country-selector"
       >
-        <View style={styles.spaceAbove} />
-        <Image source={LOGO} style={styles.logo} resizeMode="contain" />
-        <Pressable
-          onPress={() => setParentState({ isModalVisible: true })}
-          accessibilityRole="button"
-          testID="country-selector"
-        >
-          {({ pressed }) => (
-            <View style={[styles.selector, pressed && UTILITY_STYLES.borderHighlighted]}>
-              <Text
-                allowFontScaling={false}
-                numberOfLines={1}
-                style={[
-                  UTILITY_STYLES.lightBlackText18,
-                  styles.countryName,
-                  pressed && UTILITY_STYLES.textHighlighted,
-                ]}
-              >
-                {country.country_name}
-              </Text>
-              <SimpleLineIcons
-                name="arrow-down"
-                size={14}
-                style={[styles.arrow, pressed && UTILITY_STYLES.textHighlighted]}
-              />
-            </View>
-          )}
-        </Pressable>
-        <View style={styles.form}>
-          <View style={styles.numberRow}>
-            <View style={styles.dialingCell}>
-              <Text
-                allowFontScaling={false}
-                style={UTILITY_STYLES.lightBlackText18}
-                testID="dialing-code"
-              >
-                {country.dialing_code}
-              </Text>
-            </View>
-            <TextInput
+        {({ pressed }) => (
+          <View style={[styles.selector, pressed && UTILITY_STYLES.borderHighlighted]}>
+            <Text
               allowFontScaling={false}
-              style={[UTILITY_STYLES.lightBlackText18, styles.numberField, ...fieldLook]}
-              value={formattedPhoneNumber}
-              onChangeText={_onPhoneInputChangeText}
-              onFocus={() => setIsFocused(true)}
-              onBlur={() => setIsFocused(false)}
-              placeholder="Phone Number"
-              placeholderTextColor={COLORS.grey400}
-              keyboardType="phone-pad"
-              textContentType="telephoneNumber"
-              autoComplete="tel"
-              underlineColorAndroid="transparent"
-              testID="phone-input"
+              numberOfLines={1}
+              style={[
+                UTILITY_STYLES.lightBlackText18,
+                styles.countryName,
+                pressed && UTILITY_STYLES.textHighlighted,
+              ]}
+            >
+              {country.country_name}
+            </Text>
+            <SimpleLineIcons
+              name="arrow-down"
+              size={14}
+              style={[styles.arrow, pressed && UTILITY_STYLES.textHighlighted]}
             />
           </View>
-          <Text
+        )}
+      </Pressable>
+      <View style={styles.form}>
+        <View style={styles.numberRow}>
+          <View style={styles.dialingCell}>
+            <Text
+              allowFontScaling={false}
+              style={UTILITY_STYLES.lightBlackText18}
+              testID="dialing-code"
+            >
+              {country.dialing_code}
+            </Text>
+          </View>
+          <TextInput
             allowFontScaling={false}
-            style={[styles.invalid, !isPhoneNumberInvalid && UTILITY_STYLES.transparentText]}
-            testID="invalid-number"
-          >
-            Invalid Number
-          </Text>
+            style={[UTILITY_STYLES.lightBlackText18, styles.numberField, ...fieldLook]}
+            value={formattedPhoneNumber}
+            onChangeText={_onPhoneInputChangeText}
+            onFocus={() => setIsFocused(true)}
+            onBlur={() => setIsFocused(false)}
+            placeholder="Phone Number"
+            placeholderTextColor={COLORS.grey400}
+            keyboardType="phone-pad"
+            textContentType="telephoneNumber"
+            autoComplete="tel"
+            underlineColorAndroid="transparent"
+            testID="phone-input"
+          />
         </View>
-        <TouchableOpacity
-          style={[
-            UTILITY_STYLES.nextButtonBackground,
-            styles.next,
-            isNextButtonDisabled && UTILITY_STYLES.nextButtonBackgroundDisabled,
-          ]}
-          onPress={_onNextButtonPress}
-          disabled={isNextButtonDisabled || isLoading}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: isNextButtonDisabled || isLoading }}
-          testID="login-next"
+        <Text
+          allowFontScaling={false}
+          style={[styles.invalid, !isPhoneNumberInvalid && UTILITY_STYLES.transparentText]}
+          testID="invalid-number"
         >
-          <Text
-            allowFontScaling={false}
-            style={[
-              UTILITY_STYLES.lightWhiteText18,
-              isNextButtonDisabled && UTILITY_STYLES.nextButtonTextDisabled,
-            ]}
-          >
-            Next
-          </Text>
-        </TouchableOpacity>
-        <Text allowFontScaling={false} style={[UTILITY_STYLES.lightBlackText15, styles.notice]}>
-          We'll send an SMS message to verify your phone number
+          Invalid Number
         </Text>
-        <View style={styles.spaceBelow} />
-        {/* a web build draws the identity provider's invisible check into this view */}
-        <View nativeID="recaptcha-container" />
-        <LoadingModal isLoading={isLoading} />
-        <CountryListModal
-          isModalVisible={isModalVisible}
-          countryIndex={countryIndex}
-          setParentState={setParentState}
-          setCountry={setCountry}
-        />
-      </KeyboardAvoidingView>
-    </TouchableWithoutFeedback>
+      </View>
+      <TouchableOpacity
+        style={[
+          UTILITY_STYLES.nextButtonBackground,
+          styles.next,
+          isNextButtonDisabled && UTILITY_STYLES.nextButtonBackgroundDisabled,
+        ]}
+        onPress={_onNextButtonPress}
+        disabled={isNextButtonDisabled || isLoading}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: isNextButtonDisabled || isLoading }}
+        testID="login-next"
+      >
+        <Text
+          allowFontScaling={false}
+          style={[
+            UTILITY_STYLES.lightWhiteText18,
+            isNextButtonDisabled && UTILITY_STYLES.nextButtonTextDisabled,
+          ]}
+        >
+          Next
+        </Text>
+      </TouchableOpacity>
+      <Text allowFontScaling={false} style={[UTILITY_STYLES.lightBlackText15, styles.notice]}>
+        We'll send an SMS message to verify your phone number
+      </Text>
+      <View style={styles.spaceBelow} />
+      {/* a web build draws the identity provider's invisible check into this view */}
+      <View nativeID="recaptcha-container" />
+      <LoadingModal isLoading={isLoading} />
+      <CountryListModal
+        isModalVisible={isModalVisible}
+        countryIndex={countryIndex}
+        setParentState={setParentState}
+        setCountry={setCountry}
+      />
+    </KeyboardScreen>
   );
 }
 
@@ -244,10 +235,14 @@ const styles = StyleSheet.create({
     width: 165,
     height: 50,
     padding: 0,
+    // the underline is the field's only frame, also in a browser
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     borderBottomWidth: 1,
     borderColor: COLORS.grey900,
   },
   invalid: {
+    ...UTILITY_STYLES.lightBlackText15,
     width: 165,
     alignSelf: 'flex-end',
     textAlign: 'right',
