@@ -251,6 +251,18 @@ describeEachDatabase('conversations', (kind) => {
     expect(backend.capture.events()).toHaveLength(1);
   });
 
+  test('both leaving at the same moment end the conversation once', async () => {
+    const answers = await Promise.all([
+      backend.request('DELETE', `/connections/${republican.id}`, { token: democrat.token }),
+      backend.request('DELETE', `/connections/${democrat.id}`, { token: republican.token }),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    await backend.server.settle();
+    expect(
+      backend.capture.events().filter((event) => event.name === 'block-connection'),
+    ).toHaveLength(1);
+  });
+
   test.each([
     ['neither body nor medium', { body: null }, 400],
     ['an empty body without medium', { body: '' }, 400],

@@ -29,8 +29,13 @@ export async function insertConnection(db: Queryable, a: number, b: number): Pro
   await db.query('INSERT INTO connections (low_user_id, high_user_id) VALUES ($1, $2)', pair(a, b));
 }
 
-export async function endConnection(db: Queryable, id: number, by: number): Promise<void> {
-  await db.query('UPDATE connections SET ended_at = now(), ended_by = $2 WHERE id = $1', [id, by]);
+// false when it had ended already: both sides may leave at the same moment
+export async function endConnection(db: Queryable, id: number, by: number): Promise<boolean> {
+  const ended = await db.query(
+    'UPDATE connections SET ended_at = now(), ended_by = $2 WHERE id = $1 AND ended_at IS NULL RETURNING id',
+    [id, by],
+  );
+  return ended.length > 0;
 }
 
 export type PartnerRow = UserRow & { peek: MessageRow | null };

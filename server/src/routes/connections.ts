@@ -35,8 +35,7 @@ export async function connectionRoutes(app: FastifyInstance, { db, notifier }: C
       const connection = await findConnection(db, user.id, userId);
       if (!connection) throw new HttpError(404, MESSAGES.connectionNotFound);
       // leaving twice is no error: the other side may have left first
-      if (!connection.ended_at) {
-        await endConnection(db, connection.id, user.id);
+      if (await endConnection(db, connection.id, user.id)) {
         notifier.publishToUser(userId, 'block-connection', { client_id: user.id });
       }
       return {};
