@@ -33,7 +33,8 @@ export interface MessageRow {
   id: number;
   author_id: number;
   body: string | null;
-  created_at: Date;
+  // a Date from a column, a text when read through json_build_object
+  created_at: Date | string;
   medium_id: number | null;
   aws_path: string | null;
   mime_type: string | null;
@@ -41,7 +42,7 @@ export interface MessageRow {
   height: number | null;
 }
 
-const iso = (date: Date | null) => (date ? new Date(date).toISOString() : null);
+const iso = (date: Date | string | null) => (date ? new Date(date).toISOString() : null);
 
 export function messageRecord(row: MessageRow): MessageRecord {
   return {

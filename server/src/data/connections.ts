@@ -42,7 +42,7 @@ export type PartnerRow = UserRow & { peek: MessageRow | null };
 
 // the requester's current partners, most recent activity first, each with the latest message
 export async function listPartners(db: Queryable, userId: number): Promise<PartnerRow[]> {
-  const rows = await db.query<UserRow & { peek: MessageRow | null }>(
+  return db.query<PartnerRow>(
     `SELECT u.*,
        CASE WHEN m.id IS NULL THEN NULL ELSE json_build_object(${MESSAGE_COLUMNS}) END AS peek
      FROM connections c
@@ -53,5 +53,4 @@ export async function listPartners(db: Queryable, userId: number): Promise<Partn
      ORDER BY c.last_activity_at DESC, c.id DESC`,
     [userId],
   );
-  return rows;
 }
