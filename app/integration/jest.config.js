@@ -1,0 +1,29 @@
+// Integration tests: the app's own modules against the local cloud and the backend, both
+// started once per run on free ports (globalSetup.js).
+const path = require('node:path');
+const unitTransformIgnore = require('../jest.config.js').projects[0].transformIgnorePatterns;
+
+module.exports = {
+  displayName: 'integration',
+  preset: 'jest-expo',
+  rootDir: path.join(__dirname, '..'),
+  roots: ['<rootDir>/integration'],
+  testMatch: ['<rootDir>/integration/**/*.integration.test.ts'],
+  globalSetup: '<rootDir>/integration/globalSetup.js',
+  globalTeardown: '<rootDir>/integration/globalTeardown.js',
+  testEnvironment: '<rootDir>/integration/environment.js',
+  setupFiles: ['<rootDir>/integration/settings.js'],
+  transformIgnorePatterns: unitTransformIgnore,
+  // the identity SDK's Node-facing helpers ship as .mjs
+  transform: { '^.+\\.mjs$': 'babel-jest' },
+  resolver: '<rootDir>/integration/resolver.js',
+  moduleNameMapper: {
+    // no phone here: the identity provider keeps its user in memory
+    '^@react-native-async-storage/async-storage$':
+      '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    // the browser's push client and analytics SDK stand in for the phones' SDKs, which need
+    // a device
+    '^(\\.\\./)+platform/push$': '<rootDir>/src/platform/push.web.ts',
+    '^(\\.\\./)+platform/analytics$': '<rootDir>/src/platform/analytics.web.ts',
+  },
+};
