@@ -16,9 +16,11 @@ declare module 'firebase/auth' {
 
 // The emulator of development builds asks for no reCAPTCHA; a phone build for the hosted
 // provider needs a reCAPTCHA page of its own, which this build does not carry.
-function verifier(auth: Auth): ApplicationVerifier {
+function verifier(auth: Auth): ApplicationVerifier & { _reset(): void } {
   return {
     type: 'recaptcha',
+    // the SDK resets its verifier after a failed request; there is nothing to reset here
+    _reset: () => undefined,
     verify: async () => {
       if (auth.settings.appVerificationDisabledForTesting) return 'app-verification-disabled';
       throw createError('Phone sign-in needs reCAPTCHA verification, not available in this build');
