@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { localConfig } from './config.ts';
 import { Feed, type Stamped } from './feed.ts';
 import { assertPortFree, freePort, loopback, PortInUseError } from './http.ts';
@@ -56,6 +57,8 @@ export async function startAuthEmulator(options: {
     }),
   );
   const args = [
+    '--require',
+    fileURLToPath(new URL('./parent-watch.cjs', import.meta.url)),
     firebaseBin(),
     'emulators:start',
     '--only',
@@ -75,7 +78,7 @@ export async function startAuthEmulator(options: {
   const child = spawn(process.execPath, args, {
     cwd: options.workDir,
     detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['pipe', 'pipe', 'pipe'],
     // the emulator finds its hub through a file in the temp folder, one per project: a private temp
     // folder keeps parallel stacks from exporting each other's accounts
     env: { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: tmpDir },
@@ -100,17 +103,6 @@ export async function startAuthEmulator(options: {
   const exited = new Promise<string>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? `code ${code}`)),
   );
-  // if this process ends without stop(), the emulator must not outlive it
-  const orphanGuard = () => {
-    try {
-      process.kill(-child.pid!, 'SIGKILL');
-    } catch {
-      // already gone
-    }
-  };
-  process.once('exit', orphanGuard);
-  exited.then(() => process.off('exit', orphanGuard));
-
   const host = `${loopback}:${port}`;
   try {
     await waitUntilReady(

@@ -1,9 +1,10 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
 import { initializeApp } from 'firebase/app';
@@ -15,6 +16,7 @@ import {
   PortInUseError,
   signInWithPhone,
   startDevstack,
+  waitFor,
 } from '../src/index.ts';
 
 // The Node build of firebase/auth leaves phone sign-in out; the browser build (the one the web app
@@ -27,6 +29,7 @@ async function browserAuth(): Promise<typeof import('firebase/auth')> {
   return import(pathToFileURL(join(root, 'dist/esm/index.js')).href);
 }
 
+const fixture = fileURLToPath(new URL('./fixtures/start-and-wait.ts', import.meta.url));
 const freePorts = { auth: 0, realtime: 0, objectStore: 0, cloud: 0 };
 const dataDir = mkdtempSync(join(tmpdir(), 'devstack-test-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -111,6 +114,23 @@ describe('the whole stack', () => {
     }
     expect(await emulatorPids()).toEqual([]);
   }, 45_000);
+
+  it('leaves no emulator behind when the process that started it is killed outright', async () => {
+    const owner = spawn(process.execPath, ['--import', 'tsx', fixture, dataDir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await new Promise<void>((resolve) =>
+      owner.stdout.on('data', (chunk) => String(chunk).includes('ready') && resolve()),
+    );
+    const [pid] = await emulatorPids();
+    expect(isRunning(pid)).toBe(true);
+    owner.kill('SIGKILL');
+    await waitFor(
+      async () => isRunning(pid),
+      (running) => !running,
+      15_000,
+    );
+  }, 30_000);
 
   it('reports an emulator that dies while the stack runs', async () => {
     const stack = await startDevstack({ ports: freePorts, dataDir, quiet: true });

@@ -1,0 +1,13 @@
+// Preloaded into the emulator's process. Its stdin is a pipe from the devstack that started it;
+// the pipe closes however that process ends (even killed outright), and the emulator then shuts
+// down as on Ctrl-C, exporting its accounts, instead of being left running.
+const shutDown = () => {
+  // output has nowhere to go any more: a broken pipe must not cut the export short
+  for (const stream of [process.stdout, process.stderr]) stream.on('error', () => {});
+  process.kill(process.pid, 'SIGINT');
+  // nor may a shutdown that hangs leave the emulator behind
+  setTimeout(() => process.kill(process.pid, 'SIGKILL'), 10_000).unref();
+};
+process.stdin.on('end', shutDown);
+process.stdin.on('error', shutDown);
+process.stdin.resume();
