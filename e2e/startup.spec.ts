@@ -16,3 +16,21 @@ test('the app opens on the start-up scene without console errors and reports the
   for (const event of events) expect(event.event_type).toMatch(/^[A-Z][a-z]+ - /);
   expect(errors).toEqual([]);
 });
+
+test('hiding and showing the page reports minimizing and focus', async ({
+  openAsNewUser,
+  cloud,
+}) => {
+  const { page } = await openAsNewUser();
+  const since = Date.now();
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+
+  await setVisibility('hidden');
+  await cloud.waitForEvent('App - Minimize App', { since });
+  await setVisibility('visible');
+  await cloud.waitForEvent('App - Focus App', { since });
+});
