@@ -4,6 +4,7 @@ import type * as ClientActions from '../src/actions/clientActions';
 import type * as Http from '../src/api/http';
 import type * as MediaStore from '../src/api/mediaStore';
 import type * as Realtime from '../src/api/realtime';
+import { withBuildSettings } from '../src/api/withBuildSettings';
 import type { AppStore } from '../src/app/store';
 import type * as Identity from '../src/platform/identity';
 
@@ -33,29 +34,20 @@ export interface Device {
  * media store client and realtime client. `settings` override build settings for it.
  */
 export function newDevice(settings: Record<string, string> = {}): Device {
-  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, settings);
-  let device!: Device;
-  try {
-    jest.isolateModules(() => {
-      device = {
-        store: require('../src/app/store').createAppStore(),
-        client: require('../src/actions/clientActions'),
-        http: require('../src/api/http'),
-        identity: require('../src/platform/identity'),
-        mediaStore: require('../src/api/mediaStore'),
-        realtime: require('../src/api/realtime'),
-      };
-      // development builds log every realtime frame; the test output needs none of it
-      const Pusher = require('pusher-js');
-      (Pusher.default ?? Pusher).logToConsole = false;
-    });
-  } finally {
-    for (const [name, value] of Object.entries(saved))
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-  }
-  return device;
+  return withBuildSettings(settings, () => {
+    const device: Device = {
+      store: require('../src/app/store').createAppStore(),
+      client: require('../src/actions/clientActions'),
+      http: require('../src/api/http'),
+      identity: require('../src/platform/identity'),
+      mediaStore: require('../src/api/mediaStore'),
+      realtime: require('../src/api/realtime'),
+    };
+    // development builds log every realtime frame; the test output needs none of it
+    const Pusher = require('pusher-js');
+    (Pusher.default ?? Pusher).logToConsole = false;
+    return device;
+  });
 }
 
 let serial = Math.floor(Math.random() * 1_000_000);

@@ -1,4 +1,5 @@
 import type { FederatedCredentials } from '../platform/credentials';
+import { withBuildSettings } from './withBuildSettings';
 
 jest.mock('../platform/objectStore', () => ({
   ...jest.requireActual('../platform/objectStore'),
@@ -7,15 +8,8 @@ jest.mock('../platform/objectStore', () => ({
 
 type MediaStore = typeof import('./mediaStore');
 
-function load(env: Record<string, string> = {}): MediaStore {
-  Object.assign(process.env, env);
-  let loaded!: MediaStore;
-  jest.isolateModules(() => {
-    loaded = require('./mediaStore');
-  });
-  for (const name of Object.keys(env)) delete process.env[name];
-  return loaded;
-}
+const load = (env: Record<string, string> = {}): MediaStore =>
+  withBuildSettings(env, () => require('./mediaStore'));
 
 const fresh: FederatedCredentials = {
   refresh: async () => ({ accessKeyId: 'AKID', secretAccessKey: 'S' }),

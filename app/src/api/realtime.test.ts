@@ -1,6 +1,7 @@
 import { type AppDispatch, createAppStore } from '../app/store';
 import type { MessageRecord, UserRecord } from '../models/records';
 import { createRealtimeClient } from '../platform/realtime';
+import { withBuildSettings } from './withBuildSettings';
 
 jest.mock('../platform/push', () => ({ setInFocusDisplaying: jest.fn() }));
 jest.mock('../platform/realtime', () => ({ createRealtimeClient: jest.fn() }));
@@ -20,15 +21,8 @@ function fakeClient() {
 
 type Realtime = typeof import('./realtime');
 
-function load(env: Record<string, string> = {}): Realtime {
-  Object.assign(process.env, env);
-  let loaded!: Realtime;
-  jest.isolateModules(() => {
-    loaded = require('./realtime');
-  });
-  for (const name of Object.keys(env)) delete process.env[name];
-  return loaded;
-}
+const load = (env: Record<string, string> = {}): Realtime =>
+  withBuildSettings(env, () => require('./realtime'));
 
 const createMock = createRealtimeClient as jest.Mock;
 
