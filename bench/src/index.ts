@@ -2,6 +2,9 @@
 import { printReducerFigure, reducerVerdict, runReducerFigure } from './reducerFigure';
 import { FULL, QUICK } from './timing';
 
+// the object store SDK's notice about Node 22 says nothing about the figures
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 const quick = process.argv.includes('--quick');
 const rows = runReducerFigure(quick ? QUICK : FULL);
 printReducerFigure(rows);
