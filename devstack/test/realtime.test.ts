@@ -181,14 +181,30 @@ describe('realtime server with pusher-js and the pusher SDK', () => {
     expect(refusals).toEqual([4301, 4301]);
   });
 
-  it('reports channel occupancy to the SDK', async () => {
-    const member = connect();
-    await subscribed(member, 'private-user-77');
-    const answer = await backend.get({
-      path: '/channels/private-user-77',
-      params: { info: 'subscription_count' },
-    });
-    expect(await answer.json()).toEqual({ occupied: true, subscription_count: 1 });
+  it('reports channel occupancy to the SDK, and forgets members that leave', async () => {
+    const occupancy = async (channel: string) =>
+      (
+        await backend.get({ path: `/channels/${channel}`, params: { info: 'subscription_count' } })
+      ).json();
+    const [stayer, leaver] = [connect(), connect()];
+    await Promise.all([
+      subscribed(stayer, 'private-user-77'),
+      subscribed(leaver, 'private-user-77'),
+    ]);
+    await subscribed(leaver, 'private-user-78');
+    expect(await occupancy('private-user-77')).toEqual({ occupied: true, subscription_count: 2 });
+
+    const missed: unknown[] = [];
+    leaver.channel('private-user-77').bind('x', (data: unknown) => missed.push(data));
+    leaver.unsubscribe('private-user-77');
+    await settle();
+    await backend.trigger('private-user-77', 'x', 'after leaving');
+    expect(await occupancy('private-user-77')).toEqual({ occupied: true, subscription_count: 1 });
+
+    leaver.disconnect();
+    await settle();
+    expect(await occupancy('private-user-78')).toEqual({ occupied: false, subscription_count: 0 });
+    expect(missed).toEqual([]);
   });
 });
 
