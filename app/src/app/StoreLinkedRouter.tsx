@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { setStackDepth } from '../platform/backButton';
-import { focusAction, navigationRef, reducerCreate } from './router';
+import { focusAction, navigationRef, reducerCreate, sendPendingMoves } from './router';
 import type { SceneKey } from './sceneKeys';
 import type { AppDispatch } from './store';
 
@@ -29,10 +29,15 @@ export function StoreLinkedRouter({ dispatch, initialScene, children }: Props) {
     dispatch(focusAction(route.name) as never);
   }, [dispatch]);
 
+  const onReady = useCallback(() => {
+    onStateChange();
+    sendPendingMoves();
+  }, [onStateChange]);
+
   return (
     <NavigationContainer
       ref={navigationRef}
-      onReady={onStateChange}
+      onReady={onReady}
       onStateChange={onStateChange}
       documentTitle={{ formatter: () => 'Crossaisle' }}
     >

@@ -101,6 +101,15 @@ describe('navigateTo', () => {
   });
 });
 
+describe('the router adapter', () => {
+  it('makes a move asked for before the router is up once it is', () => {
+    router.push('WelcomeScreen', { from: 'early' });
+    start();
+    expect(scenes()).toEqual(['LoadingScreen', 'WelcomeScreen']);
+    expect(topParams()).toEqual({ from: 'early' });
+  });
+});
+
 describe('goBack', () => {
   it('only pops without parameters', () => {
     const store = start(['HomeScreen', 'MenuScreen']);

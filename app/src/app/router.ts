@@ -30,8 +30,17 @@ export const focusAction = (routeName: string): RouterFocusAction => ({
   routeName,
 });
 
+// moves asked for before the router is up are made as soon as it is
+const pending: NavigationAction[] = [];
+
 function send(action: NavigationAction) {
   if (navigationRef.isReady()) navigationRef.dispatch(action);
+  else pending.push(action);
+}
+
+/** Called once the router is up. */
+export function sendPendingMoves() {
+  for (const action of pending.splice(0)) navigationRef.dispatch(action);
 }
 
 export const router = {
