@@ -1,7 +1,7 @@
 // Phone sign-in, second step: six characters are verified at once; a new SMS can be asked for
 // once the countdown has run out.
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { getConfirmationCode, verifyConfirmationCode } from '../../actions/clientActions';
 import { defaultErrorAlert } from '../../api/errors';
@@ -10,6 +10,7 @@ import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, UTILITY_STYLES } from '../../app/theme';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { LoadingModal } from '../../components/LoadingModal';
+import { UnderlinedInput } from '../../components/UnderlinedInput';
 import type { ErrorRecord } from '../../models/error';
 import type { PhoneConfirmation } from '../../platform/identity';
 
@@ -39,7 +40,6 @@ export default function ConfirmCodeScreen({
   const [isResendSMSDisabled, setIsResendSMSDisabled] = useState(true);
   const [secsRemaining, setSecsRemaining] = useState(0);
   const [isLoading, setIsLoading] = useState(false);
-  const [isFocused, setIsFocused] = useState(false);
   // every SMS request opens a new verification: codes are checked against the latest one
   const confirmation = useRef(confirmationCodeObj);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -116,26 +116,17 @@ export default function ConfirmCodeScreen({
       <Text allowFontScaling={false} style={[UTILITY_STYLES.lightBlackText16, styles.sentTo]}>
         Sent to {phoneNumber}
       </Text>
-      <TextInput
-        allowFontScaling={false}
-        style={[
-          styles.codeField,
-          isFocused && UTILITY_STYLES.textHighlighted,
-          isFocused && !isCodeIncorrect && UTILITY_STYLES.borderHighlighted,
-          isCodeIncorrect && UTILITY_STYLES.borderRed,
-        ]}
+      <UnderlinedInput
+        isInvalid={isCodeIncorrect}
+        style={styles.codeField}
         value={inputtedCode}
         onChangeText={_codeInputOnChangeText}
-        onFocus={() => setIsFocused(true)}
-        onBlur={() => setIsFocused(false)}
         placeholder="-  -  -  -  -  -"
-        placeholderTextColor={COLORS.grey400}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete="sms-otp"
         maxLength={CODE_LENGTH}
         autoFocus
-        underlineColorAndroid="transparent"
         testID="code-input"
       />
       <Text
@@ -182,12 +173,6 @@ const styles = StyleSheet.create({
     width: 150,
     height: 50,
     marginTop: 25,
-    padding: 0,
-    // the underline is the field's only frame, also in a browser
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-    borderBottomWidth: 1,
-    borderColor: COLORS.grey900,
   },
   invalid: {
     ...UTILITY_STYLES.lightBlackText15,

@@ -1,15 +1,7 @@
 // Phone sign-in, first step: pick a country, type a number, have an SMS code sent.
 import { SimpleLineIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableOpacity,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { getConfirmationCode } from '../../actions/clientActions';
 import { defaultErrorAlert } from '../../api/errors';
@@ -19,6 +11,8 @@ import { COLORS, getUsableDimensions, UTILITY_STYLES } from '../../app/theme';
 import { LOGO } from '../../assets/images';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { LoadingModal } from '../../components/LoadingModal';
+import { NextButton } from '../../components/NextButton';
+import { UnderlinedInput } from '../../components/UnderlinedInput';
 import type { ErrorRecord } from '../../models/error';
 import { createPhoneFormatter, type PhoneFormatter } from '../../platform/phoneFormatter';
 import { COUNTRY_CODES, DEFAULT_COUNTRY_INDEX } from '../../utils/countries';
@@ -52,7 +46,6 @@ const INITIAL_STATE: LoginState = {
 export default function LoginScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const [state, setState] = useState(INITIAL_STATE);
-  const [isFocused, setIsFocused] = useState(false);
   const formatter = useRef<PhoneFormatter | null>(null);
   formatter.current ??= createPhoneFormatter(COUNTRY_CODES[DEFAULT_COUNTRY_INDEX].country_code);
   const setParentState = (changes: Partial<LoginState>) => setState((s) => ({ ...s, ...changes }));
@@ -77,7 +70,6 @@ export default function LoginScreen() {
   };
 
   const _onNextButtonPress = async () => {
-    if (isNextButtonDisabled || isLoading) return;
     const phoneNumber = composeNumber(formattedPhoneNumber, country.dialing_code);
     setParentState({ isLoading: true });
     try {
@@ -94,12 +86,6 @@ export default function LoginScreen() {
       }
     }
   };
-
-  const fieldLook = [
-    isFocused && UTILITY_STYLES.textHighlighted,
-    isFocused && !isPhoneNumberInvalid && UTILITY_STYLES.borderHighlighted,
-    isPhoneNumberInvalid && UTILITY_STYLES.borderRed,
-  ];
 
   return (
     <KeyboardScreen testID="login-screen">
@@ -142,19 +128,15 @@ export default function LoginScreen() {
               {country.dialing_code}
             </Text>
           </View>
-          <TextInput
-            allowFontScaling={false}
-            style={[UTILITY_STYLES.lightBlackText18, styles.numberField, ...fieldLook]}
+          <UnderlinedInput
+            isInvalid={isPhoneNumberInvalid}
+            style={[UTILITY_STYLES.lightBlackText18, styles.numberField]}
             value={formattedPhoneNumber}
             onChangeText={_onPhoneInputChangeText}
-            onFocus={() => setIsFocused(true)}
-            onBlur={() => setIsFocused(false)}
             placeholder="Phone Number"
-            placeholderTextColor={COLORS.grey400}
             keyboardType="phone-pad"
             textContentType="telephoneNumber"
             autoComplete="tel"
-            underlineColorAndroid="transparent"
             testID="phone-input"
           />
         </View>
@@ -166,28 +148,13 @@ export default function LoginScreen() {
           Invalid Number
         </Text>
       </View>
-      <TouchableOpacity
-        style={[
-          UTILITY_STYLES.nextButtonBackground,
-          styles.next,
-          isNextButtonDisabled && UTILITY_STYLES.nextButtonBackgroundDisabled,
-        ]}
+      <NextButton
+        disabled={isNextButtonDisabled}
+        busy={isLoading}
         onPress={_onNextButtonPress}
-        disabled={isNextButtonDisabled || isLoading}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: isNextButtonDisabled || isLoading }}
+        style={styles.next}
         testID="login-next"
-      >
-        <Text
-          allowFontScaling={false}
-          style={[
-            UTILITY_STYLES.lightWhiteText18,
-            isNextButtonDisabled && UTILITY_STYLES.nextButtonTextDisabled,
-          ]}
-        >
-          Next
-        </Text>
-      </TouchableOpacity>
+      />
       <Text allowFontScaling={false} style={[UTILITY_STYLES.lightBlackText15, styles.notice]}>
         We'll send an SMS message to verify your phone number
       </Text>
@@ -231,16 +198,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderColor: COLORS.grey900,
   },
-  numberField: {
-    width: 165,
-    height: 50,
-    padding: 0,
-    // the underline is the field's only frame, also in a browser
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-    borderBottomWidth: 1,
-    borderColor: COLORS.grey900,
-  },
+  numberField: { width: 165, height: 50 },
   invalid: {
     ...UTILITY_STYLES.lightBlackText15,
     width: 165,

@@ -1,7 +1,7 @@
 // Greets a signed-out user: the logo assembles itself and moves up, then the agreement and
 // "Next" fade in. "Next" stays disabled until the box is ticked.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { useDispatch } from 'react-redux';
 import { navigateTo } from '../../app/navigation';
@@ -9,6 +9,7 @@ import { COMMUNITY_GUIDELINES_URL, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '
 import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
 import { ICON, LOGO_LEFT, LOGO_LEFT_SIZE, LOGO_RIGHT, LOGO_RIGHT_SIZE } from '../../assets/images';
+import { NextButton } from '../../components/NextButton';
 import { openLink } from '../../platform/links';
 
 // x and y are offsets from the centre; a property holds its last keyframe's value
@@ -145,28 +146,12 @@ export default function WelcomeScreen() {
               ))}
             </Text>
           </View>
-          <TouchableOpacity
-            style={[
-              UTILITY_STYLES.nextButtonBackground,
-              styles.next,
-              !isChecked && UTILITY_STYLES.nextButtonBackgroundDisabled,
-            ]}
-            onPress={_onPressNext}
+          <NextButton
             disabled={!isChecked}
-            accessibilityRole="button"
-            accessibilityState={{ disabled: !isChecked }}
+            onPress={_onPressNext}
+            style={styles.next}
             testID="welcome-next"
-          >
-            <Text
-              allowFontScaling={false}
-              style={[
-                UTILITY_STYLES.lightWhiteText18,
-                !isChecked && UTILITY_STYLES.nextButtonTextDisabled,
-              ]}
-            >
-              Next
-            </Text>
-          </TouchableOpacity>
+          />
         </Animatable.View>
       ) : null}
     </View>
