@@ -18,7 +18,7 @@ function container(): HTMLElement {
   return element;
 }
 
-let verifier: RecaptchaVerifier | null = null;
+let verifier: { widget: RecaptchaVerifier; element: HTMLElement } | null = null;
 
 // the signed-in user survives a reload, so a returning user is restored at start
 export const {
@@ -31,7 +31,12 @@ export const {
   (app) =>
     initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
   (auth) => {
-    verifier ??= new RecaptchaVerifier(auth, container(), { size: 'invisible' });
-    return verifier;
+    // a sign-in screen shown again brings a new element; the widget must live in the current one
+    if (!verifier?.element.isConnected) {
+      verifier?.widget.clear();
+      const element = container();
+      verifier = { widget: new RecaptchaVerifier(auth, element, { size: 'invisible' }), element };
+    }
+    return verifier.widget;
   },
 );
