@@ -50,6 +50,12 @@ const renderViewerSpinner = () => (
 
 const noIndicator = () => <View />;
 
+/** The picture across the full width; the viewer shrinks it further if it is too tall. */
+function viewerSize(medium: MediumRecord) {
+  if (!medium.width || !medium.height) return {};
+  return { width: usable.width, height: (usable.width * medium.height) / medium.width };
+}
+
 function ImageMedium({
   entry,
   medium,
@@ -92,7 +98,7 @@ function ImageMedium({
       {entry.url ? (
         <Modal visible={isModalVisible} transparent onRequestClose={close} animationType="fade">
           <ImageViewer
-            imageUrls={[{ url: entry.url }]}
+            imageUrls={[{ url: entry.url, ...viewerSize(medium) }]}
             renderIndicator={noIndicator}
             renderImage={renderViewerImage}
             loadingRender={renderViewerSpinner}

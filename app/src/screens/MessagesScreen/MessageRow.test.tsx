@@ -205,7 +205,7 @@ describe('medium', () => {
     fireEvent.press(screen.getByTestId('medium-image'));
     expect(screen.getByTestId('viewer')).toBeTruthy();
     const viewer = screen.UNSAFE_getByProps({ enableSwipeDown: true }).props;
-    expect(viewer.imageUrls).toEqual([{ url: cached(record).url }]);
+    expect(viewer.imageUrls).toEqual([expect.objectContaining({ url: cached(record).url })]);
     act(() => viewer.onClick());
     expect(screen.queryByTestId('viewer')).toBeNull();
     const failed = viewer.renderImage({ source: { uri: viewer.failImageSource.url } });

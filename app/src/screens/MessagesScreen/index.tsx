@@ -21,7 +21,13 @@ import type { Query } from '../../api/http';
 import { getPusher } from '../../api/realtime';
 import { amplitude } from '../../app/analytics';
 import type { AppDispatch } from '../../app/store';
-import { COLORS, getHighlightColor, isStringEmpty, scaleFont } from '../../app/theme';
+import {
+  COLORS,
+  getHighlightColor,
+  isStringEmpty,
+  scaleFont,
+  setAndroidFont,
+} from '../../app/theme';
 import Header from '../../components/Header';
 import { ListFooter } from '../../components/ListFooter';
 import { type ErrorRecord, toErrorRecord } from '../../models/error';
@@ -449,8 +455,11 @@ const styles = StyleSheet.create({
     maxHeight: 120,
     paddingTop: 15,
     paddingBottom: 15,
+    fontFamily: setAndroidFont('Roboto-Regular'),
     fontSize: scaleFont(16, true),
     color: COLORS.grey900,
+    // no focus ring: the composer is always the focused field
+    outlineWidth: 0,
   },
   sendButton: { width: 50, height: 50, justifyContent: 'center', alignItems: 'center' },
 });

@@ -1,0 +1,203 @@
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import { newPhoneNumber, waitForSmsCode } from './support/cloud.ts';
+import { type AppUser, expect, test } from './support/fixtures.ts';
+
+type Party = 'REPUBLICAN' | 'DEMOCRAT';
+
+const PICTURE = fileURLToPath(new URL('./fixtures/checks.png', import.meta.url));
+const ALIAS = /^[A-Z][a-z]+[A-Z][a-zA-Z]+\d+$/;
+const BLUE = 'rgb(0, 122, 255)';
+
+/** A new user signed in by phone with a party; ends on the home screen. */
+async function signUp(user: AppUser, party: Party) {
+  const { page } = user;
+  const since = Date.now();
+  const phoneNumber = newPhoneNumber();
+  await expect(page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('agreement-checkbox').click();
+  await page.getByTestId('welcome-next').click();
+  await page.getByTestId('phone-input').pressSequentially(phoneNumber.replace(/^\+1/, ''));
+  await page.getByTestId('login-next').click();
+  const code = await waitForSmsCode(phoneNumber, { since });
+  await page.getByTestId('code-input').pressSequentially(code);
+  await page.getByTestId(`party-${party}`).click();
+  // a new user is put in the queue at once
+  await expect(page.getByText('In Queue').or(conversationRows(page).first())).toBeVisible();
+}
+
+const conversationRows = (page: Page) => page.getByTestId(/^conversation-\d+$/);
+const messagesList = (page: Page) => page.getByTestId('messages-list');
+
+/** A waiting user and a user of the other party who joins after: paired. */
+async function pair(first: AppUser, firstParty: Party, second: AppUser) {
+  await expect(first.page.getByText('In Queue')).toBeVisible();
+  await signUp(second, firstParty === 'REPUBLICAN' ? 'DEMOCRAT' : 'REPUBLICAN');
+}
+
+async function openFirstConversation(page: Page) {
+  const row = conversationRows(page).first();
+  const alias = (await row.getByText(ALIAS).innerText()).trim();
+  await row.click();
+  await expect(page.getByTestId('composer-input')).toBeVisible();
+  return alias;
+}
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('composer-input').fill(text);
+  await page.getByTestId('send-button').click();
+}
+
+// a failed resource load (the first GET /users of a new user) is the page's answer, not a fault
+const appErrors = (user: AppUser) =>
+  user.errors.filter((text) => !/Failed to load resource/.test(text));
+
+async function expectLoaded(image: Locator) {
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+test('two people are paired and talk with text and a picture', async ({ openAsNewUser }) => {
+  const republican = await openAsNewUser();
+  const democrat = await openAsNewUser();
+  await signUp(republican, 'REPUBLICAN');
+  await pair(republican, 'REPUBLICAN', democrat);
+
+  // the second sees the conversation at once, the first through the realtime event
+  await expect(conversationRows(democrat.page)).toHaveCount(1);
+  await expect(conversationRows(republican.page)).toHaveCount(1);
+  await expect(republican.page.getByText('New Conversation')).toBeVisible();
+
+  const democratAlias = await openFirstConversation(republican.page);
+  const republicanAlias = await openFirstConversation(democrat.page);
+  expect(democratAlias).toMatch(ALIAS);
+  expect(republicanAlias).toMatch(ALIAS);
+  await expect(republican.page.getByText(`${democratAlias}'s Messages`)).toBeVisible();
+  await expect(democrat.page.getByText(`${republicanAlias}'s Messages`)).toBeVisible();
+  await expect(republican.page.getByText('Begin Conversation')).toBeVisible();
+
+  // typing: the bubble stays until 1.5 s after the last key
+  const bubble = republican.page.getByTestId('typing-bubble');
+  await democrat.page.getByTestId('composer-input').pressSequentially('Hello from ', { delay: 80 });
+  await expect(bubble).toBeVisible();
+  await democrat.page.getByTestId('composer-input').pressSequentially('the left', { delay: 80 });
+  const lastKey = Date.now();
+  await expect(bubble).toBeVisible();
+  await expect(bubble).toBeHidden({ timeout: 5_000 });
+  expect(Date.now() - lastKey).toBeGreaterThanOrEqual(1_400);
+
+  await democrat.page.getByTestId('send-button').click();
+  await expect(messagesList(republican.page).getByText('Hello from the left')).toBeVisible();
+  await expect(democrat.page.getByTestId('composer-input')).toHaveValue('');
+
+  const chooser = democrat.page.waitForEvent('filechooser');
+  await democrat.page.getByTestId('library-button').click();
+  await (await chooser).setFiles(PICTURE);
+  await democrat.page.getByTestId('send-button').click();
+
+  const picture = messagesList(republican.page).getByTestId('medium-image').locator('img');
+  await expect(picture).toHaveAttribute('src', /X-Amz-Signature=[0-9a-f]{64}/);
+  await expectLoaded(picture);
+  await expect(messagesList(republican.page).getByTestId('medium-spinner')).toHaveCount(0);
+
+  // the viewer opens on a tap and closes on another
+  await messagesList(republican.page).getByTestId('medium-image').click();
+  const viewerImage = republican.page.locator('img[src*="X-Amz-Signature"]').last();
+  await expectLoaded(viewerImage);
+  await viewerImage.click();
+  await expect(republican.page.locator('img[src*="X-Amz-Signature"]')).toHaveCount(1);
+
+  // back home the conversation shows what came last
+  await republican.page.getByTestId('header-back').click();
+  const row = conversationRows(republican.page).first();
+  await expect(row.getByText(democratAlias)).toBeVisible();
+  await expect(row.getByText('They sent an image.')).toBeVisible();
+  await democrat.page.getByTestId('header-back').click();
+  await expect(conversationRows(democrat.page).first().getByText('Sent an image.')).toBeVisible();
+  expect([...appErrors(republican), ...appErrors(democrat)]).toEqual([]);
+});
+
+test('a conversation that receives a message moves to the top of the list', async ({
+  openAsNewUser,
+}) => {
+  const hub = await openAsNewUser();
+  const earlier = await openAsNewUser();
+  const later = await openAsNewUser();
+  await signUp(hub, 'DEMOCRAT');
+  await pair(hub, 'DEMOCRAT', earlier);
+  await expect(conversationRows(hub.page)).toHaveCount(1);
+  await hub.page.getByText('New Conversation').click();
+  await pair(hub, 'DEMOCRAT', later);
+  await expect(conversationRows(hub.page)).toHaveCount(2);
+  const [top, bottom] = await conversationRows(hub.page).evaluateAll((rows) =>
+    rows.map((row) => row.getAttribute('data-testid')),
+  );
+
+  // the conversation paired first is the lower one; a message lifts it
+  const earlierAlias = await openFirstConversation(earlier.page);
+  expect(earlierAlias).toMatch(ALIAS);
+  await send(earlier.page, 'still there?');
+  await expect(conversationRows(hub.page).first()).toHaveAttribute('data-testid', bottom as string);
+  await expect(conversationRows(hub.page).first().getByText('still there?')).toBeVisible();
+  await expect(conversationRows(hub.page).nth(1)).toHaveAttribute('data-testid', top as string);
+});
+
+test('after a leave the other side is told on its next send, and keeps what it wrote', async ({
+  openAsNewUser,
+}) => {
+  const leaver = await openAsNewUser();
+  const stayer = await openAsNewUser();
+  await signUp(leaver, 'REPUBLICAN');
+  await pair(leaver, 'REPUBLICAN', stayer);
+  await openFirstConversation(stayer.page);
+  await expect(conversationRows(leaver.page)).toHaveCount(1);
+  await openFirstConversation(leaver.page);
+
+  await leaver.page.getByTestId('header-leave').click();
+  const confirm = leaver.page.getByRole('alertdialog');
+  await expect(confirm).toContainText('Are you sure you want to leave this conversation?');
+  await confirm.getByText('Leave', { exact: true }).click();
+  await expect(leaver.page.getByText('New Conversation')).toBeVisible();
+  await expect(conversationRows(leaver.page)).toHaveCount(0);
+
+  await send(stayer.page, 'hello?');
+  const told = stayer.page.getByRole('alertdialog');
+  await expect(told).toContainText('The other user has left the conversation.');
+  await told.getByText('OK', { exact: true }).click();
+  await expect(stayer.page.getByTestId('composer-input')).toHaveValue('hello?');
+});
+
+test('the menu changes the party and logs out to the welcome screen', async ({ openAsNewUser }) => {
+  const user = await openAsNewUser();
+  const { page } = user;
+  await signUp(user, 'REPUBLICAN');
+  await expect(page.getByText('In Queue')).toHaveCSS('color', 'rgb(255, 49, 58)');
+
+  await page.getByTestId('header-settings').click();
+  for (const label of [
+    'Change Party',
+    'Contact',
+    'Telegram Community',
+    'Terms of Use',
+    'Privacy Policy',
+    'Community Guidelines',
+    'Log Out',
+  ])
+    await expect(page.getByText(label, { exact: true })).toBeVisible();
+
+  await page.getByText('Change Party').click();
+  // the party choice of the first sign-in is still on the stack, hidden
+  await page.getByTestId('party-DEMOCRAT').filter({ visible: true }).click();
+  await expect(page.getByText('Log Out')).toBeVisible();
+  await page.getByTestId('header-back').click();
+  // a change of party leaves the queue
+  await expect(page.getByText('New Conversation')).toHaveCSS('color', BLUE);
+
+  await page.getByTestId('header-settings').click();
+  await page.getByText('Log Out').click();
+  await expect(page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
+  await page.reload();
+  await expect(page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('New Conversation')).toHaveCount(0);
+});
