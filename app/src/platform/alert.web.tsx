@@ -51,10 +51,25 @@ export const AlertHost: typeof Contract.AlertHost = () => {
         style={styles.backdrop}
         onPress={() => dismiss(current)}
         accessibilityLabel="Close alert"
+        focusable={false}
       >
-        <Pressable style={styles.card} role="alertdialog" aria-modal onPress={() => undefined}>
-          {current.title ? <Text style={styles.title}>{current.title}</Text> : null}
-          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+        {/* the card takes its own touches, so only a press beside it dismisses */}
+        <View
+          style={styles.card}
+          role="alertdialog"
+          aria-modal
+          onStartShouldSetResponder={() => true}
+        >
+          {current.title ? (
+            <Text allowFontScaling={false} style={styles.title}>
+              {current.title}
+            </Text>
+          ) : null}
+          {current.message ? (
+            <Text allowFontScaling={false} style={styles.message}>
+              {current.message}
+            </Text>
+          ) : null}
           <View style={styles.buttons}>
             {current.buttons.map((button) => (
               <Pressable
@@ -64,6 +79,7 @@ export const AlertHost: typeof Contract.AlertHost = () => {
                 style={styles.button}
               >
                 <Text
+                  allowFontScaling={false}
                   style={[
                     styles.buttonText,
                     button.style === 'cancel' && styles.cancelText,
@@ -75,7 +91,7 @@ export const AlertHost: typeof Contract.AlertHost = () => {
               </Pressable>
             ))}
           </View>
-        </Pressable>
+        </View>
       </Pressable>
     </Modal>
   );
@@ -98,11 +114,17 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     cursor: 'auto',
   },
-  title: { fontSize: 17, fontWeight: '700', color: COLORS.grey900, marginBottom: 8 },
-  message: { fontSize: 15, color: COLORS.grey800, marginBottom: 12 },
+  title: {
+    fontFamily: 'Roboto-Bold',
+    fontSize: 17,
+    fontWeight: '700',
+    color: COLORS.grey900,
+    marginBottom: 8,
+  },
+  message: { fontFamily: 'Roboto-Regular', fontSize: 15, color: COLORS.grey800, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
   button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, color: COLORS.appleBlue },
-  cancelText: { fontWeight: '700' },
+  buttonText: { fontFamily: 'Roboto-Regular', fontSize: 15, color: COLORS.appleBlue },
+  cancelText: { fontFamily: 'Roboto-Bold', fontWeight: '700' },
   destructiveText: { color: COLORS.appleRed },
 });
