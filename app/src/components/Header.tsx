@@ -1,7 +1,16 @@
 // The bar across the top of a scene: back with a title, the logo, settings, "Leave".
 import { Ionicons, SimpleLineIcons } from '@expo/vector-icons';
-import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import { deleteConnection } from '../actions/connectionActions';
 import { defaultErrorAlert } from '../api/errors';
@@ -93,21 +102,9 @@ export default function Header(props: HeaderProps) {
       {backTitle && !backIcon ? <View style={styles.titleOnly}>{title}</View> : null}
       {backIcon ? (
         <View style={styles.backPart}>
-          <Pressable
-            style={styles.button}
-            onPress={_goBack}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            testID="header-back"
-          >
-            {({ pressed }) => (
-              <Ionicons
-                name={BACK_ICON}
-                size={scaleFont(35)}
-                style={[styles.icon, pressed && highlight]}
-              />
-            )}
-          </Pressable>
+          <IconButton label="Back" onPress={_goBack} testID="header-back">
+            {(look) => <Ionicons name={BACK_ICON} size={scaleFont(35)} style={look} />}
+          </IconButton>
           {title}
         </View>
       ) : null}
@@ -128,24 +125,33 @@ export default function Header(props: HeaderProps) {
         </TouchableOpacity>
       ) : null}
       {settingsIcon ? (
-        <Pressable
-          style={styles.button}
-          onPress={_onPressSettings}
-          accessibilityRole="button"
-          accessibilityLabel="Settings"
-          testID="header-settings"
-        >
-          {({ pressed }) => (
-            <SimpleLineIcons
-              name="options-vertical"
-              size={scaleFont(19)}
-              style={[styles.icon, pressed && highlight]}
-            />
-          )}
-        </Pressable>
+        <IconButton label="Settings" onPress={_onPressSettings} testID="header-settings">
+          {(look) => <SimpleLineIcons name="options-vertical" size={scaleFont(19)} style={look} />}
+        </IconButton>
       ) : null}
       <LoadingModal isLoading={isLoading} />
     </View>
+  );
+}
+
+/** A bar button whose icon takes the client's party colour while the finger is down. */
+function IconButton(props: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  children: (look: StyleProp<TextStyle>) => ReactNode;
+}) {
+  const highlight = useHighlightColor();
+  return (
+    <Pressable
+      style={styles.button}
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+    >
+      {({ pressed }) => props.children([styles.icon, pressed && highlight])}
+    </Pressable>
   );
 }
 
