@@ -9,7 +9,14 @@ import type * as MessageActions from '../src/actions/messageActions';
 import type { Query } from '../src/api/http';
 import type { FileDescription as MediumFile } from '../src/models/records';
 import type { IdentityUser } from '../src/platform/identity';
-import { closeDevices, type Device, eventually, newPhoneNumber, signInByPhone } from './harness';
+import {
+  closeDevices,
+  type Device,
+  eventually,
+  newPhoneNumber,
+  signInByPhone,
+  stack,
+} from './harness';
 
 // no phone file system here: a picked file is read from disk
 jest.mock('../src/platform/fileReader', () => ({
@@ -38,8 +45,11 @@ const devices: Device[] = [];
 afterAll(() => closeDevices(devices));
 
 // the harness's device plus the data actions, all from the one module registry of the device
-function dataDevice(): Member['device'] {
+function dataDevice(apiBaseUrl = stack.apiBaseUrl): Member['device'] {
   let device!: Member['device'];
+  const backend = process.env.EXPO_PUBLIC_API_BASE_URL_DEV;
+  // build settings are read when the modules load
+  process.env.EXPO_PUBLIC_API_BASE_URL_DEV = apiBaseUrl;
   jest.isolateModules(() => {
     device = {
       store: require('../src/app/store').createAppStore(),
@@ -57,12 +67,13 @@ function dataDevice(): Member['device'] {
     const Pusher = require('pusher-js');
     (Pusher.default ?? Pusher).logToConsole = false;
   });
+  process.env.EXPO_PUBLIC_API_BASE_URL_DEV = backend;
   devices.push(device);
   return device;
 }
 
-async function member(party: 'REPUBLICAN' | 'DEMOCRAT'): Promise<Member> {
-  const device = dataDevice();
+async function member(party: 'REPUBLICAN' | 'DEMOCRAT', apiBaseUrl?: string): Promise<Member> {
+  const device = dataDevice(apiBaseUrl);
   const user = await signInByPhone(device, newPhoneNumber());
   await device.store.dispatch(device.client.loginClient(user));
   const { authToken, id } = device.store.getState().client;
@@ -71,9 +82,9 @@ async function member(party: 'REPUBLICAN' | 'DEMOCRAT'): Promise<Member> {
 }
 
 /** Two members of opposite parties, paired through the queue. */
-async function pair(): Promise<[Member, Member]> {
-  const a = await member('REPUBLICAN');
-  const b = await member('DEMOCRAT');
+async function pair(apiBaseUrl?: string): Promise<[Member, Member]> {
+  const a = await member('REPUBLICAN', apiBaseUrl);
+  const b = await member('DEMOCRAT', apiBaseUrl);
   await a.device.store.dispatch(a.device.data.requestConnection(a.token, a.user, a.id));
   await b.device.store.dispatch(b.device.data.requestConnection(b.token, b.user, b.id));
   expect(b.device.store.getState().connections.connections).toEqual([a.id]);
@@ -172,4 +183,24 @@ test('a message that arrived in real time and again in a newer-messages load is 
   const { usersCache, connections } = b.device.store.getState();
   expect(usersCache[a.id].peek_message?.id).toBe(second.id);
   expect(connections.connections[0]).toBe(a.id);
+});
+
+test('a send that meets an expired token is refreshed and sent again whole, upload included, once', async () => {
+  // this backend answers tokens older than a few seconds as expired
+  const [a, b] = await pair(stack.shortTokenApiBaseUrl);
+  await new Promise((resolve) => setTimeout(resolve, (stack.shortTokenAgeSeconds + 1) * 1000));
+  const path = join(files, 'late.png');
+  writeFileSync(path, PNG);
+
+  await send(a, b, 'late', { path, mime: 'image/png', width: 1, height: 1 });
+
+  expect(a.device.store.getState().client.authToken).not.toBe(a.token);
+  const [sent, ...others] = held(a, b).data;
+  expect(others).toEqual([]);
+  expect(sent).toMatchObject({ body: 'late', author_id: a.id });
+  expect(sent.medium?.aws_path).toMatch(
+    new RegExp(`^${a.id}/messages/direct/${b.id}/${UUID_V1}\\.png$`),
+  );
+  const download = await fetch(a.device.store.getState().mediaCache[sent.medium!.id].url);
+  expect(Buffer.from(await download.arrayBuffer())).toEqual(PNG);
 });
