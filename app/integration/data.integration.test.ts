@@ -7,6 +7,7 @@ import type * as ActionTypes from '../src/actions/actionTypes';
 import type * as ConnectionActions from '../src/actions/connectionActions';
 import type * as MessageActions from '../src/actions/messageActions';
 import type { Query } from '../src/api/http';
+import { withBuildSettings } from '../src/api/withBuildSettings';
 import type { FileDescription as MediumFile } from '../src/models/records';
 import type { IdentityUser } from '../src/platform/identity';
 import {
@@ -46,12 +47,10 @@ afterAll(() => closeDevices(devices));
 
 // the harness's device plus the data actions, all from the one module registry of the device
 function dataDevice(apiBaseUrl = stack.apiBaseUrl): Member['device'] {
-  let device!: Member['device'];
-  const backend = process.env.EXPO_PUBLIC_API_BASE_URL_DEV;
-  // build settings are read when the modules load
-  process.env.EXPO_PUBLIC_API_BASE_URL_DEV = apiBaseUrl;
-  jest.isolateModules(() => {
-    device = {
+  const device = withBuildSettings({ EXPO_PUBLIC_API_BASE_URL_DEV: apiBaseUrl }, () => {
+    const Pusher = require('pusher-js');
+    (Pusher.default ?? Pusher).logToConsole = false;
+    return {
       store: require('../src/app/store').createAppStore(),
       client: require('../src/actions/clientActions'),
       http: require('../src/api/http'),
@@ -64,10 +63,7 @@ function dataDevice(apiBaseUrl = stack.apiBaseUrl): Member['device'] {
         ...require('../src/actions/messageActions'),
       },
     };
-    const Pusher = require('pusher-js');
-    (Pusher.default ?? Pusher).logToConsole = false;
   });
-  process.env.EXPO_PUBLIC_API_BASE_URL_DEV = backend;
   devices.push(device);
   return device;
 }
