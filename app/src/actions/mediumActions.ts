@@ -18,7 +18,7 @@ import { refreshAuthToken } from './clientActions';
 const FALLBACK_EXTENSION = 'bin';
 
 /** Key: owner "/" prefix UUID "." extension, so each upload gets a fresh name. */
-export function mediumKey(owner: number, prefix: string, contentType: string): string {
+function mediumKey(owner: number, prefix: string, contentType: string): string {
   const extension = mime.getExtension(contentType) ?? FALLBACK_EXTENSION;
   return `${owner}/${prefix}${uuidv1()}.${extension}`;
 }
