@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { localConfig } from './config.ts';
 import { Feed, type Stamped } from './feed.ts';
@@ -87,19 +88,18 @@ export async function startAuthEmulator(options: {
   const output: string[] = [];
   // the port answers before imported accounts are loaded; this line comes after
   let announcedReady = false;
-  const onOutput = (chunk: Buffer) => {
-    for (const raw of chunk.toString('utf8').split('\n')) {
-      const line = raw.replace(ansi, '').trim();
-      if (!line) continue;
-      output.push(line);
-      if (output.length > 40) output.shift();
-      if (line.includes('All emulators ready')) announcedReady = true;
-      const match = codeLine.exec(line);
-      if (match) smsCodes.add({ phoneNumber: match[1], code: match[2] });
-    }
+  const onLine = (raw: string) => {
+    const line = raw.replace(ansi, '').trim();
+    if (!line) return;
+    output.push(line);
+    if (output.length > 40) output.shift();
+    if (line.includes('All emulators ready')) announcedReady = true;
+    const match = codeLine.exec(line);
+    if (match) smsCodes.add({ phoneNumber: match[1], code: match[2] });
   };
-  child.stdout!.on('data', onOutput);
-  child.stderr!.on('data', onOutput);
+  // whole lines only: a code line may arrive split over two chunks
+  createInterface({ input: child.stdout! }).on('line', onLine);
+  createInterface({ input: child.stderr! }).on('line', onLine);
   const exited = new Promise<string>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? `code ${code}`)),
   );
