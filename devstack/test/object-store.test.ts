@@ -145,6 +145,7 @@ describe('object store with @aws-sdk/client-s3', () => {
       ['expired', expired, 403, 'AccessDenied'],
       ['moved to another key', otherKey, 403, 'SignatureDoesNotMatch'],
       ['unsigned', good.split('?')[0], 403, 'AccessDenied'],
+      ['given a malformed extra parameter', `${good}&x=%zz`, 403, 'SignatureDoesNotMatch'],
     ];
     for (const [name, url, status, code] of cases) {
       const res = await fetch(url);

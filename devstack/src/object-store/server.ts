@@ -115,9 +115,11 @@ export async function startObjectStore(options: {
       );
     }
     forwarded['content-length'] = String(body.length);
+    // the signature's own parameters stay here; parseQuery kept the raw pairs' order
     const passedQuery = rawQuery
       .split('&')
-      .filter((pair) => pair && !authQuery.has(decodeURIComponent(pair.split('=')[0])))
+      .filter(Boolean)
+      .filter((_pair, index) => !authQuery.has(query[index][0]))
       .join('&');
 
     await new Promise<void>((resolve, reject) => {
