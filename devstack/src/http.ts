@@ -63,6 +63,15 @@ export class HttpError extends Error {
   }
 }
 
+/** The request's path and query; a target that is no URL at all is a 400, not a crash. */
+export function requestUrl(req: IncomingMessage): URL {
+  try {
+    return new URL(req.url ?? '/', 'http://localhost');
+  } catch {
+    throw new HttpError(400, 'Malformed request target');
+  }
+}
+
 export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
   if (declared > limit) throw new HttpError(413, `Request body over ${limit} bytes`);

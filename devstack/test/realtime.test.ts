@@ -1,3 +1,4 @@
+import { connect as connectTcp } from 'node:net';
 import Pusher from 'pusher';
 import PusherJs from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -268,5 +269,41 @@ describe('events API request checks', () => {
     });
     await settle();
     expect(got).toEqual([]);
+  });
+});
+
+describe('a request target that is no URL', () => {
+  // fetch and ws clients normalise targets, so the bytes go out over a plain socket
+  const rawRequest = (port: number, head: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connectTcp(port, '127.0.0.1', () =>
+        socket.write(`${head}\r\nHost: x\r\n\r\n`),
+      );
+      let answer = '';
+      socket.on('data', (chunk) => {
+        answer += chunk;
+        if (answer.includes('\r\n')) socket.destroy();
+      });
+      socket.on('close', () => resolve(answer.split('\r\n')[0]));
+      socket.on('error', reject);
+    });
+  const upgrade =
+    'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==';
+
+  it.each([
+    ['cloud', () => stack.ports.cloud, 'GET //: HTTP/1.1', 'HTTP/1.1 400'],
+    ['realtime HTTP API', () => stack.ports.realtime, 'POST //: HTTP/1.1', 'HTTP/1.1 400'],
+    [
+      'realtime WebSocket',
+      () => stack.ports.realtime,
+      `GET //: HTTP/1.1\r\n${upgrade}`,
+      'HTTP/1.1 101',
+    ],
+    ['object store', () => stack.ports.objectStore, 'GET //: HTTP/1.1', 'HTTP/1.1 403'],
+  ])('gets an answer from the %s and leaves it running', async (_name, port, head, status) => {
+    expect(await rawRequest(port(), head)).toContain(status);
+    expect((await fetch(`${stack.endpoints.cloud}/health`)).status).toBe(200);
+    const listener = connect();
+    await connected(listener);
   });
 });

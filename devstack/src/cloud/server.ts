@@ -2,7 +2,15 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { SmsCode } from '../auth-emulator.ts';
 import { localConfig } from '../config.ts';
 import { type Feed, parseSince } from '../feed.ts';
-import { closeServer, corsHeaders, HttpError, handlePreflight, listen, sendJson } from '../http.ts';
+import {
+  closeServer,
+  corsHeaders,
+  HttpError,
+  handlePreflight,
+  listen,
+  requestUrl,
+  sendJson,
+} from '../http.ts';
 import type { CredentialStore } from '../object-store/credentials.ts';
 import { analyticsCollector } from './analytics.ts';
 import { identityPool } from './cognito.ts';
@@ -33,7 +41,8 @@ export async function startCloud(options: {
     options.credentials,
   );
 
-  const route = async (req: IncomingMessage, res: ServerResponse, url: URL) => {
+  const route = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = requestUrl(req);
     const where = `${req.method} ${url.pathname}`;
     const opening = /^POST \/push\/notifications\/([^/]+)\/open$/.exec(where);
     if (opening) return push.open(res, decodeURIComponent(opening[1]));
@@ -76,8 +85,7 @@ export async function startCloud(options: {
   const server = createServer((req, res) => {
     if (handlePreflight(req, res)) return;
     for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    route(req, res, url).catch((error: unknown) => {
+    route(req, res).catch((error: unknown) => {
       if (res.headersSent) return res.destroy();
       if (error instanceof HttpError) return sendJson(res, error.status, { error: error.message });
       console.error('devstack cloud:', error);

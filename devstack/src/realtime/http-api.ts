@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, parseJson, readBody, sendJson } from '../http.ts';
+import { HttpError, parseJson, readBody, requestUrl, sendJson } from '../http.ts';
 import { type Channels, channelName } from './channels.ts';
 import { md5Hex, requestSignature, sameText } from './signatures.ts';
 
@@ -91,7 +91,7 @@ export function eventsApi(
   };
 
   return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
+    const url = requestUrl(req);
     const route = /^\/apps\/([^/]+)\/(events|batch_events|channels)(?:\/([^/]+))?$/.exec(
       url.pathname,
     );

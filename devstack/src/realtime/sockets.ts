@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { type RawData, WebSocket } from 'ws';
+import { requestUrl } from '../http.ts';
 import { type Channels, channelName, type Member } from './channels.ts';
 import { channelAuth, sameText } from './signatures.ts';
 
@@ -103,11 +104,16 @@ export function socketProtocol(options: { key: string; secret: string }, channel
   };
 
   function accept(socket: WebSocket, req: IncomingMessage) {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     const refuse = (code: number, message: string) => {
       socket.send(JSON.stringify({ event: 'pusher:error', data: { code, message } }));
       socket.close(code, message);
     };
+    let url: URL;
+    try {
+      url = requestUrl(req);
+    } catch {
+      return refuse(4005, 'Path not found');
+    }
     const path = /^\/app\/([^/]+)$/.exec(url.pathname);
     if (!path) return refuse(4005, 'Path not found');
     if (path[1] !== options.key)
