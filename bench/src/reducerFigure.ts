@@ -4,7 +4,7 @@ import { receiveMessage, receiveMessages } from '../../app/src/actions/actionTyp
 import { configureMediaStore, setS3Client } from '../../app/src/api/mediaStore';
 import type { MediumRecord, MessageRecord, UserRecord } from '../../app/src/models/records';
 import { type AppState, rootReducer } from '../../app/src/reducers';
-import { formatMs, formatRatio, printTable } from './table';
+import { formatMs, formatRatio, printTable, say } from './table';
 import { type TimingOptions, timeOne } from './timing';
 
 export const HELD_MESSAGES = [100, 1_000, 10_000];
@@ -73,7 +73,7 @@ export function reducerVerdict(rows: ReducerRow[]): boolean {
   const largest = Math.max(...HELD_MESSAGES);
   const worst = Math.max(...rows.filter((r) => r.held === largest).map((r) => r.updateMs));
   const within = worst < FRAME_MS;
-  console.log(
+  say(
     `${within ? 'Within' : 'OVER'} the frame budget at ${largest.toLocaleString('en-US')} held messages: the dearer record takes ${formatRatio(worst / FRAME_MS)} of ${FRAME_MS} ms.`,
   );
   return within;

@@ -2,6 +2,15 @@
 
 export type Cell = string | number;
 
+/** Everything the figures printed, in order, for the README. */
+export const printed: string[] = [];
+
+/** Prints one line of the report. */
+export function say(line: string): void {
+  printed.push(line);
+  console.log(line);
+}
+
 export function formatMs(ms: number): string {
   if (ms >= 100) return `${ms.toFixed(0)} ms`;
   if (ms >= 1) return `${ms.toFixed(2)} ms`;
@@ -23,9 +32,10 @@ export function printTable(title: string, header: string[], rows: Cell[][], note
     cells
       .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
       .join('  ');
-  console.log(`\n${title}`);
-  console.log(line(header));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const row of text) console.log(line(row));
-  if (note) console.log(note);
+  say('');
+  say(title);
+  say(line(header));
+  say(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of text) say(line(row));
+  if (note) say(note);
 }

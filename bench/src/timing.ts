@@ -34,3 +34,10 @@ function timeBatch(run: () => unknown, count: number): number {
   if (sink === Symbol.for('never')) console.log(sink);
   return took;
 }
+
+/** The value at quantile `q` (0..1) of `values`, by nearest rank. */
+export function quantile(values: number[], q: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]!;
+}

@@ -1,0 +1,295 @@
+// Message delivery: senders post through the backend while each recipient listens with
+// pusher-js, beside the bare realtime hop and two bare Fastify routes, all under the same
+// closed-loop load in the same run.
+import { localConfig } from '@crossaisle/devstack';
+import Pusher from 'pusher';
+import { httpClient } from './api';
+import type { DevstackReady } from './hosts/devstack';
+import { closedLoop, type LoopResult, waitUntil } from './load';
+import { createArrivals, listen } from './realtime';
+import type { Engine, User } from './stack';
+import { formatMs, formatRatio, printTable } from './table';
+import { quantile } from './timing';
+
+export interface DeliveryScale {
+  pairs: number;
+  perSender: number;
+}
+
+export const DELIVERY_FULL: DeliveryScale[] = [
+  { pairs: 10, perSender: 100 },
+  { pairs: 100, perSender: 20 },
+];
+export const DELIVERY_QUICK: DeliveryScale[] = [
+  { pairs: 10, perSender: 3 },
+  { pairs: 100, perSender: 2 },
+];
+
+const LOOP_DEADLINE_MS = 60_000;
+// what may still be on its way when the senders are done
+const ARRIVAL_GRACE_MS = 10_000;
+const WARM_UP_PER_WORKER = 2;
+
+export type DeliveryPath = 'backend' | 'realtime hop' | 'no-work route' | 'INSERT route';
+
+export interface DeliveryRow {
+  engine: string;
+  pairs: number;
+  path: DeliveryPath;
+  count: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  lost: number;
+  cut: boolean;
+}
+
+/** The text of one message: the arrivals are matched to their send by it. */
+const tag = (round: string, worker: number, seq: number) => `bench ${round} ${worker} ${seq}`;
+
+export async function runDeliveryFigure(
+  cloud: DevstackReady,
+  engine: Engine,
+  pairs: [sender: User, recipient: User][],
+  scales: DeliveryScale[],
+): Promise<DeliveryRow[]> {
+  const { url: api, noWorkUrl, insertUrl } = engine.backend.ready;
+  const connections = await engine.backend.call(
+    'query',
+    'SELECT id, low_user_id, high_user_id FROM connections',
+  );
+  const connectionOf = (a: User, b: User) =>
+    Number(
+      connections.find(
+        (c) =>
+          Number(c.low_user_id) === Math.min(a.id, b.id) &&
+          Number(c.high_user_id) === Math.max(a.id, b.id),
+      )?.id,
+    );
+  const trigger = new Pusher({
+    appId: localConfig.realtime.appId,
+    key: localConfig.realtime.key,
+    secret: localConfig.realtime.secret,
+    host: cloud.realtime.host,
+    port: String(cloud.realtime.port),
+    useTLS: false,
+    timeout: 5000,
+  });
+  const arrivals = createArrivals();
+  const maxPairs = Math.max(...scales.map((scale) => scale.pairs));
+  const listeners = await listen(
+    cloud,
+    api,
+    pairs.slice(0, maxPairs).map(([, recipient]) => recipient),
+    arrivals,
+  );
+  const rows: DeliveryRow[] = [];
+  try {
+    for (const { pairs: n, perSender } of scales) {
+      const active = pairs.slice(0, n);
+      const client = httpClient(n);
+      const row = (path: DeliveryPath, result: Measured): DeliveryRow => ({
+        engine: engine.name,
+        pairs: n,
+        path,
+        ...result,
+      });
+      const sendThrough = {
+        'realtime hop': async (worker: number, text: string) => {
+          const [sender, recipient] = active[worker]!;
+          arrivals.sent(text);
+          await trigger.trigger(`private-${recipient.id}`, 'receive-message', {
+            client_id: sender.id,
+            message: { id: 0, author_id: sender.id, body: text, medium: null, created_at: '' },
+          });
+        },
+        backend: async (worker: number, text: string) => {
+          const [sender, recipient] = active[worker]!;
+          arrivals.sent(text);
+          await ok(
+            client.call('POST', `${api}/messages/direct/`, sender.token, {
+              body: text,
+              user_id: recipient.id,
+            }),
+          );
+        },
+      };
+      for (const path of ['realtime hop', 'backend'] as const) {
+        // one round of warm-up first: connections, pools and compiled code ready
+        await delivered(arrivals, { workers: n, perWorker: WARM_UP_PER_WORKER }, (w, s) =>
+          sendThrough[path](w, tag(`warm ${path}`, w, s)),
+        );
+        rows.push(
+          row(
+            path,
+            await delivered(arrivals, { workers: n, perWorker: perSender }, (w, s) =>
+              sendThrough[path](w, tag(path, w, s)),
+            ),
+          ),
+        );
+      }
+      const routes = {
+        'no-work route': (worker: number, text: string) => {
+          const [sender, recipient] = active[worker]!;
+          return ok(
+            client.call('POST', noWorkUrl, sender.token, { body: text, user_id: recipient.id }),
+          );
+        },
+        'INSERT route': (worker: number, text: string) => {
+          const [sender, recipient] = active[worker]!;
+          return ok(
+            client.call('POST', insertUrl, sender.token, {
+              connection_id: connectionOf(sender, recipient),
+              author_id: sender.id,
+              body: text,
+            }),
+          );
+        },
+      };
+      for (const path of ['no-work route', 'INSERT route'] as const) {
+        await answered({ workers: n, perWorker: WARM_UP_PER_WORKER }, (w, s) =>
+          routes[path](w, tag('warm', w, s)),
+        );
+        rows.push(
+          row(
+            path,
+            await answered({ workers: n, perWorker: perSender }, (w, s) =>
+              routes[path](w, tag(path, w, s)),
+            ),
+          ),
+        );
+      }
+      await client.close();
+    }
+  } finally {
+    listeners.close();
+  }
+  // the messages sent stay stored; let the backend finish its pushes before the next figure
+  await engine.backend.call('settle');
+  return rows.sort((a, b) => a.pairs - b.pairs || PATHS.indexOf(a.path) - PATHS.indexOf(b.path));
+}
+
+const PATHS: DeliveryPath[] = ['backend', 'realtime hop', 'no-work route', 'INSERT route'];
+
+type Measured = Omit<DeliveryRow, 'engine' | 'pairs' | 'path'>;
+
+async function ok(answer: Promise<{ status: number; body: unknown }>): Promise<void> {
+  const { status, body } = await answer;
+  if (status !== 200) throw new Error(`answered ${status}: ${JSON.stringify(body)}`);
+}
+
+function checked(result: LoopResult): void {
+  if (result.failed > 0) {
+    throw new Error(`${result.failed} requests failed, the first: ${result.firstError}`);
+  }
+}
+
+/** Sends under closed-loop load and times each message from its send to its arrival. */
+async function delivered(
+  arrivals: ReturnType<typeof createArrivals>,
+  limits: { workers: number; perWorker: number },
+  send: (worker: number, seq: number) => Promise<void>,
+): Promise<Measured> {
+  arrivals.reset();
+  const started = performance.now();
+  const result = await closedLoop({ ...limits, deadlineMs: LOOP_DEADLINE_MS }, send);
+  checked(result);
+  await waitUntil(() => arrivals.outstanding() === 0, ARRIVAL_GRACE_MS);
+  const latencies = arrivals.latencies;
+  return {
+    count: latencies.length,
+    perSecond: latencies.length / ((arrivals.lastArrival() - started) / 1000),
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    lost: arrivals.outstanding(),
+    cut: result.cut,
+  };
+}
+
+/** Requests under closed-loop load, each timed from its send to its answer. */
+async function answered(
+  limits: { workers: number; perWorker: number },
+  send: (worker: number, seq: number) => Promise<void>,
+): Promise<Measured> {
+  const latencies: number[] = [];
+  const result = await closedLoop({ ...limits, deadlineMs: LOOP_DEADLINE_MS }, async (w, s) => {
+    const started = performance.now();
+    await send(w, s);
+    latencies.push(performance.now() - started);
+  });
+  checked(result);
+  return {
+    count: result.done,
+    perSecond: result.done / (result.elapsedMs / 1000),
+    p50: quantile(latencies, 0.5),
+    p99: quantile(latencies, 0.99),
+    lost: 0,
+    cut: result.cut,
+  };
+}
+
+export interface DeliveryVerdict {
+  engine: string;
+  pairs: number;
+  p99VsHop: number;
+  throughputVsInsert: number;
+  throughputVsNoWork: number;
+}
+
+export function deliveryVerdicts(rows: DeliveryRow[]): DeliveryVerdict[] {
+  const groups = new Map<string, DeliveryRow[]>();
+  for (const row of rows) {
+    const key = `${row.engine} ${row.pairs}`;
+    groups.set(key, [...(groups.get(key) ?? []), row]);
+  }
+  return [...groups.values()].map((group) => {
+    const of = (path: DeliveryPath) => group.find((row) => row.path === path)!;
+    const backend = of('backend');
+    return {
+      engine: backend.engine,
+      pairs: backend.pairs,
+      p99VsHop: backend.p99 / of('realtime hop').p99,
+      throughputVsInsert: backend.perSecond / of('INSERT route').perSecond,
+      throughputVsNoWork: backend.perSecond / of('no-work route').perSecond,
+    };
+  });
+}
+
+export const P99_GOAL = 3;
+export const THROUGHPUT_GOAL = 0.5;
+
+export function printDeliveryFigure(rows: DeliveryRow[]): void {
+  const perSecond = (value: number) => value.toFixed(0);
+  printTable(
+    'Delivery: POST /messages/direct/ to a pusher-js listener on the private channel, closed loop, one sender per pair',
+    ['database', 'pairs', 'path', 'messages', 'per second', 'p50', 'p99', 'lost'],
+    rows.map((row) => [
+      row.engine,
+      row.pairs,
+      row.path,
+      `${row.count}${row.cut ? ' (cut)' : ''}`,
+      perSecond(row.perSecond),
+      formatMs(row.p50),
+      formatMs(row.p99),
+      row.lost,
+    ]),
+    'Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes).',
+  );
+  printTable(
+    'Delivery against its baselines',
+    [
+      'database',
+      'pairs',
+      `p99 / hop p99 (goal <= ${P99_GOAL}x)`,
+      `rate / INSERT route (goal >= ${THROUGHPUT_GOAL}x)`,
+      'rate / no-work route',
+    ],
+    deliveryVerdicts(rows).map((v) => [
+      v.engine,
+      v.pairs,
+      `${formatRatio(v.p99VsHop)} ${v.p99VsHop <= P99_GOAL ? 'met' : 'MISSED'}`,
+      `${formatRatio(v.throughputVsInsert)} ${v.throughputVsInsert >= THROUGHPUT_GOAL ? 'met' : 'MISSED'}`,
+      formatRatio(v.throughputVsNoWork),
+    ]),
+  );
+}

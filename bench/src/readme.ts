@@ -1,0 +1,30 @@
+// Writes the last report into the root README, between the benchmark section's markers.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { printed } from './table';
+
+const README = fileURLToPath(new URL('../../README.md', import.meta.url));
+const START = '<!-- bench:start -->';
+const END = '<!-- bench:end -->';
+
+export function writeReadme(date: string, cores: number): void {
+  const text = readFileSync(README, 'utf8');
+  const section = [
+    START,
+    '## Benchmarks',
+    '',
+    `\`npm run bench\` on ${date} UTC, ${cores} cores. Every figure stands beside a baseline measured in the same run; read the ratios, not the times.`,
+    '',
+    '```',
+    ...printed.slice(printed[0] === '' ? 1 : 0),
+    '```',
+    END,
+  ].join('\n');
+  const start = text.indexOf(START);
+  const end = text.indexOf(END);
+  const next =
+    start >= 0 && end > start
+      ? text.slice(0, start) + section + text.slice(end + END.length)
+      : `${text.trimEnd()}\n\n${section}\n`;
+  writeFileSync(README, next);
+}

@@ -1,0 +1,105 @@
+// Recipients listening as the app does: pusher-js on their private channel, authorized by the
+// backend. Each arriving message is matched to its send time by its text.
+import { localConfig } from '@crossaisle/devstack';
+import PusherClient from 'pusher-js';
+import type { DevstackReady } from './hosts/devstack';
+import { waitUntil } from './load';
+import type { User } from './stack';
+
+const SUBSCRIBE_TIMEOUT_MS = 20_000;
+
+export interface Arrivals {
+  /** records when `tag` leaves, so its arrival can be timed */
+  sent(tag: string): void;
+  /** called by the listeners */
+  arrived(tag: string): void;
+  readonly latencies: number[];
+  /** tags sent and not arrived yet */
+  outstanding(): number;
+  lastArrival(): number;
+  reset(): void;
+}
+
+export function createArrivals(): Arrivals {
+  const pending = new Map<string, number>();
+  let latencies: number[] = [];
+  let last = 0;
+  return {
+    sent: (tag) => pending.set(tag, performance.now()),
+    get latencies() {
+      return latencies;
+    },
+    outstanding: () => pending.size,
+    lastArrival: () => last,
+    reset() {
+      pending.clear();
+      latencies = [];
+      last = 0;
+    },
+    arrived(tag) {
+      const sentAt = pending.get(tag);
+      if (sentAt === undefined) return;
+      last = performance.now();
+      latencies.push(last - sentAt);
+      pending.delete(tag);
+    },
+  };
+}
+
+export interface Listeners {
+  close(): void;
+}
+
+/** Subscribes one pusher-js client per user to `private-<id>`; resolves when all are in. */
+export async function listen(
+  cloud: DevstackReady,
+  api: string,
+  users: User[],
+  arrivals: Arrivals,
+): Promise<Listeners> {
+  const clients: PusherClient[] = [];
+  let subscribed = 0;
+  let refused: string | undefined;
+  for (const user of users) {
+    const client = new PusherClient(localConfig.realtime.key, {
+      cluster: 'local',
+      wsHost: cloud.realtime.host,
+      wsPort: cloud.realtime.port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      channelAuthorization: {
+        endpoint: `${api}/pusher/auth`,
+        transport: 'ajax',
+        headers: { Authorization: `Bearer ${user.token}` },
+      },
+    });
+    clients.push(client);
+    const channel = client.subscribe(`private-${user.id}`);
+    channel.bind('pusher:subscription_succeeded', () => {
+      subscribed++;
+    });
+    channel.bind('pusher:subscription_error', (error: unknown) => {
+      refused ??= JSON.stringify(error);
+    });
+    channel.bind('receive-message', (data: { message?: { body?: string } }) => {
+      const tag = data.message?.body;
+      if (tag) arrivals.arrived(tag);
+    });
+  }
+  const close = () => {
+    for (const client of clients) client.disconnect();
+  };
+  const ready = await waitUntil(
+    () => subscribed === users.length || refused !== undefined,
+    SUBSCRIBE_TIMEOUT_MS,
+  );
+  if (!ready || refused) {
+    close();
+    throw new Error(
+      refused
+        ? `a private channel was refused: ${refused}`
+        : `only ${subscribed} of ${users.length} listeners subscribed in time`,
+    );
+  }
+  return { close };
+}

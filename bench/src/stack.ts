@@ -1,0 +1,147 @@
+// The local system the figures run against: the local cloud, the backend on PGlite and on a
+// throwaway PostgreSQL cluster, and users signed in through the auth emulator.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { localConfig, signInWithPhone } from '@crossaisle/devstack';
+import { startPostgres } from '../../server/test/support/postgres.ts';
+import { type Client, expectStatus, mapBounded } from './api';
+import type { BackendMethods, BackendOptions, BackendReady } from './hosts/backend';
+import type { DevstackReady } from './hosts/devstack';
+import { type Host, startHost } from './hosts/ipc';
+
+export type Party = 'REPUBLICAN' | 'DEMOCRAT';
+export type EngineName = 'PGlite' | 'PostgreSQL';
+
+export interface Engine {
+  name: EngineName;
+  backend: Host<BackendReady, BackendMethods>;
+}
+
+export interface Identity {
+  phoneNumber: string;
+  token: string;
+}
+
+export interface User extends Identity {
+  id: number;
+  party: Party;
+}
+
+export interface Stack {
+  cloud: DevstackReady;
+  engines: Engine[];
+  stop(): Promise<void>;
+}
+
+// sign-ins run in parallel, but not so many that the emulator is what gets measured
+const SIGN_IN_CONCURRENCY = 24;
+
+export async function startStack(log: (line: string) => void): Promise<Stack> {
+  const stops: (() => Promise<unknown>)[] = [];
+  const stop = async () => {
+    for (const step of stops.reverse()) await step().catch((error) => console.error(error));
+  };
+  try {
+    log('Starting the local cloud and a PostgreSQL cluster...');
+    const [devstack, postgres] = await Promise.all([
+      startHost<DevstackReady, Record<string, never>>(
+        new URL('./hosts/devstack.ts', import.meta.url),
+        {},
+      ),
+      startPostgres(),
+    ]);
+    stops.push(() => devstack.stop());
+    if (postgres) stops.push(() => postgres.stop());
+    else log("PostgreSQL is not installed (Debian's postgresql package): PGlite only.");
+
+    const cloud = devstack.ready;
+    const settings: BackendOptions['settings'] = {
+      env: 'DEV',
+      firebaseProjectId: localConfig.firebase.projectId,
+      authEmulatorHost: cloud.authEmulatorHost,
+      logLevel: 'error',
+      realtime: { host: cloud.realtime.host, port: cloud.realtime.port, useTLS: false },
+      push: { endpoint: cloud.push },
+    };
+    const dataDir = mkdtempSync(join(tmpdir(), 'crossaisle-bench-'));
+    stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
+    const engines: Engine[] = [];
+    const wanted: [EngineName, BackendOptions][] = [
+      ['PGlite', { dataDir, settings }],
+      ...(postgres
+        ? [['PostgreSQL', { databaseUrl: postgres.url, settings }] as [EngineName, BackendOptions]]
+        : []),
+    ];
+    for (const [name, options] of wanted) {
+      log(`Starting the backend on ${name}...`);
+      const backend = await startHost<BackendReady, BackendMethods>(
+        new URL('./hosts/backend.ts', import.meta.url),
+        options,
+      );
+      stops.push(() => backend.stop());
+      engines.push({ name, backend });
+    }
+    return { cloud, engines, stop };
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+}
+
+let phoneCounter = 0;
+
+/** `count` new phone numbers signed in at the emulator, as the app does after the code. */
+export async function signIn(cloud: DevstackReady, count: number): Promise<Identity[]> {
+  const numbers = Array.from({ length: count }, () => {
+    phoneCounter += 1;
+    return `+1555${String(phoneCounter).padStart(7, '0')}`;
+  });
+  return mapBounded(numbers, SIGN_IN_CONCURRENCY, async (phoneNumber) => {
+    const { idToken } = await signInWithPhone(cloud.authEmulatorHost, phoneNumber);
+    return { phoneNumber, token: idToken };
+  });
+}
+
+/** Creates each identity's user on a backend with the given party, as onboarding does. */
+export async function enroll(
+  client: Client,
+  api: string,
+  identities: Identity[],
+  partyOf: (index: number) => Party,
+): Promise<User[]> {
+  return mapBounded(identities, SIGN_IN_CONCURRENCY, async (identity, index) => {
+    const party = partyOf(index);
+    const created = (await expectStatus(client, 201, 'POST', `${api}/users`, identity.token, {
+      phone_number: identity.phoneNumber,
+      email: null,
+    })) as { id: number };
+    await expectStatus(client, 200, 'PUT', `${api}/users`, identity.token, {
+      political_party: party,
+      queued_at: null,
+    });
+    return { ...identity, id: created.id, party };
+  });
+}
+
+/** Pairs each waiting user with the next: the first joins the queue, the second finds them. */
+export async function pairUp(client: Client, api: string, pairs: [User, User][]): Promise<void> {
+  for (const [first, second] of pairs) {
+    await expectStatus(client, 200, 'POST', `${api}/connections`, first.token);
+    const partner = (await expectStatus(
+      client,
+      200,
+      'POST',
+      `${api}/connections`,
+      second.token,
+    )) as {
+      id: number;
+    };
+    if (partner.id !== first.id) {
+      throw new Error(`user ${second.id} was paired with ${partner.id}, not ${first.id}`);
+    }
+  }
+}
+
+/** Alternating parties: index 0 Republican, 1 Democrat, … */
+export const alternate = (index: number): Party => (index % 2 === 0 ? 'REPUBLICAN' : 'DEMOCRAT');

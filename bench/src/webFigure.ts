@@ -1,0 +1,229 @@
+// The web build: its initial JavaScript and its time to the start-up screen in headless
+// Chromium, beside a blank Expo app exported in the same run from the same packages.
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from '../../e2e/support/chromium.ts';
+import { devBuildSettings, root, startStaticServer } from '../../scripts/stack.ts';
+import { formatMs, formatRatio, printTable } from './table';
+import { quantile } from './timing';
+
+export const WEB_GOAL = 2;
+export const WEB_FULL = { rounds: 15 };
+export const WEB_QUICK = { rounds: 2 };
+const EXPORT_TIMEOUT_MS = 240_000;
+const FIRST_SCREEN_TIMEOUT_MS = 30_000;
+
+export interface WebBuild {
+  name: string;
+  dir: string;
+  /** data-testid of the first screen */
+  firstScreen: string;
+}
+
+export interface WebRow {
+  name: string;
+  rawBytes: number;
+  gzipBytes: number;
+  firstScreenMs: number;
+}
+
+function expoExport(projectDir: string, outDir: string, env: Record<string, string>) {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', outDir],
+      {
+        cwd: projectDir,
+        // offline: the export needs nothing from the network; CI: no prompts
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), EXPORT_TIMEOUT_MS);
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else
+        reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output.slice(-3000)}`));
+    });
+  });
+}
+
+/** A minimal Expo app (one view, one text) on the repository's installed packages. */
+function writeBlankApp(dir: string): void {
+  const modules = join(root, 'node_modules');
+  symlinkSync(modules, join(dir, 'node_modules'), 'dir');
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'Blank',
+        slug: 'blank',
+        platforms: ['web'],
+        web: { output: 'single', bundler: 'metro' },
+      },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'index.js'),
+    `import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
+import { Text, View } from 'react-native';
+const App = () => createElement(View, { testID: 'blank-screen' }, createElement(Text, null, 'Blank'));
+registerRootComponent(App);
+`,
+  );
+  // the packages live outside this folder: let the bundler look there
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    `const { getDefaultConfig } = require(${JSON.stringify(join(modules, 'expo', 'metro-config'))});
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [${JSON.stringify(modules)}];
+config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
+module.exports = config;
+`,
+  );
+}
+
+/** Exports the app (DEV settings, as `npm start` builds it) and the blank app, side by side. */
+export async function exportBuilds(log: (line: string) => void): Promise<{
+  builds: WebBuild[];
+  remove(): void;
+}> {
+  const work = mkdtempSync(join(tmpdir(), 'crossaisle-bench-web-'));
+  const blankDir = join(work, 'blank');
+  mkdirSync(blankDir);
+  writeBlankApp(blankDir);
+  log('Exporting the web app and a blank Expo app...');
+  await Promise.all([
+    expoExport(join(root, 'app'), join(work, 'app-dist'), devBuildSettings()),
+    expoExport(blankDir, join(work, 'blank-dist'), {}),
+  ]);
+  return {
+    builds: [
+      { name: 'Crossaisle web build', dir: join(work, 'app-dist'), firstScreen: 'loading-screen' },
+      { name: 'blank Expo app', dir: join(work, 'blank-dist'), firstScreen: 'blank-screen' },
+    ],
+    remove: () => rmSync(work, { recursive: true, force: true }),
+  };
+}
+
+/** The scripts index.html loads before anything draws, raw and gzipped. */
+function initialScripts(dir: string): { rawBytes: number; gzipBytes: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  if (sources.length === 0) throw new Error(`${dir}/index.html loads no script`);
+  let rawBytes = 0;
+  let gzipBytes = 0;
+  for (const source of sources) {
+    const bytes = readFileSync(join(dir, source.replace(/^\//, '')));
+    rawBytes += bytes.length;
+    gzipBytes += gzipSync(bytes).length;
+  }
+  return { rawBytes, gzipBytes };
+}
+
+declare global {
+  interface Window {
+    firstScreenAt?: number;
+  }
+}
+
+/**
+ * Notes when the screen's element first enters the page. A string, not a function: the
+ * bench's own transpiler would wrap a function in helpers the page does not have.
+ */
+const firstScreenProbe = (testId: string) => `
+  new MutationObserver((_, observer) => {
+    if (document.querySelector('[data-testid=${JSON.stringify(testId)}]')) {
+      window.firstScreenAt = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<WebRow[]> {
+  const servers = await Promise.all(builds.map((build) => startStaticServer(build.dir, 0)));
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const times = builds.map(() => [] as number[]);
+  try {
+    // alternating, each load in a fresh context so that nothing comes from a cache
+    for (let round = 0; round < rounds + 1; round++) {
+      for (const [index, build] of builds.entries()) {
+        const port = (servers[index]!.address() as AddressInfo).port;
+        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+        try {
+          const page = await context.newPage();
+          await page.addInitScript(firstScreenProbe(build.firstScreen));
+          await page.goto(`http://127.0.0.1:${port}/`);
+          const at = await page.waitForFunction(() => window.firstScreenAt, undefined, {
+            timeout: FIRST_SCREEN_TIMEOUT_MS,
+          });
+          // the first round warms the browser and the disk cache of the machine
+          if (round > 0) times[index]!.push((await at.jsonValue()) as number);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) {
+      server.closeAllConnections();
+      server.close();
+    }
+  }
+  return builds.map((build, index) => ({
+    name: build.name,
+    ...initialScripts(build.dir),
+    firstScreenMs: quantile(times[index]!, 0.5),
+  }));
+}
+
+export function webVerdict(rows: WebRow[]): number {
+  return rows[0]!.firstScreenMs / rows[1]!.firstScreenMs;
+}
+
+export function printWebFigure(rows: WebRow[], rounds: number): void {
+  const blank = rows[1]!;
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+  printTable(
+    `Web start-up: initial JavaScript and time to the start-up screen in headless Chromium (median of ${rounds} cold loads)`,
+    [
+      'build',
+      'initial JS',
+      'gzip',
+      'gzip / blank',
+      'first screen',
+      `first screen / blank (goal <= ${WEB_GOAL}x)`,
+    ],
+    rows.map((row, index) => [
+      row.name,
+      kb(row.rawBytes),
+      kb(row.gzipBytes),
+      formatRatio(row.gzipBytes / blank.gzipBytes),
+      formatMs(row.firstScreenMs),
+      index === 0
+        ? `${formatRatio(webVerdict(rows))} ${webVerdict(rows) <= WEB_GOAL ? 'met' : 'MISSED'}`
+        : '1x',
+    ]),
+    "Baseline: a blank Expo app (one view, one text) exported in the same run from the same expo and react-native-web packages. First screen: from navigation start until the screen's element is in the page.",
+  );
+}
