@@ -10,6 +10,7 @@ import {
   newPhoneNumber,
   signInByPhone,
   stack,
+  startBackend,
 } from './harness';
 
 jest.setTimeout(60_000);
@@ -72,8 +73,10 @@ describe('sign-in', () => {
 });
 
 test('realtime events from the backend reach the store', async () => {
-  const waiting = device();
-  const joining = device();
+  // a backend of its own, so that nobody else's waiting user takes the pairing
+  const settings = { EXPO_PUBLIC_API_BASE_URL_DEV: await startBackend() };
+  const waiting = device(settings);
+  const joining = device(settings);
   const a = await logIn(waiting, newPhoneNumber());
   const b = await logIn(joining, newPhoneNumber());
   await waiting.store.dispatch(waiting.client.editParty(a.token, a.user, 'REPUBLICAN'));

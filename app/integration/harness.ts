@@ -15,6 +15,7 @@ export interface Stack {
   apiBaseUrl: string;
   shortTokenApiBaseUrl: string;
   shortTokenAgeSeconds: number;
+  control: string;
 }
 
 export const stack: Stack = JSON.parse(process.env.CROSSAISLE_STACK as string);
@@ -48,6 +49,19 @@ export function newDevice(settings: Record<string, string> = {}): Device {
     (Pusher.default ?? Pusher).logToConsole = false;
     return device;
   });
+}
+
+/**
+ * A backend of its own on the shared local cloud, for tests whose users meet in the queue:
+ * users of other test files cannot pair with them. Resolves with its base URL.
+ */
+export async function startBackend(options: { maxTokenAgeSeconds?: number } = {}): Promise<string> {
+  const response = await fetch(`${stack.control}/backends`, {
+    method: 'POST',
+    body: JSON.stringify(options),
+  });
+  if (!response.ok) throw new Error(`No backend: ${await response.text()}`);
+  return ((await response.json()) as { url: string }).url;
 }
 
 let serial = Math.floor(Math.random() * 1_000_000);

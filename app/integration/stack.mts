@@ -1,23 +1,33 @@
-// The local cloud and two backends on free ports, for the integration tests: one backend as
-// `npm start` runs it, one that answers tokens older than a few seconds as expired. Prints
-// the addresses as one JSON line, stops everything on SIGTERM or when its parent goes away.
+// The local cloud and the backends of the integration tests, all on free ports. Starts one
+// backend as `npm start` runs it and one that answers tokens older than a few seconds as
+// expired; more on request (POST /backends on the control address), so a test whose users
+// meet in the shared queue can have a backend of its own. Prints the addresses as one JSON
+// line; stops everything on SIGTERM or when its parent goes away.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDevstack } from '@crossaisle/devstack';
-import { startServer } from '@crossaisle/server';
+import { type RunningServer, startServer } from '@crossaisle/server';
 
 const SHORT_TOKEN_AGE_SECONDS = 3;
+// every backend numbers its users from its own million: they share one realtime server, where
+// the channel of user 7 of one backend would otherwise be the channel of user 7 of another
+const IDS_PER_BACKEND = 1_000_000;
 
 const devstack = await startDevstack({
   ports: { auth: 0, realtime: 0, objectStore: 0, cloud: 0 },
   quiet: true,
 });
 const dataDir = mkdtempSync(join(tmpdir(), 'crossaisle-integration-'));
-const backend = (name: string, maxTokenAgeSeconds?: number) =>
-  startServer({
+const servers: RunningServer[] = [];
+
+async function startBackend(maxTokenAgeSeconds?: number): Promise<string> {
+  const index = servers.length;
+  const server = await startServer({
     port: 0,
-    dataDir: join(dataDir, name),
+    dataDir: join(dataDir, `backend-${index}`),
     settings: {
       env: 'DEV',
       authEmulatorHost: devstack.endpoints.authEmulatorHost,
@@ -27,12 +37,39 @@ const backend = (name: string, maxTokenAgeSeconds?: number) =>
       logLevel: 'silent',
     },
   });
-const servers = await Promise.all([backend('main'), backend('short', SHORT_TOKEN_AGE_SECONDS)]);
+  servers.push(server);
+  await server.database.exec(
+    `ALTER TABLE users ALTER COLUMN id RESTART WITH ${index * IDS_PER_BACKEND + 1}`,
+  );
+  return server.url;
+}
+
+const control = createServer((request, response) => {
+  let body = '';
+  request.on('data', (chunk) => {
+    body += chunk;
+  });
+  request.on('end', async () => {
+    try {
+      if (request.method !== 'POST' || request.url !== '/backends') throw new Error('Not found');
+      const { maxTokenAgeSeconds } = JSON.parse(body || '{}') as { maxTokenAgeSeconds?: number };
+      const url = await startBackend(maxTokenAgeSeconds);
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ url }));
+    } catch (error) {
+      response.writeHead(400).end(String(error));
+    }
+  });
+});
+await new Promise<void>((resolve) => control.listen(0, '127.0.0.1', resolve));
+
+const apiBaseUrl = await startBackend();
+const shortTokenApiBaseUrl = await startBackend(SHORT_TOKEN_AGE_SECONDS);
 
 let stopping = false;
 async function stop() {
   if (stopping) return;
   stopping = true;
+  control.close();
   await Promise.allSettled(servers.map((server) => server.close()));
   await devstack.stop();
   rmSync(dataDir, { recursive: true, force: true });
@@ -47,8 +84,9 @@ process.stdin.resume();
 console.log(
   JSON.stringify({
     ...devstack.endpoints,
-    apiBaseUrl: servers[0].url,
-    shortTokenApiBaseUrl: servers[1].url,
+    apiBaseUrl,
+    shortTokenApiBaseUrl,
     shortTokenAgeSeconds: SHORT_TOKEN_AGE_SECONDS,
+    control: `http://127.0.0.1:${(control.address() as AddressInfo).port}`,
   }),
 );
