@@ -5,7 +5,7 @@ import Fastify, { type FastifyBaseLogger } from 'fastify';
 import { installAccessCheck } from './access.ts';
 import type { TokenVerifier } from './auth.ts';
 import type { Context } from './context.ts';
-import { installErrorHandlers } from './errors.ts';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './errors.ts';
 import { connectionRoutes } from './routes/connections.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { pusherAuthRoutes } from './routes/pusherAuth.ts';
@@ -19,6 +19,8 @@ export async function buildApp(
     loggerInstance: options.logger,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   });
   await app.register(cors, {
     origin: options.corsOrigins,

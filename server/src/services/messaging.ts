@@ -30,6 +30,10 @@ export async function sendMessage(
   if (body !== null && Buffer.byteLength(JSON.stringify(body)) > MAX_BODY_BYTES) {
     throw new HttpError(413, 'Message is too long');
   }
+  // PostgreSQL text cannot hold NUL: refuse it rather than fail the insert
+  if (body?.includes('\u0000')) {
+    throw new HttpError(400, 'A message may not contain NUL characters');
+  }
   if (medium && !isOwnMediumPath(medium.awsPath, senderId, recipientId)) {
     throw new HttpError(400, "medium.awsPath must lie in the sender's folder for this recipient");
   }

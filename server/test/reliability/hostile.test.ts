@@ -1,0 +1,528 @@
+// Hostile input against every route: whatever arrives, the answer is a 4xx JSON string or a
+// valid success, a refusal changes nothing, and the database's rules hold afterwards.
+import fc from 'fast-check';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import {
+  describeEachDatabase,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../support/harness.ts';
+import { brokenInvariants, databaseDigest, type RunQuery } from './support/invariants.ts';
+
+const RUNS_PER_ROUTE = 120;
+
+// SQL, path and format meta-characters, and unicode that databases and parsers trip over
+const META = [
+  "'",
+  '"',
+  ';',
+  '--',
+  '/*',
+  '\\',
+  '%',
+  '_',
+  '..',
+  '../',
+  '%2e%2e%2f',
+  '\u0000',
+  '\ud800',
+  '\udfff',
+  '\u202e',
+  '\ufeff',
+  '\u200b',
+  '\r\n',
+  '$1',
+  '😀',
+  "1' OR '1'='1",
+  '1; DROP TABLE users; --',
+  '__proto__',
+  'constructor',
+];
+
+const hostileText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 30 }),
+  fc.string({ unit: 'grapheme', maxLength: 30 }),
+  fc.constantFrom(...META),
+  fc.array(fc.constantFrom(...META), { maxLength: 8 }).map((parts) => parts.join('')),
+  fc.integer({ min: 8_000, max: 70_000 }).map((length) => 'x'.repeat(length)),
+);
+
+const hostileNumber = fc.oneof(
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.constantFrom(0, -1, 1.5, 2_147_483_648, Number.MAX_SAFE_INTEGER, 1e308, -0),
+);
+
+const { value: hostileValue } = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small', withCrossShrink: true },
+    hostileText,
+    hostileNumber,
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(tie('value'), { maxLength: 3 }),
+    fc.dictionary(
+      fc.oneof(hostileText, fc.constantFrom('__proto__', 'constructor')),
+      tie('value'),
+      {
+        maxKeys: 3,
+      },
+    ),
+  ),
+}));
+
+// far deeper than any record: arrays or objects nested thousands of levels
+const deepNesting = fc
+  .tuple(fc.integer({ min: 100, max: 5_000 }), fc.boolean())
+  .map(([depth, asObject]) =>
+    asObject
+      ? `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`
+      : `${'['.repeat(depth)}${']'.repeat(depth)}`,
+  );
+
+// bodies that are not JSON of the expected shape at all
+const rawBody = fc.oneof(
+  deepNesting,
+  fc.string({ unit: 'binary', maxLength: 50 }),
+  fc.constantFrom(
+    '{"body":',
+    '{"__proto__":{"polluted":1}}',
+    'null',
+    '"text"',
+    '[]',
+    '{}',
+    '\u0000',
+  ),
+  fc.integer({ min: 65_000, max: 200_000 }).map((length) => `{"body":"${'y'.repeat(length)}"}`),
+);
+
+const hostileId = fc.oneof(
+  hostileNumber.map(String),
+  hostileText,
+  fc.constantFrom(
+    '-1',
+    '0',
+    '1.5',
+    '1e3',
+    '0x1f',
+    '2147483648',
+    '99999999999999999999',
+    ' 1',
+    'NaN',
+  ),
+);
+
+// an object with any of the route's fields (each valid or hostile) and perhaps extra ones
+function fieldsOf(fields: Record<string, fc.Arbitrary<unknown>>) {
+  const withHostile = Object.fromEntries(
+    Object.entries(fields).map(([name, valid]) => [name, fc.oneof(valid, hostileValue)]),
+  );
+  return fc
+    .tuple(
+      fc.record(withHostile, { requiredKeys: [] }),
+      fc.dictionary(hostileText, hostileValue, { maxKeys: 2 }),
+    )
+    .map(([known, extra]) => ({ ...extra, ...known }));
+}
+
+type Body = { json: unknown } | { raw: string } | undefined;
+const bodyOf = (fields: Record<string, fc.Arbitrary<unknown>>): fc.Arbitrary<Body> =>
+  fc.oneof(
+    fieldsOf(fields).map((json) => ({ json })),
+    hostileValue.map((json) => ({ json })),
+    rawBody.map((raw) => ({ raw })),
+    fc.constant(undefined),
+  );
+
+const CONTENT_TYPES = [
+  'application/json',
+  'application/json; charset=utf-8',
+  'application/x-www-form-urlencoded',
+  'text/plain',
+  'multipart/form-data; boundary=x',
+  'application/json; charset=latin1',
+];
+const contentType = fc.oneof(
+  { weight: 4, arbitrary: fc.constant('application/json') },
+  fc.constantFrom(...CONTENT_TYPES),
+);
+
+interface Attempt {
+  method: string;
+  path: string;
+  body?: Body;
+  contentType?: string;
+  authorization?: string | null;
+}
+
+interface Context {
+  member: TestUser;
+  partner: TestUser;
+  // every message answered with a 2xx
+  answered: unknown[];
+}
+
+interface RouteCase {
+  name: string;
+  attempt: (ctx: Context) => fc.Arbitrary<Attempt>;
+  // checks a 2xx answer; throws when it is not a valid success
+  success: (answer: unknown, attempt: Attempt, ctx: Context) => void | Promise<void>;
+}
+
+const MESSAGE_KEYS = ['author_id', 'body', 'created_at', 'id', 'medium'];
+const PARTNER_KEYS = [
+  'created_at',
+  'id',
+  'is_banned',
+  'last_login',
+  'peek_message',
+  'political_party',
+  'queued_at',
+];
+const OWN_KEYS = [...PARTNER_KEYS, 'email', 'firebase_uid', 'phone_number'].sort();
+const keys = (value: unknown) => Object.keys(value as object).sort();
+const member = (body: unknown) => body as { id: number; queued_at: string | null };
+
+// a lone surrogate becomes U+FFFD on its way into UTF-8
+const wellFormed = (text: string) => text.replace(/[\ud800-\udfff]/gu, '\ufffd');
+
+// a path segment as a client might send it: escaped or not
+const segment = (id: string, escaped: boolean) =>
+  escaped ? encodeURIComponent(wellFormed(id)) : id;
+
+const mediumField = (ctx: Context) =>
+  fc.record({
+    awsPath: fc.oneof(
+      fc.constant(`${ctx.member.id}/messages/direct/${ctx.partner.id}/a.jpg`),
+      hostileText.map((name) => `${ctx.member.id}/messages/direct/${ctx.partner.id}/${name}`),
+      hostileText,
+    ),
+    mime: fc.oneof(fc.constantFrom('image/jpeg', 'video/mp4'), hostileText),
+    width: fc.oneof(fc.integer({ min: 1, max: 4000 }), hostileNumber),
+    height: fc.oneof(fc.integer({ min: 1, max: 4000 }), hostileNumber),
+  });
+
+const ROUTES: RouteCase[] = [
+  {
+    name: 'GET /users',
+    attempt: () =>
+      contentType.map((type) => ({ method: 'GET', path: '/users', contentType: type })),
+    success: (answer, _a, ctx) => {
+      expect(keys(answer)).toEqual(OWN_KEYS);
+      expect(member(answer).id).toBe(ctx.member.id);
+    },
+  },
+  {
+    name: 'POST /users',
+    attempt: (ctx) =>
+      fc
+        .tuple(
+          bodyOf({ phone_number: fc.constant(ctx.member.phoneNumber), email: fc.constant(null) }),
+          contentType,
+        )
+        .map(([body, type]) => ({ method: 'POST', path: '/users', body, contentType: type })),
+    // the member exists already: creating it again can never succeed
+    success: () => {
+      throw new Error('a second record was created for one identity');
+    },
+  },
+  {
+    name: 'PUT /users',
+    attempt: () =>
+      fc
+        .tuple(
+          bodyOf({
+            political_party: fc.constantFrom('REPUBLICAN', 'DEMOCRAT'),
+            queued_at: fc.constant(null),
+          }),
+          contentType,
+        )
+        .map(([body, type]) => ({ method: 'PUT', path: '/users', body, contentType: type })),
+    success: (answer, attempt) => {
+      expect(keys(answer)).toEqual(OWN_KEYS);
+      const sent = (attempt.body as { json?: { political_party?: unknown } } | { raw: string })!;
+      const party = (answer as { political_party: string }).political_party;
+      expect(['REPUBLICAN', 'DEMOCRAT']).toContain(party);
+      if ('json' in sent) expect(sent.json?.political_party).toBe(party);
+      expect(member(answer).queued_at).toBeNull();
+    },
+  },
+  {
+    name: 'GET /connections',
+    attempt: () =>
+      contentType.map((type) => ({ method: 'GET', path: '/connections', contentType: type })),
+    success: (answer) => {
+      for (const partner of answer as unknown[]) expect(keys(partner)).toEqual(PARTNER_KEYS);
+    },
+  },
+  {
+    name: 'POST /connections',
+    attempt: () =>
+      fc
+        .tuple(bodyOf({}), contentType)
+        .map(([body, type]) => ({ method: 'POST', path: '/connections', body, contentType: type })),
+    success: (answer, _a, ctx) => {
+      if (member(answer).id === ctx.member.id) {
+        expect(keys(answer)).toEqual(OWN_KEYS);
+        expect(member(answer).queued_at).not.toBeNull();
+      } else expect(keys(answer)).toEqual(PARTNER_KEYS);
+    },
+  },
+  {
+    name: 'GET /messages/direct/:userId',
+    attempt: (ctx) =>
+      fc
+        .record({
+          id: fc.oneof(fc.constant(String(ctx.partner.id)), hostileId),
+          escaped: fc.boolean(),
+          query: fc.dictionary(
+            fc.oneof(fc.constantFrom('start_at', 'is_new'), hostileText),
+            fc.oneof(hostileId, fc.constantFrom('true', 'false', '1')),
+            { maxKeys: 3 },
+          ),
+        })
+        .map(({ id, escaped, query }) => ({
+          method: 'GET',
+          path: `/messages/direct/${segment(id, escaped)}?${new URLSearchParams(query)}`,
+        })),
+    success: (answer) => {
+      const messages = answer as { id: number }[];
+      for (const message of messages) expect(keys(message)).toEqual(MESSAGE_KEYS);
+      const ids = messages.map((message) => message.id);
+      expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    },
+  },
+  {
+    name: 'POST /messages/direct/',
+    attempt: (ctx) =>
+      fc
+        .tuple(
+          bodyOf({
+            body: fc.oneof(fc.string({ maxLength: 40 }), hostileText, fc.constant(null)),
+            medium: fc.oneof(mediumField(ctx), fc.constant(null)),
+            user_id: fc.constant(ctx.partner.id),
+          }),
+          contentType,
+        )
+        .map(([body, type]) => ({
+          method: 'POST',
+          path: '/messages/direct/',
+          body,
+          contentType: type,
+        })),
+    success: (answer, _a, ctx) => {
+      const message = answer as { id: number; author_id: number; body: string | null };
+      expect(keys(message)).toEqual(MESSAGE_KEYS);
+      expect(message.author_id).toBe(ctx.member.id);
+      ctx.answered.push(message);
+    },
+  },
+  {
+    name: 'DELETE /connections/:userId',
+    attempt: (ctx) =>
+      fc
+        .record({
+          id: fc.oneof(
+            { weight: 1, arbitrary: fc.constant(String(ctx.partner.id)) },
+            {
+              weight: 5,
+              arbitrary: hostileId,
+            },
+          ),
+          escaped: fc.boolean(),
+          body: bodyOf({}),
+        })
+        .map(({ id, escaped, body }) => ({
+          method: 'DELETE',
+          path: `/connections/${segment(id, escaped)}`,
+          body,
+        })),
+    success: (answer, attempt, ctx) => {
+      expect(answer).toEqual({});
+      expect(attempt.path).toBe(`/connections/${ctx.partner.id}`);
+    },
+  },
+  {
+    name: 'POST /pusher/auth',
+    attempt: (ctx) =>
+      fc
+        .record({
+          form: fc.dictionary(
+            fc.oneof(fc.constantFrom('socket_id', 'channel_name'), hostileText),
+            fc.oneof(
+              hostileText,
+              fc.constantFrom(
+                '1.2',
+                `private-${ctx.member.id}`,
+                `private-${ctx.partner.id}`,
+                `private-convo-${ctx.member.id}-${ctx.partner.id}`,
+                `private-convo-${ctx.partner.id}-${ctx.member.id}`,
+              ),
+            ),
+            { maxKeys: 4 },
+          ),
+          asJson: fc.boolean(),
+        })
+        .map(({ form, asJson }) => ({
+          method: 'POST',
+          path: '/pusher/auth',
+          body: asJson ? { json: form } : { raw: new URLSearchParams(form).toString() },
+          contentType: asJson ? 'application/json' : 'application/x-www-form-urlencoded',
+        })),
+    success: (answer, attempt, ctx) => {
+      expect(keys(answer)).toEqual(['auth']);
+      // only the own channel or the conversation channel, smaller id first, is ever signed
+      const channel = (() => {
+        const body = attempt.body!;
+        return 'json' in body
+          ? (body.json as Record<string, string>).channel_name
+          : new URLSearchParams(body.raw).get('channel_name');
+      })();
+      const [low, high] = [ctx.member.id, ctx.partner.id].sort((a, b) => a - b);
+      expect([`private-${ctx.member.id}`, `private-convo-${low}-${high}`]).toContain(channel);
+    },
+  },
+  {
+    name: 'any route with a hostile Authorization header',
+    attempt: () =>
+      fc
+        .record({
+          route: fc.constantFrom(
+            { method: 'GET', path: '/users' },
+            { method: 'PUT', path: '/users' },
+            { method: 'POST', path: '/connections' },
+            { method: 'POST', path: '/messages/direct/' },
+            { method: 'POST', path: '/pusher/auth' },
+          ),
+          authorization: fc.oneof(
+            fc.string({ maxLength: 200 }),
+            fc.string({ maxLength: 100 }).map((text) => `Bearer ${text}`),
+            fc
+              .tuple(fc.base64String({ maxLength: 60 }), fc.base64String({ maxLength: 200 }))
+              .map(([header, payload]) => `Bearer ${header}.${payload}.`),
+          ),
+        })
+        .map(({ route: { method, path }, authorization }) => ({
+          method,
+          path,
+          authorization,
+          body: { json: { political_party: 'DEMOCRAT' } },
+        })),
+    success: () => {
+      throw new Error('a forged token was accepted');
+    },
+  },
+];
+
+describeEachDatabase('hostile input', (kind) => {
+  let backend: TestBackend;
+  let ctx: Context;
+  let tried = 0;
+  let refused = 0;
+  const db: RunQuery = (sql) => backend.server.database.query(sql);
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind);
+    const republican = await backend.signUp('REPUBLICAN');
+    const democrat = await backend.signUp('DEMOCRAT');
+    await backend.request('POST', '/connections', { token: republican.token });
+    await backend.request('POST', '/connections', { token: democrat.token });
+    ctx = { member: republican, partner: democrat, answered: [] };
+  });
+  afterAll(async () => {
+    console.log(
+      `hostile input (${kind}): ${tried} inputs tried, ${refused} refused with a 4xx, 0 server errors`,
+    );
+    await backend.stop();
+  });
+
+  const send = async (attempt: Attempt) => {
+    const headers: Record<string, string> = {};
+    const authorization =
+      attempt.authorization === undefined ? `Bearer ${ctx.member.token}` : attempt.authorization;
+    if (authorization !== null) headers.authorization = authorization;
+    if (attempt.contentType) headers['content-type'] = attempt.contentType;
+    const body = attempt.body;
+    const payload =
+      body === undefined || attempt.method === 'GET'
+        ? undefined
+        : 'raw' in body
+          ? body.raw
+          : JSON.stringify(body.json);
+    const response = await fetch(`${backend.server.url}${attempt.path}`, {
+      method: attempt.method,
+      headers,
+      body: payload,
+    });
+    const text = await response.text();
+    return { status: response.status, type: response.headers.get('content-type'), text };
+  };
+
+  // texts a random run may miss, sent while the conversation is open: each is stored exactly
+  // as sent (well-formed), or refused
+  test.each([
+    ['a NUL character', 'before\u0000after'],
+    ['a lone surrogate', 'half \ud83d of an emoji'],
+    ['right-to-left override and zero widths', '\u202eabc\u200b\ufeff'],
+    ['an SQL injection', "x'); DELETE FROM messages; --"],
+    ['four-byte characters up to the size limit', '😀'.repeat(2000)],
+  ])('a message body with %s', async (_case, text) => {
+    const before = await databaseDigest(db);
+    const answer = await backend.request('POST', '/messages/direct/', {
+      token: ctx.member.token,
+      body: { body: text, user_id: ctx.partner.id },
+    });
+    if (answer.status === 200) {
+      expect((answer.body as { body: string }).body).toBe(wellFormed(text));
+      ctx.answered.push(answer.body);
+    } else {
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.status).toBeLessThan(500);
+      expect(typeof answer.body).toBe('string');
+      expect(await databaseDigest(db)).toBe(before);
+    }
+  });
+
+  test.each(ROUTES)('$name', async (route) => {
+    await fc.assert(
+      fc.asyncProperty(route.attempt(ctx), async (attempt) => {
+        tried += 1;
+        const before = await databaseDigest(db);
+        const answer = await send(attempt);
+        expect(answer.type).toMatch(/^application\/json/);
+        const parsed: unknown = JSON.parse(answer.text);
+        if (answer.status >= 200 && answer.status < 300) {
+          // nothing private of the other member ever comes back
+          expect(answer.text).not.toContain(ctx.partner.phoneNumber);
+          expect(answer.text).not.toContain(ctx.partner.uid);
+          await route.success(parsed, attempt, ctx);
+          return;
+        }
+        refused += 1;
+        expect(answer.status, answer.text).toBeGreaterThanOrEqual(400);
+        expect(answer.status, answer.text).toBeLessThan(500);
+        expect(typeof parsed).toBe('string');
+        expect(await databaseDigest(db)).toBe(before);
+      }),
+      { numRuns: RUNS_PER_ROUTE },
+    );
+  });
+
+  test('afterwards the server still serves and the database rules hold', async () => {
+    expect((await backend.request('GET', '/users', { token: ctx.member.token })).status).toBe(200);
+    expect(await brokenInvariants(db)).toEqual({});
+    // every message answered with a 2xx is stored once, exactly as answered, and nothing else
+    const stored: { id: number }[] = [];
+    for (let query = ''; ; ) {
+      const page = await backend.request('GET', `/messages/direct/${ctx.partner.id}${query}`, {
+        token: ctx.member.token,
+      });
+      const messages = page.body as { id: number }[];
+      if (messages.length === 0) break;
+      stored.push(...messages);
+      query = `?start_at=${messages.at(-1)!.id}`;
+    }
+    expect(stored.reverse()).toEqual(ctx.answered);
+  });
+});

@@ -1,0 +1,98 @@
+// Backends in processes of their own, for the tests that need several processes on one
+// database or a backend killed without warning.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { inject } from 'vitest';
+
+const entry = fileURLToPath(new URL('./backendMain.ts', import.meta.url));
+const START_TIMEOUT_MS = 30_000;
+
+export interface BackendProcess {
+  url: string;
+  child: ChildProcess;
+  // SIGKILL: no shutdown hook runs, nothing is flushed
+  kill(): Promise<void>;
+  // SIGTERM: the ordinary stop
+  stop(): Promise<void>;
+}
+
+export interface ProcessOptions {
+  databaseUrl?: string;
+  dataDir?: string;
+  // where realtime events and pushes go (a capture server, or a port nobody listens on)
+  realtimePort: number;
+  pushEndpoint: string;
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', () => resolve());
+  });
+
+export async function startBackendProcess(options: ProcessOptions): Promise<BackendProcess> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    NODE_NO_WARNINGS: '1',
+    SERVER_ENV: 'DEV',
+    HOST: '127.0.0.1',
+    PORT: '0',
+    FIREBASE_AUTH_EMULATOR_HOST: inject('authEmulatorHost'),
+    REALTIME_HOST: '127.0.0.1',
+    REALTIME_PORT: String(options.realtimePort),
+    REALTIME_USE_TLS: 'false',
+    PUSH_ENDPOINT: options.pushEndpoint,
+    LOG_LEVEL: 'silent',
+  };
+  delete env.DATABASE_URL;
+  delete env.DATA_DIR;
+  if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
+  if (options.dataDir) env.DATA_DIR = options.dataDir;
+
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk) => {
+    errors += chunk;
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('backend process did not start')),
+      START_TIMEOUT_MS,
+    );
+    let out = '';
+    child.stdout?.on('data', (chunk) => {
+      out += chunk;
+      const match = /Backend listening on (\S+)/.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`backend process ended (${code ?? signal}) before it was ready: ${errors}`));
+    });
+  }).catch(async (error) => {
+    child.kill('SIGKILL');
+    await exited(child);
+    throw error;
+  });
+
+  return {
+    url,
+    child,
+    async kill() {
+      child.kill('SIGKILL');
+      await exited(child);
+    },
+    async stop() {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited(child);
+      clearTimeout(timer);
+    },
+  };
+}
