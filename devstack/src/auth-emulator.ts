@@ -40,6 +40,8 @@ export async function startAuthEmulator(options: {
   port: number;
   workDir: string;
   persistDir?: string;
+  /** Removed by the emulator itself if the process that started it dies without stop(). */
+  orphanCleanup?: string[];
 }): Promise<AuthEmulator> {
   const port = options.port === 0 ? await freePort() : options.port;
   await assertPortFree(port, 'auth emulator');
@@ -82,7 +84,12 @@ export async function startAuthEmulator(options: {
     stdio: ['pipe', 'pipe', 'pipe'],
     // the emulator finds its hub through a file in the temp folder, one per project: a private temp
     // folder keeps parallel stacks from exporting each other's accounts
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: tmpDir },
+    env: {
+      ...process.env,
+      NO_UPDATE_NOTIFIER: '1',
+      TMPDIR: tmpDir,
+      DEVSTACK_ORPHAN_CLEANUP: JSON.stringify(options.orphanCleanup ?? []),
+    },
   });
   const smsCodes = new Feed<SmsCode>();
   const output: string[] = [];

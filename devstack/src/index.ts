@@ -90,6 +90,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         port: wanted.auth,
         workDir: runDir,
         persistDir: throwaway ? undefined : join(dataDir, 'auth'),
+        orphanCleanup: throwaway ? [runDir, dataDir] : [runDir],
       }),
       startRealtime({ ...localConfig.realtime, port: wanted.realtime }),
       startObjectStore({

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readlinkSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -115,7 +115,7 @@ describe('the whole stack', () => {
     expect(await emulatorPids()).toEqual([]);
   }, 45_000);
 
-  it('leaves no emulator behind when the process that started it is killed outright', async () => {
+  it('leaves no emulator or run folder behind when the process that started it is killed outright', async () => {
     const owner = spawn(process.execPath, ['--import', 'tsx', fixture, dataDir], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -124,12 +124,14 @@ describe('the whole stack', () => {
     );
     const [pid] = await emulatorPids();
     expect(isRunning(pid)).toBe(true);
+    const runDir = readlinkSync(`/proc/${pid}/cwd`);
     owner.kill('SIGKILL');
     await waitFor(
       async () => isRunning(pid),
       (running) => !running,
       15_000,
     );
+    expect(existsSync(runDir)).toBe(false);
   }, 30_000);
 
   it('reports an emulator that dies while the stack runs', async () => {
