@@ -1,0 +1,74 @@
+// The backends a test drives: one in-process backend on PGlite (an embedded database belongs to
+// one process), or three backend processes sharing one PostgreSQL database, as the backend
+// grows past one machine. Realtime events of all of them land in one capture server.
+import pg from 'pg';
+import { startCapture } from '../../support/capture.ts';
+import { type DatabaseKind, startTestBackend } from '../../support/harness.ts';
+import { createPostgresDatabase } from './api.ts';
+import type { RunQuery } from './invariants.ts';
+import { type BackendProcess, type ProcessOptions, startBackendProcess } from './processes.ts';
+
+export interface Cluster {
+  kind: DatabaseKind;
+  urls: string[];
+  query: RunQuery;
+  events(): { channel: string; name: string; data: unknown }[];
+  // waits until the realtime events of every request answered so far have arrived
+  settle(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export const PROCESSES_ON_POSTGRES = 3;
+
+export async function startCluster(kind: DatabaseKind): Promise<Cluster> {
+  if (kind === 'pglite') {
+    const backend = await startTestBackend('pglite');
+    return {
+      kind,
+      urls: [backend.server.url],
+      query: (sql) => backend.server.database.query(sql),
+      events: () => backend.capture.events(),
+      settle: () => backend.server.settle(),
+      stop: () => backend.stop(),
+    };
+  }
+  const capture = await startCapture();
+  const database = await createPostgresDatabase();
+  const pool = new pg.Pool({ connectionString: database.url, max: 2 });
+  const options: ProcessOptions = {
+    databaseUrl: database.url,
+    realtimePort: capture.port,
+    pushEndpoint: `http://127.0.0.1:${capture.port}`,
+  };
+  const processes: BackendProcess[] = [];
+  try {
+    // one first, so that the migration runs once; the others find it done
+    processes.push(await startBackendProcess(options));
+    for (let i = 1; i < PROCESSES_ON_POSTGRES; i += 1) {
+      processes.push(await startBackendProcess(options));
+    }
+  } catch (error) {
+    await Promise.all(processes.map((backend) => backend.kill()));
+    throw error;
+  }
+  return {
+    kind,
+    urls: processes.map((backend) => backend.url),
+    query: async (sql) => (await pool.query(sql)).rows,
+    events: () => capture.events(),
+    // another process publishes on its own time: wait until the event count stops growing
+    async settle() {
+      let seen = -1;
+      while (seen !== capture.received.length) {
+        seen = capture.received.length;
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      }
+    },
+    async stop() {
+      await Promise.all(processes.map((backend) => backend.stop()));
+      await pool.end();
+      await capture.close();
+      await database.drop();
+    },
+  };
+}
