@@ -91,3 +91,6 @@ export const ICON_ATTRIBUTION: string =
 
 export const DEBUG_LOGIN_EMAIL: string = process.env.EXPO_PUBLIC_DEBUG_LOGIN_EMAIL || '';
 export const DEBUG_LOGIN_PASSWORD: string = process.env.EXPO_PUBLIC_DEBUG_LOGIN_PASSWORD || '';
+
+/** The push service's application id; empty in local builds, which reach no push service. */
+export const PUSH_APP_ID: string = process.env.EXPO_PUBLIC_PUSH_APP_ID || '';

@@ -1,8 +1,8 @@
 import { type NotificationWillDisplayEvent, OneSignal } from 'react-native-onesignal';
+import { PUSH_APP_ID } from '../app/settings';
 import type * as Contract from './push';
 
 // a build without a push application id (local builds) has no push service to reach
-const PUSH_APP_ID = process.env.EXPO_PUBLIC_PUSH_APP_ID || '';
 if (PUSH_APP_ID) OneSignal.initialize(PUSH_APP_ID);
 
 export const setTag: typeof Contract.setTag = (key, value) => {
