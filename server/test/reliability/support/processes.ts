@@ -17,6 +17,8 @@ export interface BackendProcess {
 }
 
 export interface ProcessOptions {
+  // a fixed port, so that clients find the backend again after a restart (default: any free one)
+  port?: number;
   databaseUrl?: string;
   dataDir?: string;
   // where realtime events and pushes go (a capture server, or a port nobody listens on)
@@ -36,7 +38,7 @@ export async function startBackendProcess(options: ProcessOptions): Promise<Back
     NODE_NO_WARNINGS: '1',
     SERVER_ENV: 'DEV',
     HOST: '127.0.0.1',
-    PORT: '0',
+    PORT: String(options.port ?? 0),
     FIREBASE_AUTH_EMULATOR_HOST: inject('authEmulatorHost'),
     REALTIME_HOST: '127.0.0.1',
     REALTIME_PORT: String(options.realtimePort),
