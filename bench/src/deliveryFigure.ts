@@ -31,11 +31,13 @@ const ARRIVAL_GRACE_MS = 10_000;
 const WARM_UP_PER_WORKER = 2;
 
 export type DeliveryPath = 'backend' | 'realtime hop' | 'no-work route' | 'INSERT route';
+/** Parts of the send path, measured at the smallest scale only. */
+export type PartPath = 'identity check' | 'send, no identity check' | 'send, no check, no notify';
 
 export interface DeliveryRow {
   engine: string;
   pairs: number;
-  path: DeliveryPath;
+  path: DeliveryPath | PartPath;
   count: number;
   perSecond: number;
   p50: number;
@@ -53,7 +55,7 @@ export async function runDeliveryFigure(
   pairs: [sender: User, recipient: User][],
   scales: DeliveryScale[],
 ): Promise<DeliveryRow[]> {
-  const { url: api, noWorkUrl, insertUrl } = engine.backend.ready;
+  const { url: api, noWorkUrl, insertUrl, serviceUrl, silentServiceUrl } = engine.backend.ready;
   const connections = await engine.backend.call(
     'query',
     'SELECT id, low_user_id, high_user_id FROM connections',
@@ -88,7 +90,7 @@ export async function runDeliveryFigure(
     for (const { pairs: n, perSender } of scales) {
       const active = pairs.slice(0, n);
       const client = httpClient(n);
-      const row = (path: DeliveryPath, result: Measured): DeliveryRow => ({
+      const row = (path: DeliveryRow['path'], result: Measured): DeliveryRow => ({
         engine: engine.name,
         pairs: n,
         path,
@@ -146,15 +148,44 @@ export async function runDeliveryFigure(
           );
         },
       };
-      for (const path of ['no-work route', 'INSERT route'] as const) {
+      const parts = {
+        'identity check': (worker: number) =>
+          ok(client.call('GET', `${api}/users`, active[worker]![0].token)),
+        'send, no identity check': (worker: number, text: string) => {
+          const [sender, recipient] = active[worker]!;
+          return ok(
+            client.call('POST', serviceUrl, undefined, {
+              sender: sender.id,
+              user_id: recipient.id,
+              body: text,
+            }),
+          );
+        },
+        'send, no check, no notify': (worker: number, text: string) => {
+          const [sender, recipient] = active[worker]!;
+          return ok(
+            client.call('POST', silentServiceUrl, undefined, {
+              sender: sender.id,
+              user_id: recipient.id,
+              body: text,
+            }),
+          );
+        },
+      };
+      const measured = [
+        ...(['no-work route', 'INSERT route'] as const),
+        ...(n === scales[0]!.pairs ? (Object.keys(parts) as PartPath[]) : []),
+      ];
+      const send = { ...routes, ...parts };
+      for (const path of measured) {
         await answered({ workers: n, perWorker: WARM_UP_PER_WORKER }, (w, s) =>
-          routes[path](w, tag('warm', w, s)),
+          send[path](w, tag('warm', w, s)),
         );
         rows.push(
           row(
             path,
             await answered({ workers: n, perWorker: perSender }, (w, s) =>
-              routes[path](w, tag(path, w, s)),
+              send[path](w, tag(path, w, s)),
             ),
           ),
         );
@@ -169,7 +200,16 @@ export async function runDeliveryFigure(
   return rows.sort((a, b) => a.pairs - b.pairs || PATHS.indexOf(a.path) - PATHS.indexOf(b.path));
 }
 
-const PATHS: DeliveryPath[] = ['backend', 'realtime hop', 'no-work route', 'INSERT route'];
+const PATHS: DeliveryRow['path'][] = [
+  'backend',
+  'realtime hop',
+  'no-work route',
+  'INSERT route',
+  'identity check',
+  'send, no identity check',
+  'send, no check, no notify',
+];
+const PART_PATHS: string[] = PATHS.slice(4);
 
 type Measured = Omit<DeliveryRow, 'engine' | 'pairs' | 'path'>;
 
@@ -234,6 +274,8 @@ export interface DeliveryVerdict {
   p99VsHop: number;
   throughputVsInsert: number;
   throughputVsNoWork: number;
+  /** the realtime hop alone against the INSERT route: what any path through it can reach */
+  hopVsInsert: number;
 }
 
 export function deliveryVerdicts(rows: DeliveryRow[]): DeliveryVerdict[] {
@@ -251,6 +293,7 @@ export function deliveryVerdicts(rows: DeliveryRow[]): DeliveryVerdict[] {
       p99VsHop: backend.p99 / of('realtime hop').p99,
       throughputVsInsert: backend.perSecond / of('INSERT route').perSecond,
       throughputVsNoWork: backend.perSecond / of('no-work route').perSecond,
+      hopVsInsert: of('realtime hop').perSecond / of('INSERT route').perSecond,
     };
   });
 }
@@ -263,17 +306,41 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
   printTable(
     'Delivery: POST /messages/direct/ to a pusher-js listener on the private channel, closed loop, one sender per pair',
     ['database', 'pairs', 'path', 'messages', 'per second', 'p50', 'p99', 'lost'],
-    rows.map((row) => [
-      row.engine,
-      row.pairs,
-      row.path,
-      `${row.count}${row.cut ? ' (cut)' : ''}`,
-      perSecond(row.perSecond),
-      formatMs(row.p50),
-      formatMs(row.p99),
-      row.lost,
-    ]),
+    rows
+      .filter((row) => !PART_PATHS.includes(row.path))
+      .map((row) => [
+        row.engine,
+        row.pairs,
+        row.path,
+        `${row.count}${row.cut ? ' (cut)' : ''}`,
+        perSecond(row.perSecond),
+        formatMs(row.p50),
+        formatMs(row.p99),
+        row.lost,
+      ]),
     'Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes).',
+  );
+  const parts = rows.filter((row) => row.path === 'backend' || PART_PATHS.includes(row.path));
+  const partScale = Math.min(...rows.map((row) => row.pairs));
+  printTable(
+    `Where a send's time goes (${partScale} pairs): the backend's send service called without parts of the path`,
+    ['database', 'path', 'per second', 'p50', 'p99', 'rate / backend'],
+    parts
+      .filter((row) => row.pairs === partScale)
+      .map((row) => {
+        const backend = parts.find(
+          (r) => r.engine === row.engine && r.path === 'backend' && r.pairs === partScale,
+        )!;
+        return [
+          row.engine,
+          row.path,
+          perSecond(row.perSecond),
+          formatMs(row.p50),
+          formatMs(row.p99),
+          formatRatio(row.perSecond / backend.perSecond),
+        ];
+      }),
+    "identity check = GET /users (the bearer token verified, which the auth emulator answers for every request, and one UPDATE); send = the route's own service on a bare Fastify route, with the realtime event and push, then without them. Times to the answer.",
   );
   printTable(
     'Delivery against its baselines',
@@ -283,6 +350,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
       `p99 / hop p99 (goal <= ${P99_GOAL}x)`,
       `rate / INSERT route (goal >= ${THROUGHPUT_GOAL}x)`,
       'rate / no-work route',
+      'hop rate / INSERT route',
     ],
     deliveryVerdicts(rows).map((v) => [
       v.engine,
@@ -290,6 +358,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
       `${formatRatio(v.p99VsHop)} ${v.p99VsHop <= P99_GOAL ? 'met' : 'MISSED'}`,
       `${formatRatio(v.throughputVsInsert)} ${v.throughputVsInsert >= THROUGHPUT_GOAL ? 'met' : 'MISSED'}`,
       formatRatio(v.throughputVsNoWork),
+      formatRatio(v.hopVsInsert),
     ]),
   );
 }

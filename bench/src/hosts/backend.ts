@@ -1,8 +1,12 @@
-// The backend on one database, in a process of its own, beside two bare Fastify routes that
-// serve as baselines: one doing no work and one doing a single-row INSERT into the same
-// database the backend uses.
+// The backend on one database, in a process of its own, beside bare Fastify routes: two
+// baselines (no work; a single-row INSERT into the same database the backend uses) and the
+// backend's own send service called without the identity check, with and without the
+// realtime event and push, to show where a send's time goes.
 import { type RunningServer, type SettingsOverrides, startServer } from '@crossaisle/server';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { createNotifier, type Notifier } from '../../../server/src/notify.ts';
+import { sendMessage } from '../../../server/src/services/messaging.ts';
+import { loadSettings, mergeSettings } from '../../../server/src/settings.ts';
 import { serveHost } from './ipc';
 
 export interface BackendOptions {
@@ -18,12 +22,22 @@ export interface BackendReady {
   noWorkUrl: string;
   /** POST /bare {connection_id, author_id, body} inserts one message row */
   insertUrl: string;
+  /** POST /bare {sender, user_id, body}: the send service, no identity check */
+  serviceUrl: string;
+  /** the same, with the realtime event and the push left out */
+  silentServiceUrl: string;
 }
 
 export type BackendMethods = {
   query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
   settle(): Promise<void>;
 };
+
+interface ServiceBody {
+  sender: number;
+  user_id: number;
+  body: string;
+}
 
 interface InsertBody {
   connection_id: number;
@@ -55,16 +69,41 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
     );
     return {};
   });
-  const [noWorkUrl, insertUrl] = [await listen(noWork), await listen(insert)];
+  // a Fastify app without a logger of its own logs nothing
+  const notifier = createNotifier(mergeSettings(loadSettings(), options.settings), noWork.log);
+  const silent: Notifier = {
+    pusher: notifier.pusher,
+    publishToUser: () => undefined,
+    push: () => undefined,
+    settle: async () => undefined,
+  };
+  const service = (using: Notifier) => {
+    const app = Fastify();
+    app.post<{ Body: ServiceBody }>('/bare', async (request) => {
+      const { sender, user_id, body } = request.body;
+      return sendMessage(
+        { db: server.database, notifier: using },
+        sender,
+        user_id,
+        body,
+        undefined,
+      );
+    });
+    return app;
+  };
+  const apps = [noWork, insert, service(notifier), service(silent)];
+  const [noWorkUrl, insertUrl, serviceUrl, silentServiceUrl] = await Promise.all(
+    apps.map(async (app) => `${await listen(app)}/bare`),
+  );
   return {
-    ready: { url: server.url, noWorkUrl: `${noWorkUrl}/bare`, insertUrl: `${insertUrl}/bare` },
+    ready: { url: server.url, noWorkUrl, insertUrl, serviceUrl, silentServiceUrl },
     methods: {
       query: (sql: string, params?: unknown[]) => server.database.query(sql, params),
       settle: () => server.settle(),
     } satisfies BackendMethods,
     async stop() {
-      await noWork.close();
-      await insert.close();
+      for (const app of apps) await app.close();
+      await notifier.settle();
       await server.close();
     },
   };
