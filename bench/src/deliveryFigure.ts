@@ -4,10 +4,9 @@
 import { localConfig } from '@crossaisle/devstack';
 import Pusher from 'pusher';
 import { httpClient } from './api';
-import type { DevstackReady } from './hosts/devstack';
 import { closedLoop, type LoopResult, waitUntil } from './load';
 import { createArrivals, listen } from './realtime';
-import type { Engine, User } from './stack';
+import type { Engine, Stack, User } from './stack';
 import { formatMs, formatRatio, printTable } from './table';
 import { quantile } from './timing';
 
@@ -44,17 +43,21 @@ export interface DeliveryRow {
   p99: number;
   lost: number;
   cut: boolean;
+  /** CPU the backend's process and the local cloud's used, in cores, over the loop */
+  backendCores: number;
+  cloudCores: number;
 }
 
 /** The text of one message: the arrivals are matched to their send by it. */
 const tag = (round: string, worker: number, seq: number) => `bench ${round} ${worker} ${seq}`;
 
 export async function runDeliveryFigure(
-  cloud: DevstackReady,
+  stack: Pick<Stack, 'cloud' | 'cloudCpu'>,
   engine: Engine,
   pairs: [sender: User, recipient: User][],
   scales: DeliveryScale[],
 ): Promise<DeliveryRow[]> {
+  const { cloud } = stack;
   const { url: api, noWorkUrl, insertUrl, serviceUrl, silentServiceUrl } = engine.backend.ready;
   const connections = await engine.backend.call(
     'query',
@@ -90,12 +93,25 @@ export async function runDeliveryFigure(
     for (const { pairs: n, perSender } of scales) {
       const active = pairs.slice(0, n);
       const client = httpClient(n);
-      const row = (path: DeliveryRow['path'], result: Measured): DeliveryRow => ({
-        engine: engine.name,
-        pairs: n,
-        path,
-        ...result,
-      });
+      const row = async (
+        path: DeliveryRow['path'],
+        measure: () => Promise<Measured>,
+      ): Promise<DeliveryRow> => {
+        const cpu = () => Promise.all([engine.backend.cpu(), stack.cloudCpu()]);
+        const [backendBefore, cloudBefore] = await cpu();
+        const started = performance.now();
+        const result = await measure();
+        const wall = performance.now() - started;
+        const [backendAfter, cloudAfter] = await cpu();
+        return {
+          engine: engine.name,
+          pairs: n,
+          path,
+          ...result,
+          backendCores: (backendAfter - backendBefore) / wall,
+          cloudCores: (cloudAfter - cloudBefore) / wall,
+        };
+      };
       const sendThrough = {
         'realtime hop': async (worker: number, text: string) => {
           const [sender, recipient] = active[worker]!;
@@ -122,9 +138,8 @@ export async function runDeliveryFigure(
           sendThrough[path](w, tag(`warm ${path}`, w, s)),
         );
         rows.push(
-          row(
-            path,
-            await delivered(arrivals, { workers: n, perWorker: perSender }, (w, s) =>
+          await row(path, () =>
+            delivered(arrivals, { workers: n, perWorker: perSender }, (w, s) =>
               sendThrough[path](w, tag(path, w, s)),
             ),
           ),
@@ -182,9 +197,8 @@ export async function runDeliveryFigure(
           send[path](w, tag('warm', w, s)),
         );
         rows.push(
-          row(
-            path,
-            await answered({ workers: n, perWorker: perSender }, (w, s) =>
+          await row(path, () =>
+            answered({ workers: n, perWorker: perSender }, (w, s) =>
               send[path](w, tag(path, w, s)),
             ),
           ),
@@ -211,7 +225,7 @@ const PATHS: DeliveryRow['path'][] = [
 ];
 const PART_PATHS: string[] = PATHS.slice(4);
 
-type Measured = Omit<DeliveryRow, 'engine' | 'pairs' | 'path'>;
+type Measured = Omit<DeliveryRow, 'engine' | 'pairs' | 'path' | 'backendCores' | 'cloudCores'>;
 
 async function ok(answer: Promise<{ status: number; body: unknown }>): Promise<void> {
   const { status, body } = await answer;
@@ -301,11 +315,24 @@ export function deliveryVerdicts(rows: DeliveryRow[]): DeliveryVerdict[] {
 export const P99_GOAL = 3;
 export const THROUGHPUT_GOAL = 0.5;
 
+const cores = (used: number) => `${(used * 100).toFixed(0)}%`;
+
 export function printDeliveryFigure(rows: DeliveryRow[]): void {
   const perSecond = (value: number) => value.toFixed(0);
   printTable(
     'Delivery: POST /messages/direct/ to a pusher-js listener on the private channel, closed loop, one sender per pair',
-    ['database', 'pairs', 'path', 'messages', 'per second', 'p50', 'p99', 'lost'],
+    [
+      'database',
+      'pairs',
+      'path',
+      'messages',
+      'per second',
+      'p50',
+      'p99',
+      'lost',
+      'backend CPU',
+      'cloud CPU',
+    ],
     rows
       .filter((row) => !PART_PATHS.includes(row.path))
       .map((row) => [
@@ -317,14 +344,16 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
         formatMs(row.p50),
         formatMs(row.p99),
         row.lost,
+        cores(row.backendCores),
+        cores(row.cloudCores),
       ]),
-    'Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes).',
+    'Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes). CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart).',
   );
   const parts = rows.filter((row) => row.path === 'backend' || PART_PATHS.includes(row.path));
   const partScale = Math.min(...rows.map((row) => row.pairs));
   printTable(
     `Where a send's time goes (${partScale} pairs): the backend's send service called without parts of the path`,
-    ['database', 'path', 'per second', 'p50', 'p99', 'rate / backend'],
+    ['database', 'path', 'per second', 'p50', 'p99', 'rate / backend', 'backend CPU', 'cloud CPU'],
     parts
       .filter((row) => row.pairs === partScale)
       .map((row) => {
@@ -338,6 +367,8 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
           formatMs(row.p50),
           formatMs(row.p99),
           formatRatio(row.perSecond / backend.perSecond),
+          cores(row.backendCores),
+          cores(row.cloudCores),
         ];
       }),
     "identity check = GET /users (the bearer token verified, which the auth emulator answers for every request, and one UPDATE); send = the route's own service on a bare Fastify route, with the realtime event and push, then without them. Times to the answer.",

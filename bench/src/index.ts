@@ -50,6 +50,9 @@ import {
   webVerdict,
 } from './webFigure';
 
+// the object store SDK's notice about Node 22 says nothing about the figures
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+
 const quick = process.argv.includes('--quick');
 const started = Date.now();
 // progress goes to standard error, the report to standard output
@@ -119,7 +122,7 @@ try {
 
       log(`${engine.name}: delivery...`);
       deliveryRows.push(
-        ...(await runDeliveryFigure(stack.cloud, engine, pairs.slice(0, maxPairs), deliveryScales)),
+        ...(await runDeliveryFigure(stack, engine, pairs.slice(0, maxPairs), deliveryScales)),
       );
       log(`${engine.name}: history (filling conversations of ${history.sizes.join(' and ')})...`);
       historyRows.push(...(await runHistoryFigure(engine, pairs.slice(maxPairs), history)));

@@ -30,6 +30,8 @@ export interface User extends Identity {
 
 export interface Stack {
   cloud: DevstackReady;
+  /** CPU milliseconds the local cloud's process has used so far (the emulator not included) */
+  cloudCpu(): Promise<number>;
   engines: Engine[];
   stop(): Promise<void>;
 }
@@ -82,7 +84,7 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
       stops.push(() => backend.stop());
       engines.push({ name, backend });
     }
-    return { cloud, engines, stop };
+    return { cloud, cloudCpu: () => devstack.cpu(), engines, stop };
   } catch (error) {
     await stop();
     throw error;

@@ -22,6 +22,8 @@ export interface Host<Ready, M extends Methods> {
     method: K,
     ...args: Parameters<M[K]>
   ): Promise<Awaited<ReturnType<M[K]>>>;
+  /** CPU milliseconds the child has used so far */
+  cpu(): Promise<number>;
   stop(): Promise<void>;
 }
 
@@ -63,6 +65,7 @@ export async function startHost<Ready, M extends Methods>(
     return {
       ready,
       call: (method, ...args) => call(method, args) as never,
+      cpu: () => call('cpu', []) as Promise<number>,
       stop: () => stopChild(child, exited, call),
     };
   } catch (error) {
@@ -82,6 +85,12 @@ async function stopChild(
   await exited;
   clearTimeout(timer);
 }
+
+/** CPU time this process has used so far, user and system, in milliseconds. */
+const cpuMs = async () => {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+};
 
 /**
  * The child's side: `start(options)` brings the service up and gives what the bench needs to
@@ -116,7 +125,7 @@ export function serveHost<Ready>(
         await stop();
         return process.exit(0);
       } else {
-        const run = service?.methods[method];
+        const run = method === 'cpu' ? cpuMs : service?.methods[method];
         if (!run) throw new Error(`no method ${method}`);
         result = await run(...(args as never[]));
       }
