@@ -125,7 +125,7 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 
   return (
-    <View style={UTILITY_STYLES.containerStart}>
+    <View style={[UTILITY_STYLES.containerStart, styles.screen]}>
       <SectionList
         style={styles.list}
         sections={[{ title: 'Conversations', data: connections }]}
@@ -145,7 +145,12 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({ list: { alignSelf: 'stretch' } });
+const styles = StyleSheet.create({
+  // pinned to the scene's edges: a scene on the web grows with its content, and the list
+  // would then grow too instead of scrolling
+  screen: StyleSheet.absoluteFill,
+  list: { alignSelf: 'stretch' },
+});
 
 const mapStateToProps = (state: AppState) => ({
   client: state.client,

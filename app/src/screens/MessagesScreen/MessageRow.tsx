@@ -139,6 +139,7 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 15, overflow: 'hidden' },
   pressed: { opacity: 0.5 },
   body: {
+    fontFamily: setAndroidFont('Roboto-Regular'),
     color: 'white',
     fontSize: scaleFont(15),
     paddingHorizontal: 12,

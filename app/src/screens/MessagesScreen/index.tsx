@@ -422,7 +422,9 @@ export function MessagesScreen(props: MessagesScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: 'white' },
+  // pinned to the scene's edges: a scene on the web grows with its content, and the list
+  // would then grow too instead of scrolling
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: 'white' },
   list: { flex: 1, backgroundColor: COLORS.grey50 },
   typingLine: { flexDirection: 'row', marginHorizontal: 10, marginTop: 4, paddingLeft: 30 },
   typingBubble: {
@@ -458,7 +460,9 @@ const styles = StyleSheet.create({
     fontFamily: setAndroidFont('Roboto-Regular'),
     fontSize: scaleFont(16, true),
     color: COLORS.grey900,
-    // no focus ring: the composer is always the focused field
+    // no focus ring: the composer is always the focused field (a width alone does not
+    // hide the browser's automatic outline style)
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   sendButton: { width: 50, height: 50, justifyContent: 'center', alignItems: 'center' },
