@@ -30,7 +30,31 @@ export interface WebRow {
   rawBytes: number;
   gzipBytes: number;
   firstScreenMs: number;
+  /** from navigation start: the last script arrived, the first font was asked for, the last arrived */
+  scriptsMs: number;
+  fontsAskedMs: number;
+  fontsMs: number;
 }
+
+interface Load {
+  firstScreen: number;
+  scripts: number;
+  fontsAsked: number;
+  fonts: number;
+}
+
+// what had arrived by the first screen, from the page's own resource timings
+const ARRIVALS = `(() => {
+  const entries = performance.getEntriesByType('resource');
+  const of = (pattern) => entries.filter((e) => pattern.test(e.name));
+  const fonts = of(/\\.(ttf|otf|woff2?)(\\?|$)/);
+  return {
+    firstScreen: window.firstScreenAt,
+    scripts: Math.max(0, ...of(/\\.js(\\?|$)/).map((e) => e.responseEnd)),
+    fontsAsked: fonts.length ? Math.min(...fonts.map((e) => e.startTime)) : 0,
+    fonts: Math.max(0, ...fonts.map((e) => e.responseEnd)),
+  };
+})()`;
 
 function expoExport(projectDir: string, outDir: string, env: Record<string, string>) {
   return new Promise<void>((resolve, reject) => {
@@ -162,7 +186,7 @@ const firstScreenProbe = (testId: string) => `
 export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<WebRow[]> {
   const servers = await Promise.all(builds.map((build) => startStaticServer(build.dir, 0)));
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const times = builds.map(() => [] as number[]);
+  const loads = builds.map(() => [] as Load[]);
   try {
     // alternating, each load in a fresh context so that nothing comes from a cache
     for (let round = 0; round < rounds + 1; round++) {
@@ -173,11 +197,12 @@ export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<
           const page = await context.newPage();
           await page.addInitScript(firstScreenProbe(build.firstScreen));
           await page.goto(`http://127.0.0.1:${port}/`);
-          const at = await page.waitForFunction(() => window.firstScreenAt, undefined, {
+          await page.waitForFunction('window.firstScreenAt !== undefined', undefined, {
             timeout: FIRST_SCREEN_TIMEOUT_MS,
           });
+          const load = (await page.evaluate(ARRIVALS)) as Load;
           // the first round warms the browser and the disk cache of the machine
-          if (round > 0) times[index]!.push((await at.jsonValue()) as number);
+          if (round > 0) loads[index]!.push(load);
         } finally {
           await context.close();
         }
@@ -190,10 +215,15 @@ export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<
       server.close();
     }
   }
+  const median = (index: number, of: (load: Load) => number) =>
+    quantile(loads[index]!.map(of), 0.5);
   return builds.map((build, index) => ({
     name: build.name,
     ...initialScripts(build.dir),
-    firstScreenMs: quantile(times[index]!, 0.5),
+    firstScreenMs: median(index, (load) => load.firstScreen),
+    scriptsMs: median(index, (load) => load.scripts),
+    fontsAskedMs: median(index, (load) => load.fontsAsked),
+    fontsMs: median(index, (load) => load.fonts),
   }));
 }
 
@@ -211,6 +241,9 @@ export function printWebFigure(rows: WebRow[], rounds: number): void {
       'initial JS',
       'gzip',
       'gzip / blank',
+      'scripts in',
+      'fonts asked',
+      'fonts in',
       'first screen',
       `first screen / blank (goal <= ${WEB_GOAL}x)`,
     ],
@@ -219,11 +252,14 @@ export function printWebFigure(rows: WebRow[], rounds: number): void {
       kb(row.rawBytes),
       kb(row.gzipBytes),
       formatRatio(row.gzipBytes / blank.gzipBytes),
+      formatMs(row.scriptsMs),
+      row.fontsMs > 0 ? formatMs(row.fontsAskedMs) : 'none',
+      row.fontsMs > 0 ? formatMs(row.fontsMs) : 'none',
       formatMs(row.firstScreenMs),
       index === 0
         ? `${formatRatio(webVerdict(rows))} ${webVerdict(rows) <= WEB_GOAL ? 'met' : 'MISSED'}`
         : '1x',
     ]),
-    "Baseline: a blank Expo app (one view, one text) exported in the same run from the same expo and react-native-web packages. First screen: from navigation start until the screen's element is in the page.",
+    "Baseline: a blank Expo app (one view, one text) exported in the same run from the same expo and react-native-web packages. Times from navigation start, medians: the last initial script arrived, the first font was asked for (the scripts have run that far), the last font arrived, the screen's element is in the page.",
   );
 }
