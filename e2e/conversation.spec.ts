@@ -23,7 +23,9 @@ async function signUp(user: AppUser, party: Party) {
   await page.getByTestId('code-input').pressSequentially(code);
   await page.getByTestId(`party-${party}`).click();
   // a new user is put in the queue at once
-  await expect(page.getByText('In Queue').or(conversationRows(page).first())).toBeVisible();
+  await expect(
+    page.getByText('In Queue', { exact: true }).or(conversationRows(page).first()),
+  ).toBeVisible();
 }
 
 const conversationRows = (page: Page) => page.getByTestId(/^conversation-\d+$/);
@@ -31,7 +33,7 @@ const messagesList = (page: Page) => page.getByTestId('messages-list');
 
 /** A waiting user and a user of the other party who joins after: paired. */
 async function pair(first: AppUser, firstParty: Party, second: AppUser) {
-  await expect(first.page.getByText('In Queue')).toBeVisible();
+  await expect(first.page.getByText('In Queue', { exact: true })).toBeVisible();
   await signUp(second, firstParty === 'REPUBLICAN' ? 'DEMOCRAT' : 'REPUBLICAN');
 }
 
@@ -67,7 +69,7 @@ test('two people are paired and talk with text and a picture', async ({ openAsNe
   // the second sees the conversation at once, the first through the realtime event
   await expect(conversationRows(democrat.page)).toHaveCount(1);
   await expect(conversationRows(republican.page)).toHaveCount(1);
-  await expect(republican.page.getByText('New Conversation')).toBeVisible();
+  await expect(republican.page.getByText('New Conversation', { exact: true })).toBeVisible();
 
   const democratAlias = await openFirstConversation(republican.page);
   const republicanAlias = await openFirstConversation(democrat.page);
@@ -127,7 +129,7 @@ test('a conversation that receives a message moves to the top of the list', asyn
   await signUp(hub, 'DEMOCRAT');
   await pair(hub, 'DEMOCRAT', earlier);
   await expect(conversationRows(hub.page)).toHaveCount(1);
-  await hub.page.getByText('New Conversation').click();
+  await hub.page.getByText('New Conversation', { exact: true }).click();
   await pair(hub, 'DEMOCRAT', later);
   await expect(conversationRows(hub.page)).toHaveCount(2);
   const [top, bottom] = await conversationRows(hub.page).evaluateAll((rows) =>
@@ -141,6 +143,34 @@ test('a conversation that receives a message moves to the top of the list', asyn
   await expect(conversationRows(hub.page).first()).toHaveAttribute('data-testid', bottom as string);
   await expect(conversationRows(hub.page).first().getByText('still there?')).toBeVisible();
   await expect(conversationRows(hub.page).nth(1)).toHaveAttribute('data-testid', top as string);
+});
+
+test('older history is paged in as the list is scrolled up, to the beginning', async ({
+  openAsNewUser,
+}) => {
+  const writer = await openAsNewUser();
+  const reader = await openAsNewUser();
+  await signUp(writer, 'DEMOCRAT');
+  await pair(writer, 'DEMOCRAT', reader);
+  await openFirstConversation(writer.page);
+  for (let n = 1; n <= 25; n++) {
+    await send(writer.page, `line ${n}`);
+    await expect(writer.page.getByTestId('sending-spinner')).toHaveCount(0);
+  }
+
+  // a fresh start holds nothing: the first page is the 20 newest
+  await writer.page.reload();
+  await openFirstConversation(writer.page);
+  const rows = messagesList(writer.page).getByTestId(/^message-\d+$/);
+  await expect(messagesList(writer.page).getByText('line 25', { exact: true })).toBeVisible();
+  await expect(rows).toHaveCount(20);
+  await expect(writer.page.getByTestId('older-spinner')).toBeAttached();
+
+  await writer.page.getByTestId('messages-list').hover();
+  for (let step = 0; step < 10; step++) await writer.page.mouse.wheel(0, -500);
+  await expect(rows).toHaveCount(25);
+  await expect(writer.page.getByText('Begin Conversation')).toBeVisible();
+  await expect(messagesList(writer.page).getByText('line 1', { exact: true })).toBeVisible();
 });
 
 test('after a leave the other side is told on its next send, and keeps what it wrote', async ({
@@ -158,7 +188,7 @@ test('after a leave the other side is told on its next send, and keeps what it w
   const confirm = leaver.page.getByRole('alertdialog');
   await expect(confirm).toContainText('Are you sure you want to leave this conversation?');
   await confirm.getByText('Leave', { exact: true }).click();
-  await expect(leaver.page.getByText('New Conversation')).toBeVisible();
+  await expect(leaver.page.getByText('New Conversation', { exact: true })).toBeVisible();
   await expect(conversationRows(leaver.page)).toHaveCount(0);
 
   await send(stayer.page, 'hello?');
@@ -172,7 +202,7 @@ test('the menu changes the party and logs out to the welcome screen', async ({ o
   const user = await openAsNewUser();
   const { page } = user;
   await signUp(user, 'REPUBLICAN');
-  await expect(page.getByText('In Queue')).toHaveCSS('color', 'rgb(255, 49, 58)');
+  await expect(page.getByText('In Queue', { exact: true })).toHaveCSS('color', 'rgb(255, 49, 58)');
 
   await page.getByTestId('header-settings').click();
   for (const label of [
@@ -192,12 +222,12 @@ test('the menu changes the party and logs out to the welcome screen', async ({ o
   await expect(page.getByText('Log Out')).toBeVisible();
   await page.getByTestId('header-back').click();
   // a change of party leaves the queue
-  await expect(page.getByText('New Conversation')).toHaveCSS('color', BLUE);
+  await expect(page.getByText('New Conversation', { exact: true })).toHaveCSS('color', BLUE);
 
   await page.getByTestId('header-settings').click();
   await page.getByText('Log Out').click();
   await expect(page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
   await page.reload();
   await expect(page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByText('New Conversation')).toHaveCount(0);
+  await expect(page.getByText('New Conversation', { exact: true })).toHaveCount(0);
 });
