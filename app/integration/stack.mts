@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { startDevstack } from '@crossaisle/devstack';
 import { type RunningServer, startServer } from '@crossaisle/server';
 
-const SHORT_TOKEN_AGE_SECONDS = 3;
+// long enough for a sign-in and its first calls on a loaded machine; tokens carry whole seconds
+const SHORT_TOKEN_AGE_SECONDS = 8;
 // every backend numbers its users from its own million: they share one realtime server, where
 // the channel of user 7 of one backend would otherwise be the channel of user 7 of another
 const IDS_PER_BACKEND = 1_000_000;
