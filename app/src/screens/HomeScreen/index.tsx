@@ -159,8 +159,8 @@ const mapStateToProps = (state: AppState) => ({
 });
 
 const mapDispatchToProps = (dispatch: Dispatch) => ({
-  requestConnection: (authToken: string, firebaseUserObj: unknown, clientId: number) =>
-    (dispatch as AppDispatch)(requestConnection(authToken, firebaseUserObj, clientId)),
+  requestConnection: (...args: Parameters<typeof requestConnection>) =>
+    (dispatch as AppDispatch)(requestConnection(...args)),
 });
 
 export default connect(mapStateToProps, mapDispatchToProps)(HomeScreen);

@@ -10,6 +10,7 @@ import {
   KeyboardAvoidingView,
   StyleSheet,
   TextInput,
+  type TextStyle,
   TouchableOpacity,
   View,
 } from 'react-native';
@@ -64,21 +65,29 @@ interface MessagesScreenProps {
   otherUser: UserRecord | undefined;
   clientRecord: UserRecord | undefined;
   conversation: ConversationMessages | undefined;
-  getMessages: (
-    authToken: string,
-    firebaseUserObj: unknown,
-    isNew: boolean,
-    userId: number,
-    query?: Query | null,
-  ) => Promise<void>;
-  createMessage: (
-    authToken: string,
-    firebaseUserObj: unknown,
-    clientId: number,
-    userId: number,
-    body: string | null,
-    medium?: FileDescription | null,
-  ) => Promise<void>;
+  getMessages: (...args: Parameters<typeof getMessages>) => Promise<void>;
+  createMessage: (...args: Parameters<typeof createMessage>) => Promise<void>;
+}
+
+interface ComposerButtonProps {
+  icon: 'camera' | 'picture' | 'paper-plane';
+  onPress: () => void;
+  iconStyle: TextStyle;
+  /** The send button is wider than the two media buttons. */
+  wide?: boolean;
+  testID: string;
+}
+
+function ComposerButton({ icon, onPress, iconStyle, wide, testID }: ComposerButtonProps) {
+  return (
+    <TouchableOpacity
+      style={[styles.composerButton, wide && styles.wide]}
+      onPress={onPress}
+      testID={testID}
+    >
+      <SimpleLineIcons name={icon} size={scaleFont(20)} style={iconStyle} />
+    </TouchableOpacity>
+  );
 }
 
 const isAway = (state: string) => /inactive|background/.test(state);
@@ -378,28 +387,18 @@ export function MessagesScreen(props: MessagesScreenProps) {
         {...fling}
       />
       <View style={styles.composer}>
-        <TouchableOpacity
-          style={styles.mediaButton}
+        <ComposerButton
+          icon="camera"
           onPress={_onPresstakePhotoMedium}
+          iconStyle={takePhotoMedium ? highlight : styles.iconIdle}
           testID="camera-button"
-        >
-          <SimpleLineIcons
-            name="camera"
-            size={scaleFont(20)}
-            style={takePhotoMedium ? highlight : styles.iconIdle}
-          />
-        </TouchableOpacity>
-        <TouchableOpacity
-          style={styles.mediaButton}
+        />
+        <ComposerButton
+          icon="picture"
           onPress={_onPressAddMedia}
+          iconStyle={medium ? highlight : styles.iconIdle}
           testID="library-button"
-        >
-          <SimpleLineIcons
-            name="picture"
-            size={scaleFont(20)}
-            style={medium ? highlight : styles.iconIdle}
-          />
-        </TouchableOpacity>
+        />
         <TextInput
           style={styles.input}
           value={messageText}
@@ -413,9 +412,13 @@ export function MessagesScreen(props: MessagesScreenProps) {
           allowFontScaling={false}
           testID="composer-input"
         />
-        <TouchableOpacity style={styles.sendButton} onPress={_onPressSend} testID="send-button">
-          <SimpleLineIcons name="paper-plane" size={scaleFont(20)} style={highlight} />
-        </TouchableOpacity>
+        <ComposerButton
+          icon="paper-plane"
+          onPress={_onPressSend}
+          iconStyle={highlight}
+          wide
+          testID="send-button"
+        />
       </View>
     </KeyboardAvoidingView>
   );
@@ -449,7 +452,8 @@ const styles = StyleSheet.create({
     borderColor: COLORS.grey200,
     backgroundColor: 'white',
   },
-  mediaButton: { width: 40, height: 50, justifyContent: 'center', alignItems: 'center' },
+  composerButton: { width: 40, height: 50, justifyContent: 'center', alignItems: 'center' },
+  wide: { width: 50 },
   iconIdle: { color: COLORS.grey600 },
   input: {
     flex: 1,
@@ -465,7 +469,6 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 0,
   },
-  sendButton: { width: 50, height: 50, justifyContent: 'center', alignItems: 'center' },
 });
 
 const mapStateToProps = (state: StoreState, own: { userId: number }) => ({
@@ -476,24 +479,10 @@ const mapStateToProps = (state: StoreState, own: { userId: number }) => ({
 });
 
 const mapDispatchToProps = (dispatch: Dispatch) => ({
-  getMessages: (
-    authToken: string,
-    firebaseUserObj: unknown,
-    isNew: boolean,
-    userId: number,
-    query?: Query | null,
-  ) => (dispatch as AppDispatch)(getMessages(authToken, firebaseUserObj, isNew, userId, query)),
-  createMessage: (
-    authToken: string,
-    firebaseUserObj: unknown,
-    clientId: number,
-    userId: number,
-    body: string | null,
-    medium?: FileDescription | null,
-  ) =>
-    (dispatch as AppDispatch)(
-      createMessage(authToken, firebaseUserObj, clientId, userId, body, medium),
-    ),
+  getMessages: (...args: Parameters<typeof getMessages>) =>
+    (dispatch as AppDispatch)(getMessages(...args)),
+  createMessage: (...args: Parameters<typeof createMessage>) =>
+    (dispatch as AppDispatch)(createMessage(...args)),
 });
 
 export default connect(mapStateToProps, mapDispatchToProps)(MessagesScreen);
