@@ -16,15 +16,16 @@ export interface DeliveryScale {
 }
 
 export const DELIVERY_FULL: DeliveryScale[] = [
-  { pairs: 10, perSender: 100 },
-  { pairs: 100, perSender: 20 },
+  { pairs: 10, perSender: 50 },
+  { pairs: 100, perSender: 10 },
 ];
 export const DELIVERY_QUICK: DeliveryScale[] = [
   { pairs: 10, perSender: 3 },
   { pairs: 100, perSender: 2 },
 ];
 
-const LOOP_DEADLINE_MS = 60_000;
+const ROUNDS = 3;
+const LOOP_DEADLINE_MS = 30_000;
 // what may still be on its way when the senders are done
 const ARRIVAL_GRACE_MS = 10_000;
 const WARM_UP_PER_WORKER = 2;
@@ -132,19 +133,6 @@ export async function runDeliveryFigure(
           );
         },
       };
-      for (const path of ['realtime hop', 'backend'] as const) {
-        // one round of warm-up first: connections, pools and compiled code ready
-        await delivered(arrivals, { workers: n, perWorker: WARM_UP_PER_WORKER }, (w, s) =>
-          sendThrough[path](w, tag(`warm ${path}`, w, s)),
-        );
-        rows.push(
-          await row(path, () =>
-            delivered(arrivals, { workers: n, perWorker: perSender }, (w, s) =>
-              sendThrough[path](w, tag(path, w, s)),
-            ),
-          ),
-        );
-      }
       const routes = {
         'no-work route': (worker: number, text: string) => {
           const [sender, recipient] = active[worker]!;
@@ -187,23 +175,32 @@ export async function runDeliveryFigure(
           );
         },
       };
-      const measured = [
-        ...(['no-work route', 'INSERT route'] as const),
+      const measure = (path: DeliveryRow['path'], perWorker: number, round: string) => {
+        const limits = { workers: n, perWorker };
+        if (path === 'realtime hop' || path === 'backend') {
+          return delivered(arrivals, limits, (w, s) => sendThrough[path](w, tag(round, w, s)));
+        }
+        const send = { ...routes, ...parts }[path];
+        return answered(limits, (w, s) => send(w, tag(round, w, s)));
+      };
+      const measured: DeliveryRow['path'][] = [
+        'realtime hop',
+        'backend',
+        'no-work route',
+        'INSERT route',
         ...(n === scales[0]!.pairs ? (Object.keys(parts) as PartPath[]) : []),
       ];
-      const send = { ...routes, ...parts };
-      for (const path of measured) {
-        await answered({ workers: n, perWorker: WARM_UP_PER_WORKER }, (w, s) =>
-          send[path](w, tag('warm', w, s)),
-        );
-        rows.push(
-          await row(path, () =>
-            answered({ workers: n, perWorker: perSender }, (w, s) =>
-              send[path](w, tag(path, w, s)),
-            ),
-          ),
-        );
+      // warm-up first: connections, pools and compiled code ready
+      for (const path of measured) await measure(path, WARM_UP_PER_WORKER, `warm ${path}`);
+      // rounds interleave the paths, so that drift of the machine touches each alike
+      const rounds = new Map<DeliveryRow['path'], DeliveryRow[]>();
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const path of measured) {
+          const result = await row(path, () => measure(path, perSender, `${path} ${round}`));
+          rounds.set(path, [...(rounds.get(path) ?? []), result]);
+        }
       }
+      for (const results of rounds.values()) rows.push(combine(results));
       await client.close();
     }
   } finally {
@@ -212,6 +209,22 @@ export async function runDeliveryFigure(
   // the messages sent stay stored; let the backend finish its pushes before the next figure
   await engine.backend.call('settle');
   return rows.sort((a, b) => a.pairs - b.pairs || PATHS.indexOf(a.path) - PATHS.indexOf(b.path));
+}
+
+/** The median round of each figure; counts and losses add up. */
+function combine(rounds: DeliveryRow[]): DeliveryRow {
+  const median = (of: (row: DeliveryRow) => number) => quantile(rounds.map(of), 0.5);
+  return {
+    ...rounds[0]!,
+    count: rounds.reduce((sum, row) => sum + row.count, 0),
+    perSecond: median((row) => row.perSecond),
+    p50: median((row) => row.p50),
+    p99: median((row) => row.p99),
+    lost: rounds.reduce((sum, row) => sum + row.lost, 0),
+    cut: rounds.some((row) => row.cut),
+    backendCores: median((row) => row.backendCores),
+    cloudCores: median((row) => row.cloudCores),
+  };
 }
 
 const PATHS: DeliveryRow['path'][] = [
@@ -320,7 +333,7 @@ const cores = (used: number) => `${(used * 100).toFixed(0)}%`;
 export function printDeliveryFigure(rows: DeliveryRow[]): void {
   const perSecond = (value: number) => value.toFixed(0);
   printTable(
-    'Delivery: POST /messages/direct/ to a pusher-js listener on the private channel, closed loop, one sender per pair',
+    `Delivery: POST /messages/direct/ to a pusher-js listener on the private channel, closed loop, one sender per pair, median of ${ROUNDS} interleaved rounds`,
     [
       'database',
       'pairs',

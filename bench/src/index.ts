@@ -55,6 +55,13 @@ process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
 const quick = process.argv.includes('--quick');
 const started = Date.now();
+
+// a fresh machine may lack the two Debian packages the figures need
+const { ensureDebian } = (await import(new URL('../../scripts/lib.mjs', import.meta.url).href)) as {
+  ensureDebian(binary: string, packages: string[], why: string): Promise<boolean>;
+};
+await ensureDebian('chromium', ['chromium'], 'the web start-up figure drives it');
+await ensureDebian('pg_ctlcluster', ['postgresql'], 'the storage figures compare PostgreSQL');
 // progress goes to standard error, the report to standard output
 const log = (line: string) =>
   console.error(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`);
@@ -182,5 +189,16 @@ printTable(
     : 'No faults: every message arrived, every pairing invariant held.',
 );
 log(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
-if (process.argv.includes('--readme') && !quick) writeReadme(date, cores);
+const listed = (met: boolean) =>
+  goals
+    .filter((g) => g.met === met)
+    .map((g) => g.goal)
+    .join('; ');
+if (process.argv.includes('--readme') && !quick) {
+  writeReadme(
+    date,
+    cores,
+    `Goals met: ${listed(true) || 'none'}. Missed: ${listed(false) || 'none'}.${faults.length > 0 ? ` Faults: ${faults.join('; ')}.` : ''}`,
+  );
+}
 if (faults.length > 0) process.exitCode = 1;
