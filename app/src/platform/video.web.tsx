@@ -1,13 +1,17 @@
 // The browser's own controls already pause on a click and go full screen on a double
 // click; a wrapper catching taps would also swallow the clicks meant for the controls.
 import { useVideoPlayer, VideoView } from 'expo-video';
+import { useEffect } from 'react';
 import type { VideoPlayerProps } from './video';
 
 export function VideoPlayer({ url, style }: VideoPlayerProps) {
   const player = useVideoPlayer(url, (created) => {
     created.muted = true;
-    created.play();
   });
+  // the browser player plays through its mounted <video>, which exists only after the view
+  useEffect(() => {
+    player.play();
+  }, [player]);
   return (
     <VideoView
       player={player}

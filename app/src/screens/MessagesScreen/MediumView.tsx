@@ -127,7 +127,7 @@ function MediumViewComponent({ medium, width, height }: MediumViewProps) {
     return (
       <View style={box}>
         <ActivityIndicator size="small" color={COLORS.grey500} style={styles.overlaySpinner} />
-        <VideoPlayer url={entry.url} style={box} />
+        <VideoPlayer url={entry.url} style={[box, styles.aboveSpinner]} />
       </View>
     );
   return null;
@@ -137,6 +137,8 @@ export const MediumView = memo(MediumViewComponent);
 
 const styles = StyleSheet.create({
   overlaySpinner: StyleSheet.absoluteFill,
+  // an absolutely placed spinner is drawn over its unplaced siblings unless they stack higher
+  aboveSpinner: { zIndex: 1 },
   viewerSpinner: { height: usable.height, justifyContent: 'center', alignItems: 'center' },
   failed: { width: usable.width, height: 40 },
 });
