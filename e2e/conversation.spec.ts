@@ -5,7 +5,9 @@ import { type AppUser, expect, test } from './support/fixtures.ts';
 
 type Party = 'REPUBLICAN' | 'DEMOCRAT';
 
-const PICTURE = fileURLToPath(new URL('./fixtures/checks.png', import.meta.url));
+const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
+const PICTURE = fixture('checks.png');
+const VIDEO = fixture('clip.webm');
 const ALIAS = /^[A-Z][a-z]+[A-Z][a-zA-Z]+\d+$/;
 const BLUE = 'rgb(0, 122, 255)';
 
@@ -43,6 +45,12 @@ async function openFirstConversation(page: Page) {
   await row.click();
   await expect(page.getByTestId('composer-input')).toBeVisible();
   return alias;
+}
+
+async function attach(page: Page, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('library-button').click();
+  await (await chooser).setFiles(file);
 }
 
 async function send(page: Page, text: string) {
@@ -93,9 +101,7 @@ test('two people are paired and talk with text and a picture', async ({ openAsNe
   await expect(messagesList(republican.page).getByText('Hello from the left')).toBeVisible();
   await expect(democrat.page.getByTestId('composer-input')).toHaveValue('');
 
-  const chooser = democrat.page.waitForEvent('filechooser');
-  await democrat.page.getByTestId('library-button').click();
-  await (await chooser).setFiles(PICTURE);
+  await attach(democrat.page, PICTURE);
   await democrat.page.getByTestId('send-button').click();
 
   const picture = messagesList(republican.page).getByTestId('medium-image').locator('img');
@@ -118,6 +124,30 @@ test('two people are paired and talk with text and a picture', async ({ openAsNe
   await democrat.page.getByTestId('header-back').click();
   await expect(conversationRows(democrat.page).first().getByText('Sent an image.')).toBeVisible();
   expect([...appErrors(republican), ...appErrors(democrat)]).toEqual([]);
+});
+
+test('a video plays by itself, muted, for the other side', async ({ openAsNewUser }) => {
+  const sender = await openAsNewUser();
+  const viewer = await openAsNewUser();
+  await signUp(sender, 'REPUBLICAN');
+  await pair(sender, 'REPUBLICAN', viewer);
+  await openFirstConversation(sender.page);
+  await expect(conversationRows(viewer.page)).toHaveCount(1);
+  await openFirstConversation(viewer.page);
+
+  await attach(sender.page, VIDEO);
+  await sender.page.getByTestId('send-button').click();
+  const video = messagesList(viewer.page).locator('video');
+  await expect(video).toHaveAttribute('src', /X-Amz-Signature=[0-9a-f]{64}/);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime))
+    .toBeGreaterThan(0);
+  expect(
+    await video.evaluate((v: HTMLVideoElement) => ({ muted: v.muted, controls: v.controls })),
+  ).toEqual({ muted: true, controls: true });
+  await expect(
+    conversationRows(viewer.page).first().getByText('They sent an image.'),
+  ).toBeAttached();
 });
 
 test('a conversation that receives a message moves to the top of the list', async ({
