@@ -176,6 +176,11 @@ for (const row of historyVerdicts(historyRows)) {
 printPairingFigure(pairingRows);
 for (const row of pairingRows) {
   faults.push(...row.faults.map((fault) => `${row.engine} pairing: ${fault}`));
+  goals.push({
+    goal: `${row.engine}: ${row.users.toLocaleString('en-US')} joining at once all paired, invariants holding (time against GET /users)`,
+    measured: formatRatio(row.pairingMs / row.baselineMs),
+    met: row.faults.length === 0,
+  });
 }
 
 const cores = availableParallelism();
