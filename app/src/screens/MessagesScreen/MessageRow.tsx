@@ -12,6 +12,7 @@ import {
   setAndroidFont,
 } from '../../app/theme';
 import { type MessageRecord, parseTimestamp } from '../../models/records';
+import { openWebLink } from '../../platform/links';
 import type { AppState } from '../../reducers';
 import { getAvatar } from '../../utils/animals';
 import { renderMessageDate } from '../../utils/dates';
@@ -91,6 +92,7 @@ function MessageRowView({ userId, index, message }: MessageRowProps) {
                 phone={false}
                 stripPrefix={false}
                 stripTrailingSlash={false}
+                onPress={openWebLink}
                 linkStyle={styles.link}
                 style={styles.body}
                 allowFontScaling={false}
