@@ -151,29 +151,22 @@ export async function runDeliveryFigure(
           );
         },
       };
+      // the send service as the route calls it, minus the identity check
+      const serviceAt = (url: string) => (worker: number, text: string) => {
+        const [sender, recipient] = active[worker]!;
+        return ok(
+          client.call('POST', url, undefined, {
+            sender: sender.id,
+            user_id: recipient.id,
+            body: text,
+          }),
+        );
+      };
       const parts = {
         'identity check': (worker: number) =>
           ok(client.call('GET', `${api}/users`, active[worker]![0].token)),
-        'send, no identity check': (worker: number, text: string) => {
-          const [sender, recipient] = active[worker]!;
-          return ok(
-            client.call('POST', serviceUrl, undefined, {
-              sender: sender.id,
-              user_id: recipient.id,
-              body: text,
-            }),
-          );
-        },
-        'send, no check, no notify': (worker: number, text: string) => {
-          const [sender, recipient] = active[worker]!;
-          return ok(
-            client.call('POST', silentServiceUrl, undefined, {
-              sender: sender.id,
-              user_id: recipient.id,
-              body: text,
-            }),
-          );
-        },
+        'send, no identity check': serviceAt(serviceUrl),
+        'send, no check, no notify': serviceAt(silentServiceUrl),
       };
       const measure = (path: DeliveryRow['path'], perWorker: number, round: string) => {
         const limits = { workers: n, perWorker };
