@@ -202,6 +202,13 @@ describe('opening', () => {
   });
 });
 
+test('a message held twice is drawn twice without a key clash', () => {
+  const clash = jest.spyOn(console, 'error');
+  setUp({ data: [message(7), message(6), message(7)], isEnd: true });
+  expect(screen.getAllByTestId('message-7')).toHaveLength(2);
+  expect(clash.mock.calls.filter(([text]) => /same key/.test(String(text)))).toEqual([]);
+});
+
 describe('older pages', () => {
   const held = { data: [message(30), message(29), message(28)], isEnd: false };
 

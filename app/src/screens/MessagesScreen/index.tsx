@@ -91,7 +91,18 @@ function ComposerButton({ icon, onPress, iconStyle, wide, testID }: ComposerButt
 }
 
 const isAway = (state: string) => /inactive|background/.test(state);
-const keyOf = (message: MessageRecord) => String(message.id);
+const NO_MESSAGES: MessageRecord[] = [];
+
+// a message that arrived while the first page was loading can be held twice; each copy
+// still needs a key of its own
+function rowKeys(data: MessageRecord[]): string[] {
+  const seen = new Map<number, number>();
+  return data.map(({ id }) => {
+    const copies = seen.get(id) ?? 0;
+    seen.set(id, copies + 1);
+    return copies ? `${id}-${copies}` : String(id);
+  });
+}
 
 export function MessagesScreen(props: MessagesScreenProps) {
   const { userId, otherUser, clientRecord, conversation } = props;
@@ -335,6 +346,10 @@ export function MessagesScreen(props: MessagesScreenProps) {
     [userId],
   );
 
+  const data = conversation?.data ?? NO_MESSAGES;
+  const keys = useMemo(() => rowKeys(data), [data]);
+  const keyOf = useCallback((_message: MessageRecord, index: number) => keys[index], [keys]);
+
   const highlight = getHighlightColor(clientRecord);
   // the list is inverted: its header is the bottom slot, its footer the top one
   const bottomSlot =
@@ -373,7 +388,7 @@ export function MessagesScreen(props: MessagesScreenProps) {
       <FlatList
         style={styles.list}
         inverted
-        data={conversation?.data ?? []}
+        data={data}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={bottomSlot}
