@@ -17,8 +17,16 @@ export interface Client {
   close(): Promise<void>;
 }
 
+// no request of a figure may hang the run
+const REQUEST_TIMEOUT_MS = 30_000;
+
 export function httpClient(connections: number): Client {
-  const dispatcher = new Agent({ connections, pipelining: 1 });
+  const dispatcher = new Agent({
+    connections,
+    pipelining: 1,
+    headersTimeout: REQUEST_TIMEOUT_MS,
+    bodyTimeout: REQUEST_TIMEOUT_MS,
+  });
   return {
     async call(method, url, token, body) {
       const headers: Record<string, string> = { 'content-type': 'application/json' };

@@ -55,6 +55,18 @@ process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
 const quick = process.argv.includes('--quick');
 const started = Date.now();
+// the whole run is bounded: past this, or on Ctrl-C, the services stop and the run ends
+const RUN_DEADLINE_MS = 10 * 60_000;
+const STOP_GRACE_MS = 30_000;
+let stopServices: () => Promise<void> = async () => undefined;
+const abort = (why: string) => {
+  console.error(why);
+  const exit = () => process.exit(1);
+  setTimeout(exit, STOP_GRACE_MS).unref();
+  stopServices().finally(exit);
+};
+setTimeout(() => abort('The run took longer than 10 minutes: stopping.'), RUN_DEADLINE_MS).unref();
+process.once('SIGINT', () => abort('Interrupted: stopping the local system...'));
 
 // a fresh machine may lack the two Debian packages the figures need
 const { ensureDebian } = (await import(new URL('../../scripts/lib.mjs', import.meta.url).href)) as {
@@ -107,6 +119,7 @@ const deliveryScales = quick ? DELIVERY_QUICK : DELIVERY_FULL;
 const history = quick ? HISTORY_QUICK : HISTORY_FULL;
 const crowd = quick ? PAIRING_QUICK : PAIRING_FULL;
 const stack = await startStack(log);
+stopServices = stack.stop;
 const deliveryRows: DeliveryRow[] = [];
 const historyRows: HistoryRow[] = [];
 const pairingRows: PairingRow[] = [];

@@ -41,8 +41,15 @@ const SIGN_IN_CONCURRENCY = 24;
 
 export async function startStack(log: (line: string) => void): Promise<Stack> {
   const stops: (() => Promise<unknown>)[] = [];
-  const stop = async () => {
-    for (const step of stops.reverse()) await step().catch((error) => console.error(error));
+  let stopping: Promise<void> | undefined;
+  // once, in the reverse order of starting, however many callers ask (an interrupt and the run)
+  const stop = () => {
+    stopping ??= (async () => {
+      for (const step of [...stops].reverse()) {
+        await step().catch((error) => console.error(error));
+      }
+    })();
+    return stopping;
   };
   try {
     log('Starting the local cloud and a PostgreSQL cluster...');

@@ -137,4 +137,6 @@ export function serveHost<Ready>(
   process.on('disconnect', () => {
     stop().then(() => process.exit(0));
   });
+  // Ctrl-C reaches the whole process group: the bench stops its services in order
+  process.on('SIGINT', () => undefined);
 }
