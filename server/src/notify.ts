@@ -1,5 +1,6 @@
 // Realtime events and push notifications. Both are best effort: a failure is logged and
 // never fails the request that caused it. Logs carry ids and statuses only, no payloads.
+// They go out after the answer: a request only queues them.
 import type { FastifyBaseLogger } from 'fastify';
 import Pusher from 'pusher';
 import type { Settings } from './settings.ts';
@@ -13,11 +14,31 @@ const PUSH_TEXTS: Record<PushType, string> = {
 
 export interface Notifier {
   readonly pusher: Pusher;
-  // publishes an event on the user's private channel
+  // publishes an event on the user's private channel, after the events queued before it
   publishToUser(userId: number, event: string, data: unknown): void;
   push(userId: number, type: PushType, clientId: number): void;
-  // resolves once every publish and push started so far has finished
+  // resolves once every publish and push queued so far has finished
   settle(): Promise<void>;
+}
+
+// one queue per key: work on a key starts once the earlier work on it has finished, and
+// never before the current turn of the event loop is over, so a reply is written first
+function createQueues() {
+  const tails = new Map<string, Promise<void>>();
+  return {
+    // `work` catches its own failures
+    enqueue(key: string, work: () => Promise<void>): void {
+      const previous = tails.get(key) ?? new Promise<void>((resolve) => setImmediate(resolve));
+      const tail = previous.then(work);
+      tails.set(key, tail);
+      void tail.then(() => {
+        if (tails.get(key) === tail) tails.delete(key);
+      });
+    },
+    async settle() {
+      while (tails.size > 0) await Promise.all([...tails.values()]);
+    },
+  };
 }
 
 export function createNotifier(settings: Settings, log: FastifyBaseLogger): Notifier {
@@ -32,23 +53,20 @@ export function createNotifier(settings: Settings, log: FastifyBaseLogger): Noti
   const pusher = realtime.host
     ? new Pusher({ ...base, host: realtime.host, port: realtime.port?.toString() })
     : new Pusher({ ...base, cluster: realtime.cluster ?? 'us2' });
-  const pending = new Set<Promise<void>>();
-  const track = (work: Promise<void>) => {
-    const tracked = work.finally(() => pending.delete(tracked));
-    pending.add(tracked);
-  };
+  const queues = createQueues();
 
   return {
     pusher,
     publishToUser(userId, event, data) {
-      track(
-        pusher.trigger(`private-${userId}`, event, data).then(
-          () => undefined,
-          (error: { status?: number; message?: string }) => {
-            log.warn({ event, userId, status: error.status }, 'realtime publish failed');
-          },
-        ),
-      );
+      const channel = `private-${userId}`;
+      queues.enqueue(channel, async () => {
+        try {
+          await pusher.trigger(channel, event, data);
+        } catch (error) {
+          const { status } = error as { status?: number };
+          log.warn({ event, userId, status }, 'realtime publish failed');
+        }
+      });
     },
     push(userId, type, clientId) {
       const body = {
@@ -57,26 +75,25 @@ export function createNotifier(settings: Settings, log: FastifyBaseLogger): Noti
         contents: { en: PUSH_TEXTS[type] },
         data: { type, client_id: clientId },
       };
-      track(
-        fetch(`${push.endpoint}/notifications?c=push`, {
-          method: 'POST',
-          headers: {
-            authorization: `Key ${push.apiKey}`,
-            'content-type': 'application/json; charset=utf-8',
-          },
-          body: JSON.stringify(body),
-          signal: AbortSignal.timeout(5000),
-        }).then(
-          async (response) => {
-            await response.body?.cancel();
-            if (!response.ok) log.warn({ type, userId, status: response.status }, 'push failed');
-          },
-          (error: Error) => log.warn({ type, userId, reason: error.name }, 'push failed'),
-        ),
-      );
+      // a queue of its own, so that a slow push service never holds up the realtime events
+      queues.enqueue(`push-${userId}`, async () => {
+        try {
+          const response = await fetch(`${push.endpoint}/notifications?c=push`, {
+            method: 'POST',
+            headers: {
+              authorization: `Key ${push.apiKey}`,
+              'content-type': 'application/json; charset=utf-8',
+            },
+            body: JSON.stringify(body),
+            signal: AbortSignal.timeout(5000),
+          });
+          await response.body?.cancel();
+          if (!response.ok) log.warn({ type, userId, status: response.status }, 'push failed');
+        } catch (error) {
+          log.warn({ type, userId, reason: (error as Error).name }, 'push failed');
+        }
+      });
     },
-    async settle() {
-      while (pending.size > 0) await Promise.allSettled([...pending]);
-    },
+    settle: () => queues.settle(),
   };
 }
