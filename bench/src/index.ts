@@ -1,6 +1,7 @@
 // Runs every figure against a local system it starts itself and prints one report.
 // `--quick` takes few samples at small sizes: a smoke run that judges no goal.
 // `--readme` also writes the report into the root README's benchmark section.
+import './platformResolve';
 import { availableParallelism } from 'node:os';
 import { httpClient } from './api';
 import {
@@ -42,6 +43,8 @@ import { formatRatio, printTable } from './table';
 import { FULL, QUICK } from './timing';
 import {
   exportBuilds,
+  initialScriptsByPackage,
+  printPackageShares,
   printWebFigure,
   runWebFigure,
   WEB_FULL,
@@ -106,6 +109,7 @@ try {
   const { rounds } = quick ? WEB_QUICK : WEB_FULL;
   const webRows = await runWebFigure(web.builds, rounds);
   printWebFigure(webRows, rounds);
+  printPackageShares(initialScriptsByPackage(web.builds[0]!.dir), 12);
   goals.push({
     goal: `web start-up screen within ${WEB_GOAL}x a blank Expo app's`,
     measured: formatRatio(webVerdict(webRows)),

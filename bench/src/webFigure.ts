@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { SourceMapConsumer } from 'source-map-js';
 import { findChromium } from '../../e2e/support/chromium.ts';
 import { devBuildSettings, root, startStaticServer } from '../../scripts/stack.ts';
 import { formatMs, formatRatio, printTable } from './table';
@@ -44,23 +45,29 @@ interface Load {
 }
 
 // what had arrived by the first screen, from the page's own resource timings
-const ARRIVALS = `(() => {
+const arrivals = (initialPaths: string[]) => `(() => {
+  const initial = ${JSON.stringify(initialPaths)};
   const entries = performance.getEntriesByType('resource');
   const of = (pattern) => entries.filter((e) => pattern.test(e.name));
   const fonts = of(/\\.(ttf|otf|woff2?)(\\?|$)/);
   return {
     firstScreen: window.firstScreenAt,
-    scripts: Math.max(0, ...of(/\\.js(\\?|$)/).map((e) => e.responseEnd)),
+    scripts: Math.max(0, ...entries.filter((e) => initial.includes(new URL(e.name).pathname)).map((e) => e.responseEnd)),
     fontsAsked: fonts.length ? Math.min(...fonts.map((e) => e.startTime)) : 0,
     fonts: Math.max(0, ...fonts.map((e) => e.responseEnd)),
   };
 })()`;
 
-function expoExport(projectDir: string, outDir: string, env: Record<string, string>) {
+function expoExport(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string>,
+  extra: string[] = [],
+) {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir],
+      ['export', '--platform', 'web', '--output-dir', outDir, ...extra],
       {
         cwd: projectDir,
         // offline: the export needs nothing from the network; CI: no prompts
@@ -137,7 +144,8 @@ export async function exportBuilds(log: (line: string) => void): Promise<{
   writeBlankApp(blankDir);
   log('Exporting the web app and a blank Expo app...');
   await Promise.all([
-    expoExport(join(root, 'app'), join(work, 'app-dist'), devBuildSettings()),
+    // with source maps, to tell which packages the initial scripts are made of
+    expoExport(join(root, 'app'), join(work, 'app-dist'), devBuildSettings(), ['--source-maps']),
     expoExport(blankDir, join(work, 'blank-dist'), {}),
   ]);
   return {
@@ -149,19 +157,61 @@ export async function exportBuilds(log: (line: string) => void): Promise<{
   };
 }
 
-/** The scripts index.html loads before anything draws, raw and gzipped. */
-function initialScripts(dir: string): { rawBytes: number; gzipBytes: number } {
+/** The files of the scripts index.html loads before anything draws. */
+function initialScriptPaths(dir: string): string[] {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
   if (sources.length === 0) throw new Error(`${dir}/index.html loads no script`);
+  return sources;
+}
+
+function initialScriptFiles(dir: string): string[] {
+  return initialScriptPaths(dir).map((source) => join(dir, source.replace(/^\//, '')));
+}
+
+/** The initial scripts' sizes, raw and gzipped. */
+function initialScripts(dir: string): { rawBytes: number; gzipBytes: number } {
   let rawBytes = 0;
   let gzipBytes = 0;
-  for (const source of sources) {
-    const bytes = readFileSync(join(dir, source.replace(/^\//, '')));
+  for (const file of initialScriptFiles(dir)) {
+    const bytes = readFileSync(file);
     rawBytes += bytes.length;
     gzipBytes += gzipSync(bytes).length;
   }
   return { rawBytes, gzipBytes };
+}
+
+export interface PackageShare {
+  name: string;
+  bytes: number;
+}
+
+// a scoped package counts under its scope: the AWS SDK is dozens of them
+const packageOf = (source: string) => {
+  const match = /node_modules\/((@[^/]+)\/)?([^/]+)/.exec(source);
+  if (!match) return 'own code and bundler runtime';
+  return match[2] ?? match[3]!;
+};
+
+/** Bytes of the initial scripts by the package they come from, largest first. */
+export function initialScriptsByPackage(dir: string): PackageShare[] {
+  const shares = new Map<string, number>();
+  for (const file of initialScriptFiles(dir)) {
+    const lines = readFileSync(file, 'utf8').split('\n');
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+    const mappings: { line: number; column: number; source: string }[] = [];
+    map.eachMapping((m) =>
+      mappings.push({ line: m.generatedLine, column: m.generatedColumn, source: m.source ?? '' }),
+    );
+    // each mapping owns the code up to the next one on its line
+    mappings.forEach((m, i) => {
+      const next = mappings[i + 1];
+      const end = next && next.line === m.line ? next.column : (lines[m.line - 1]?.length ?? 0);
+      const name = packageOf(m.source);
+      shares.set(name, (shares.get(name) ?? 0) + Math.max(0, end - m.column));
+    });
+  }
+  return [...shares].map(([name, bytes]) => ({ name, bytes })).sort((a, b) => b.bytes - a.bytes);
 }
 
 declare global {
@@ -187,6 +237,7 @@ export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<
   const servers = await Promise.all(builds.map((build) => startStaticServer(build.dir, 0)));
   const browser = await chromium.launch({ executablePath: findChromium() });
   const loads = builds.map(() => [] as Load[]);
+  const initialPaths = builds.map((build) => initialScriptPaths(build.dir));
   try {
     // alternating, each load in a fresh context so that nothing comes from a cache
     for (let round = 0; round < rounds + 1; round++) {
@@ -200,7 +251,7 @@ export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<
           await page.waitForFunction('window.firstScreenAt !== undefined', undefined, {
             timeout: FIRST_SCREEN_TIMEOUT_MS,
           });
-          const load = (await page.evaluate(ARRIVALS)) as Load;
+          const load = (await page.evaluate(arrivals(initialPaths[index]!))) as Load;
           // the first round warms the browser and the disk cache of the machine
           if (round > 0) loads[index]!.push(load);
         } finally {
@@ -229,6 +280,22 @@ export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<
 
 export function webVerdict(rows: WebRow[]): number {
   return rows[0]!.firstScreenMs / rows[1]!.firstScreenMs;
+}
+
+export function printPackageShares(shares: PackageShare[], top: number): void {
+  const total = shares.reduce((sum, share) => sum + share.bytes, 0);
+  printTable(
+    `What the web build's initial JavaScript is made of (source map, the ${top} largest)`,
+    ['package', 'bytes', 'share'],
+    shares
+      .slice(0, top)
+      .map((share) => [
+        share.name,
+        `${(share.bytes / 1024).toFixed(0)} KB`,
+        `${((share.bytes / total) * 100).toFixed(1)}%`,
+      ]),
+    'Scoped packages count under their scope. Bytes of minified code as the source map assigns them.',
+  );
 }
 
 export function printWebFigure(rows: WebRow[], rounds: number): void {
