@@ -9,17 +9,17 @@ export interface ConnectionRow {
   ended_at: Date | null;
 }
 
-const pair = (a: number, b: number) => (a < b ? [a, b] : [b, a]);
+// a connection's two users, lower id first
+export const pair = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a]);
 
 export async function findConnection(
   db: Queryable,
   a: number,
   b: number,
-  options: { lock?: boolean } = {},
 ): Promise<ConnectionRow | undefined> {
   const [row] = await db.query<ConnectionRow>(
     `SELECT id, low_user_id, high_user_id, ended_at FROM connections
-     WHERE low_user_id = $1 AND high_user_id = $2${options.lock ? ' FOR UPDATE' : ''}`,
+     WHERE low_user_id = $1 AND high_user_id = $2`,
     pair(a, b),
   );
   return row;

@@ -45,30 +45,55 @@ export interface NewMedium {
   height: number;
 }
 
-export async function insertMessage(
+export type InsertOutcome =
+  { status: 'inserted'; row: MessageRow } | { status: 'no-connection' } | { status: 'ended' };
+
+// One statement: the pair's connection locked, a message (and its medium) inserted only while
+// the connection is open, and the connection's preview moved on. Two sends may commit out of
+// order: the newest stays the preview.
+const INSERT_IF_OPEN = `WITH c AS (
+    SELECT id, ended_at FROM connections
+    WHERE low_user_id = $1 AND high_user_id = $2 FOR UPDATE
+  ), md AS (
+    INSERT INTO media (aws_path, mime_type, width, height)
+    SELECT $5::text, $6::text, $7::float8, $8::float8 FROM c
+    WHERE c.ended_at IS NULL AND $5::text IS NOT NULL
+    RETURNING id, aws_path, mime_type, width, height
+  ), m AS (
+    INSERT INTO messages (connection_id, author_id, body, medium_id)
+    SELECT c.id, $3::int, $4::text, (SELECT id FROM md) FROM c WHERE c.ended_at IS NULL
+    RETURNING id, connection_id, author_id, body, created_at, medium_id
+  ), moved AS (
+    UPDATE connections SET last_activity_at = now(),
+      last_message_id = CASE WHEN last_message_id > m.id THEN last_message_id ELSE m.id END
+    FROM m WHERE connections.id = m.connection_id
+  )
+  SELECT c.ended_at IS NOT NULL AS ended, m.id, m.author_id, m.body, m.created_at,
+    md.id AS medium_id, md.aws_path, md.mime_type, md.width, md.height
+  FROM c LEFT JOIN m ON true LEFT JOIN md ON true`;
+
+export async function insertMessageIfOpen(
   db: Queryable,
-  message: { connectionId: number; authorId: number; body: string | null; medium?: NewMedium },
-): Promise<MessageRow> {
-  let mediumId: number | null = null;
-  if (message.medium) {
-    const { awsPath, mime, width, height } = message.medium;
-    const [medium] = await db.query<{ id: number }>(
-      'INSERT INTO media (aws_path, mime_type, width, height) VALUES ($1, $2, $3, $4) RETURNING id',
-      [awsPath, mime, width, height],
-    );
-    mediumId = medium!.id;
-  }
-  const [row] = await db.query<{ id: number }>(
-    'INSERT INTO messages (connection_id, author_id, body, medium_id) VALUES ($1, $2, $3, $4) RETURNING id',
-    [message.connectionId, message.authorId, message.body, mediumId],
-  );
-  await db.query(
-    // two sends may commit out of order: keep the newest as the preview
-    `UPDATE connections SET last_activity_at = now(),
-       last_message_id = CASE WHEN last_message_id > $2 THEN last_message_id ELSE $2 END
-     WHERE id = $1`,
-    [message.connectionId, row!.id],
-  );
-  const [created] = await db.query<MessageRow>(`${SELECT_MESSAGES} WHERE m.id = $1`, [row!.id]);
-  return created!;
+  message: {
+    lowUserId: number;
+    highUserId: number;
+    authorId: number;
+    body: string | null;
+    medium?: NewMedium;
+  },
+): Promise<InsertOutcome> {
+  const { medium } = message;
+  const [row] = await db.query<MessageRow & { ended: boolean }>(INSERT_IF_OPEN, [
+    message.lowUserId,
+    message.highUserId,
+    message.authorId,
+    message.body,
+    medium?.awsPath ?? null,
+    medium?.mime ?? null,
+    medium?.width ?? null,
+    medium?.height ?? null,
+  ]);
+  if (!row) return { status: 'no-connection' };
+  if (row.ended) return { status: 'ended' };
+  return { status: 'inserted', row };
 }

@@ -1,6 +1,6 @@
-// Sending a direct message: checks, one transaction, then the realtime event and push.
-import { findConnection } from '../data/connections.ts';
-import { insertMessage, type NewMedium } from '../data/messages.ts';
+// Sending a direct message: checks, one statement, then the realtime event and push.
+import { pair } from '../data/connections.ts';
+import { insertMessageIfOpen, type NewMedium } from '../data/messages.ts';
 import type { Database } from '../db/database.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { Notifier } from '../notify.ts';
@@ -37,23 +37,22 @@ export async function sendMessage(
   if (medium && !isOwnMediumPath(medium.awsPath, senderId, recipientId)) {
     throw new HttpError(400, "medium.awsPath must lie in the sender's folder for this recipient");
   }
-  const row = await db.transaction(async (tx) => {
-    const connection = await findConnection(tx, senderId, recipientId, { lock: true });
-    if (!connection) throw new HttpError(404, MESSAGES.connectionNotFound);
-    if (connection.ended_at) throw new HttpError(403, MESSAGES.connectionBlocked);
-    return insertMessage(tx, {
-      connectionId: connection.id,
-      authorId: senderId,
-      body,
-      medium: medium && {
-        awsPath: medium.awsPath,
-        mime: medium.mime,
-        width: medium.width,
-        height: medium.height,
-      },
-    });
+  const [lowUserId, highUserId] = pair(senderId, recipientId);
+  const outcome = await insertMessageIfOpen(db, {
+    lowUserId,
+    highUserId,
+    authorId: senderId,
+    body,
+    medium: medium && {
+      awsPath: medium.awsPath,
+      mime: medium.mime,
+      width: medium.width,
+      height: medium.height,
+    },
   });
-  const message = messageRecord(row);
+  if (outcome.status === 'no-connection') throw new HttpError(404, MESSAGES.connectionNotFound);
+  if (outcome.status === 'ended') throw new HttpError(403, MESSAGES.connectionBlocked);
+  const message = messageRecord(outcome.row);
   notifier.publishToUser(recipientId, 'receive-message', { client_id: senderId, message });
   notifier.push(recipientId, 'receive-message', senderId);
   return message;
