@@ -1,0 +1,259 @@
+// Failures met while a person sends messages, on the real conversation screen against the
+// local cloud and a backend: an expired token is refreshed and the send resumed with nothing
+// shown; a network failure and a backend error each show their alert and lose nothing.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createElement } from 'react';
+import { Provider } from 'react-redux';
+import type * as ConnectionActions from '../src/actions/connectionActions';
+import type * as MessageActions from '../src/actions/messageActions';
+import { withBuildSettings } from '../src/api/withBuildSettings';
+import type { MessageRecord } from '../src/models/records';
+import {
+  closeDevices,
+  type Device,
+  eventually,
+  newPhoneNumber,
+  signInByPhone,
+  startBackend,
+} from './harness';
+
+jest.mock('../src/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
+// the bar needs the router; here only the conversation matters
+jest.mock('../src/components/Header', () => () => null);
+// the link detector ships untranspiled modules; its detection is its own business
+jest.mock('react-native-autolink', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    __esModule: true,
+    default: ({ text }: { text: string }) => createElement(Text, null, text),
+  };
+});
+jest.mock('../src/platform/video', () => ({ VideoPlayer: () => null }));
+
+jest.setTimeout(90_000);
+
+const EXPIRED = "Invalid access token. 'Expiration time' (exp) must be in the future.";
+const NO_INTERNET = 'No internet connection.';
+const SOMETHING_WRONG = 'Something went wrong. Please try again later.';
+
+type Mode = 'pass' | 'down' | 'error';
+
+/**
+ * Between one device and its backend: passes requests on, drops them, or answers a fault; and
+ * answers a token it was told has expired as the backend answers an expired token.
+ */
+async function startLine(target: string) {
+  const origin = new URL(target).origin;
+  let mode: Mode = 'pass';
+  const expired = new Set<string>();
+  const server: Server = createServer((request, response) => {
+    if (mode === 'down') {
+      request.socket.destroy();
+      return;
+    }
+    if (expired.has(request.headers.authorization ?? '')) {
+      response.writeHead(401, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify(EXPIRED));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      if (mode === 'error') {
+        // what the backend answers when something fails inside it
+        response.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify(SOMETHING_WRONG));
+        return;
+      }
+      const headers: Record<string, string> = {};
+      for (const name of ['authorization', 'content-type', 'accept']) {
+        const value = request.headers[name];
+        if (typeof value === 'string') headers[name] = value;
+      }
+      const answer = await fetch(`${origin}${request.url}`, {
+        method: request.method,
+        headers,
+        body: chunks.length ? Buffer.concat(chunks) : undefined,
+      });
+      response.writeHead(answer.status, {
+        'content-type': answer.headers.get('content-type') ?? 'application/json',
+      });
+      response.end(await answer.text());
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`,
+    set(next: Mode) {
+      mode = next;
+    },
+    expire(token: string) {
+      expired.add(`Bearer ${token}`);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+interface Phone extends Device {
+  connections: typeof ConnectionActions;
+  messages: typeof MessageActions;
+  showAlert: jest.Mock;
+}
+
+/**
+ * A device whose modules come from this file's own registry, so that the screen renders with
+ * the same React as the renderer. Loaded once, after its backend address is known.
+ */
+function phone(apiBaseUrl: string, isolated: boolean): Phone {
+  const load = (): Phone => {
+    const device: Phone = {
+      store: require('../src/app/store').createAppStore(),
+      client: require('../src/actions/clientActions'),
+      http: require('../src/api/http'),
+      identity: require('../src/platform/identity'),
+      mediaStore: require('../src/api/mediaStore'),
+      realtime: require('../src/api/realtime'),
+      connections: require('../src/actions/connectionActions'),
+      messages: require('../src/actions/messageActions'),
+      showAlert: require('../src/platform/alert').showAlert,
+    };
+    // development builds log every realtime frame; the test output needs none of it
+    const Pusher = require('pusher-js');
+    (Pusher.default ?? Pusher).logToConsole = false;
+    // loading the kit sets up its own fetch, which reaches nothing here: keep Node's
+    Object.assign(globalThis, (globalThis as { __nodeFetch?: object }).__nodeFetch);
+    return device;
+  };
+  const settings = { EXPO_PUBLIC_API_BASE_URL_DEV: apiBaseUrl };
+  if (isolated) return withBuildSettings(settings, load);
+  const saved = process.env.EXPO_PUBLIC_API_BASE_URL_DEV;
+  Object.assign(process.env, settings);
+  try {
+    return load();
+  } finally {
+    process.env.EXPO_PUBLIC_API_BASE_URL_DEV = saved;
+  }
+}
+
+const devices: Device[] = [];
+afterAll(() => closeDevices(devices));
+
+async function member(device: Phone, party: 'REPUBLICAN' | 'DEMOCRAT') {
+  devices.push(device);
+  const user = await signInByPhone(device, newPhoneNumber());
+  await device.store.dispatch(device.client.loginClient(user));
+  const { authToken, id } = device.store.getState().client;
+  await device.store.dispatch(device.client.editParty(authToken, user, party));
+  await device.store.dispatch(
+    device.connections.requestConnection(
+      device.store.getState().client.authToken,
+      user,
+      id as number,
+    ),
+  );
+  return { user, id: id as number };
+}
+
+test('a conversation through an expired token, a network failure and a backend error loses nothing', async () => {
+  const backend = await startBackend();
+  const line = await startLine(backend);
+  let faults = 0;
+  const sender = phone(line.url, false);
+  try {
+    const reader = phone(backend, true);
+    const a = await member(sender, 'REPUBLICAN');
+    const b = await member(reader, 'DEMOCRAT');
+    expect(reader.store.getState().connections.connections).toEqual([a.id]);
+
+    const MessagesScreen = require('../src/screens/MessagesScreen').default;
+    render(
+      createElement(
+        Provider,
+        { store: sender.store },
+        createElement(MessagesScreen, { userId: b.id }),
+      ),
+    );
+    const composer = () => screen.getByTestId('composer-input').props.value as string;
+    const press = async () => {
+      await act(async () => fireEvent.press(screen.getByTestId('send-button')));
+      await waitFor(() => expect(screen.queryByTestId('sending-spinner')).toBeNull(), {
+        timeout: 20_000,
+      });
+    };
+    const send = async (text: string) => {
+      await act(async () => fireEvent.changeText(screen.getByTestId('composer-input'), text));
+      await press();
+    };
+    // what the other side's next load shows, oldest first
+    const readerSees = async () => {
+      const { authToken } = reader.store.getState().client;
+      const page = await reader.http.get<MessageRecord[]>(authToken, `/messages/direct/${a.id}`);
+      return page.map((message) => message.body).reverse();
+    };
+    const alertShown = async (text: string) => {
+      const [call] = await eventually(
+        () => sender.showAlert.mock.calls,
+        (calls) => calls.length > 0,
+        `the alert "${text}"`,
+      );
+      expect(call[1]).toBe(text);
+      // the person taps OK
+      await act(async () => call[2][0].onPress());
+      sender.showAlert.mockClear();
+    };
+
+    await send('hello');
+    expect(screen.getAllByText('hello')).toHaveLength(1);
+
+    // the token the device holds expires
+    faults += 1;
+    const staleToken = sender.store.getState().client.authToken;
+    line.expire(staleToken);
+    await send('after the token expired');
+    expect(sender.store.getState().client.authToken).not.toBe(staleToken);
+    expect(screen.getAllByText('after the token expired')).toHaveLength(1);
+    expect(composer()).toBe('');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(sender.showAlert).not.toHaveBeenCalled();
+
+    faults += 1;
+    line.set('down');
+    await send('while offline');
+    await alertShown(NO_INTERNET);
+    expect(composer()).toBe('while offline');
+
+    // the person tries again as it is, and meets a backend error
+    faults += 1;
+    line.set('error');
+    await press();
+    await alertShown(SOMETHING_WRONG);
+    expect(composer()).toBe('while offline');
+    // what was sent before stays on the screen
+    for (const text of ['hello', 'after the token expired']) {
+      expect(screen.getAllByText(text)).toHaveLength(1);
+    }
+
+    // back to normal: the text given back goes out with one press, once
+    line.set('pass');
+    await press();
+    expect(screen.getAllByText('while offline')).toHaveLength(1);
+    expect(composer()).toBe('');
+    expect(sender.showAlert).not.toHaveBeenCalled();
+
+    const delivered = await readerSees();
+    expect(delivered).toEqual(['hello', 'after the token expired', 'while offline']);
+    console.log(
+      `application side: ${faults} faults injected (an expired token, a network failure, a backend error), ` +
+        `${3 - delivered.length} messages lost, no alert for the expired token`,
+    );
+  } finally {
+    await line.close();
+  }
+});
