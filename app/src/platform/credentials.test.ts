@@ -16,8 +16,9 @@ function credentials() {
   });
 }
 
-test('the pool is asked with the login map at the custom endpoint', () => {
-  credentials();
+test('the pool is asked with the login map at the custom endpoint', async () => {
+  provider.mockResolvedValueOnce({ accessKeyId: 'A', secretAccessKey: 'S' });
+  await credentials().refresh();
   expect(fromCognitoIdentityPool).toHaveBeenCalledWith({
     identityPoolId: 'us-east-1:0d5c3a9e-7b1f-4e2a-9c6d-8f0a1b2c3d4e',
     logins: { 'securetoken.google.com/demo': 'TOKEN' },

@@ -1,6 +1,7 @@
 // Federated credentials for the media store: temporary keys from the identity pool, got with
 // the identity provider's ID token.
-import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import type { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
+import { loadCredentialProviders } from './awsSdk';
 
 export interface TemporaryCredentials {
   accessKeyId: string;
@@ -32,19 +33,29 @@ export const RENEWAL_WINDOW_MS = 60_000;
 export function createFederatedCredentials(
   options: FederatedCredentialsOptions,
 ): FederatedCredentials {
-  const provider = fromCognitoIdentityPool({
-    identityPoolId: options.identityPoolId,
-    logins: options.logins,
-    clientConfig: {
-      region: options.region,
-      ...(options.endpoint ? { endpoint: options.endpoint } : {}),
-    },
-  });
+  // the SDK is loaded on the first fetch, not with the application
+  let provider: Promise<ReturnType<typeof fromCognitoIdentityPool>> | null = null;
+  const loadProvider = async () => {
+    const sdk = await loadCredentialProviders();
+    return sdk.fromCognitoIdentityPool({
+      identityPoolId: options.identityPoolId,
+      logins: options.logins,
+      clientConfig: {
+        region: options.region,
+        ...(options.endpoint ? { endpoint: options.endpoint } : {}),
+      },
+    });
+  };
   let kept: TemporaryCredentials | null = null;
   return {
     async refresh() {
       kept = null;
-      const fetched = await provider();
+      provider ??= loadProvider().catch((error) => {
+        // a failed load is tried again on the next fetch
+        provider = null;
+        throw error;
+      });
+      const fetched = await (await provider)();
       kept = {
         accessKeyId: fetched.accessKeyId,
         secretAccessKey: fetched.secretAccessKey,

@@ -1,7 +1,8 @@
 // Uploads to the media bucket with the object store's SDK client.
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { OBJECT_STORE_ENDPOINT } from '../app/settings';
 import { createError } from '../models/error';
+import { loadObjectStoreSdk } from './awsSdk';
 import type { FederatedCredentials } from './credentials';
 
 export const MISSING_CREDENTIALS_MESSAGE = 'Missing credentials in config';
@@ -44,19 +45,31 @@ export function createObjectStoreClient(
   region: string,
   credentials: FederatedCredentials,
 ): ObjectStoreClient {
-  const sdk = new S3Client({
-    region,
-    ...(OBJECT_STORE_ENDPOINT ? { endpoint: OBJECT_STORE_ENDPOINT, forcePathStyle: true } : {}),
-    credentials: async () => {
-      const keys = credentials.current();
-      if (!keys || credentials.needsRenewing()) throw createError(MISSING_CREDENTIALS_MESSAGE);
-      return keys;
-    },
-  });
+  // the SDK is loaded with the first upload, not with the application
+  let loaded: Promise<{ sdk: S3Client; Put: typeof PutObjectCommand }> | null = null;
+  const load = async () => {
+    const s3 = await loadObjectStoreSdk();
+    const sdk = new s3.S3Client({
+      region,
+      ...(OBJECT_STORE_ENDPOINT ? { endpoint: OBJECT_STORE_ENDPOINT, forcePathStyle: true } : {}),
+      credentials: async () => {
+        const keys = credentials.current();
+        if (!keys || credentials.needsRenewing()) throw createError(MISSING_CREDENTIALS_MESSAGE);
+        return keys;
+      },
+    });
+    return { sdk, Put: s3.PutObjectCommand };
+  };
   return {
     async putObject(params) {
+      loaded ??= load().catch((error) => {
+        // a failed load is tried again with the next upload
+        loaded = null;
+        throw error;
+      });
+      const { sdk, Put } = await loaded;
       try {
-        await sdk.send(new PutObjectCommand(params));
+        await sdk.send(new Put(params));
       } catch (caught) {
         if (
           isCredentialError(caught) ||
