@@ -3,7 +3,7 @@ import { Roboto_300Light } from '@expo-google-fonts/roboto/300Light';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 
 export const FONTS = {
   'Roboto-Regular': Roboto_400Regular,
@@ -11,6 +11,10 @@ export const FONTS = {
   'Roboto-Bold': Roboto_700Bold,
   'Roboto-Black': Roboto_900Black,
 };
+
+// asked for as the code loads, not once the whole tree has been evaluated and mounted; the
+// hook below waits for these same loads, and reports their failure
+loadAsync(FONTS).catch(() => undefined);
 
 /** True once the faces are loaded, or failed to load (the text then falls back to the system font). */
 export function useAppFonts(): boolean {
