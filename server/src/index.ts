@@ -85,7 +85,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     settle: () => notifier.settle(),
     async close() {
       await app.close();
-      await notifier.settle();
+      await notifier.close();
       await verifier.close();
       await database.close();
     },
