@@ -244,7 +244,8 @@ const ROUTES: RouteCase[] = [
       const sent = (attempt.body as { json?: { political_party?: unknown } } | { raw: string })!;
       const party = (answer as { political_party: string }).political_party;
       expect(['REPUBLICAN', 'DEMOCRAT']).toContain(party);
-      if ('json' in sent) expect(sent.json?.political_party).toBe(party);
+      // the party came from the request (the validator takes a one-element array for its value)
+      if ('json' in sent) expect([sent.json?.political_party].flat()).toEqual([party]);
       expect(member(answer).queued_at).toBeNull();
     },
   },
@@ -340,7 +341,9 @@ const ROUTES: RouteCase[] = [
         })),
     success: (answer, attempt, ctx) => {
       expect(answer).toEqual({});
-      expect(attempt.path).toBe(`/connections/${ctx.partner.id}`);
+      // the validator reads ' 2' or '2.0' as 2: it must still be the partner's id
+      const id = decodeURIComponent(attempt.path.slice('/connections/'.length));
+      expect(Number(id)).toBe(ctx.partner.id);
     },
   },
   {
