@@ -55,7 +55,7 @@ export async function runPairingFigure(engine: Engine, users: User[]): Promise<P
   }
 }
 
-async function pairingFaults(
+export async function pairingFaults(
   engine: Engine,
   users: User[],
   answers: { user: User; status: number; body: unknown }[],
