@@ -103,7 +103,7 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
     } satisfies BackendMethods,
     async stop() {
       for (const app of apps) await app.close();
-      await notifier.settle();
+      await notifier.close();
       await server.close();
     },
   };
