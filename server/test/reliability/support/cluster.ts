@@ -6,7 +6,7 @@ import { startCapture } from '../../support/capture.ts';
 import { type DatabaseKind, startTestBackend } from '../../support/harness.ts';
 import { createPostgresDatabase } from './api.ts';
 import type { RunQuery } from './invariants.ts';
-import { type BackendProcess, type ProcessOptions, startBackendProcess } from './processes.ts';
+import { type ProcessOptions, startBackendProcess } from './processes.ts';
 
 export interface Cluster {
   kind: DatabaseKind;
@@ -40,16 +40,17 @@ export async function startCluster(kind: DatabaseKind): Promise<Cluster> {
     realtimePort: capture.port,
     pushEndpoint: `http://127.0.0.1:${capture.port}`,
   };
-  const processes: BackendProcess[] = [];
-  try {
-    // one first, so that the migration runs once; the others find it done
-    processes.push(await startBackendProcess(options));
-    for (let i = 1; i < PROCESSES_ON_POSTGRES; i += 1) {
-      processes.push(await startBackendProcess(options));
-    }
-  } catch (error) {
+  // all at once on the empty database, as a deployment starts them: the migration runs once
+  const started = await Promise.allSettled(
+    Array.from({ length: PROCESSES_ON_POSTGRES }, () => startBackendProcess(options)),
+  );
+  const processes = started.flatMap((result) =>
+    result.status === 'fulfilled' ? [result.value] : [],
+  );
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) {
     await Promise.all(processes.map((backend) => backend.kill()));
-    throw error;
+    throw failed.reason;
   }
   return {
     kind,
