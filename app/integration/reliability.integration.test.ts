@@ -6,14 +6,12 @@ import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Provider } from 'react-redux';
-import type * as ConnectionActions from '../src/actions/connectionActions';
-import type * as MessageActions from '../src/actions/messageActions';
-import { withBuildSettings } from '../src/api/withBuildSettings';
 import type { MessageRecord } from '../src/models/records';
 import {
   closeDevices,
   type Device,
   eventually,
+  newDevice,
   newPhoneNumber,
   signInByPhone,
   startBackend,
@@ -101,27 +99,25 @@ async function startLine(target: string) {
   };
 }
 
-interface Phone extends Device {
-  connections: typeof ConnectionActions;
-  messages: typeof MessageActions;
+interface Sender extends Device {
   showAlert: jest.Mock;
 }
 
 /**
- * A device whose modules come from this file's own registry, so that the screen renders with
- * the same React as the renderer. Loaded once, after its backend address is known.
+ * The device on the screen. Its modules come from this file's own registry, not an isolated
+ * one, so that the screen renders with the renderer's React; loaded once its address is known.
  */
-function phone(apiBaseUrl: string, isolated: boolean): Phone {
-  const load = (): Phone => {
-    const device: Phone = {
+function senderDevice(apiBaseUrl: string): Sender {
+  const saved = process.env.EXPO_PUBLIC_API_BASE_URL_DEV;
+  process.env.EXPO_PUBLIC_API_BASE_URL_DEV = apiBaseUrl;
+  try {
+    const device: Sender = {
       store: require('../src/app/store').createAppStore(),
       client: require('../src/actions/clientActions'),
       http: require('../src/api/http'),
       identity: require('../src/platform/identity'),
       mediaStore: require('../src/api/mediaStore'),
       realtime: require('../src/api/realtime'),
-      connections: require('../src/actions/connectionActions'),
-      messages: require('../src/actions/messageActions'),
       showAlert: require('../src/platform/alert').showAlert,
     };
     // development builds log every realtime frame; the test output needs none of it
@@ -130,13 +126,6 @@ function phone(apiBaseUrl: string, isolated: boolean): Phone {
     // loading the kit sets up its own fetch, which reaches nothing here: keep Node's
     Object.assign(globalThis, (globalThis as { __nodeFetch?: object }).__nodeFetch);
     return device;
-  };
-  const settings = { EXPO_PUBLIC_API_BASE_URL_DEV: apiBaseUrl };
-  if (isolated) return withBuildSettings(settings, load);
-  const saved = process.env.EXPO_PUBLIC_API_BASE_URL_DEV;
-  Object.assign(process.env, settings);
-  try {
-    return load();
   } finally {
     process.env.EXPO_PUBLIC_API_BASE_URL_DEV = saved;
   }
@@ -145,32 +134,36 @@ function phone(apiBaseUrl: string, isolated: boolean): Phone {
 const devices: Device[] = [];
 afterAll(() => closeDevices(devices));
 
-async function member(device: Phone, party: 'REPUBLICAN' | 'DEMOCRAT') {
+/** Signs in, chooses a party and joins the queue; resolves with the id and the queue's answer. */
+async function member(device: Device, party: 'REPUBLICAN' | 'DEMOCRAT') {
   devices.push(device);
   const user = await signInByPhone(device, newPhoneNumber());
   await device.store.dispatch(device.client.loginClient(user));
   const { authToken, id } = device.store.getState().client;
   await device.store.dispatch(device.client.editParty(authToken, user, party));
-  await device.store.dispatch(
-    device.connections.requestConnection(
-      device.store.getState().client.authToken,
-      user,
-      id as number,
-    ),
+  const joined = await device.http.post<{ id: number }>(
+    device.store.getState().client.authToken,
+    '/connections',
   );
-  return { user, id: id as number };
+  return { id: id as number, partnerId: joined.id };
 }
 
 test('a conversation through an expired token, a network failure and a backend error loses nothing', async () => {
   const backend = await startBackend();
   const line = await startLine(backend);
   let faults = 0;
-  const sender = phone(line.url, false);
+  const sender = senderDevice(line.url);
   try {
-    const reader = phone(backend, true);
+    const reader = newDevice({ EXPO_PUBLIC_API_BASE_URL_DEV: backend });
     const a = await member(sender, 'REPUBLICAN');
     const b = await member(reader, 'DEMOCRAT');
-    expect(reader.store.getState().connections.connections).toEqual([a.id]);
+    expect(b.partnerId).toBe(a.id);
+    // the waiting side hears of its partner in real time, as the home list would show it
+    await eventually(
+      () => sender.store.getState().usersCache[b.id],
+      Boolean,
+      'the partner on the waiting side',
+    );
 
     const MessagesScreen = require('../src/screens/MessagesScreen').default;
     render(
