@@ -1,5 +1,6 @@
 // The bar across the top of a scene: back with a title, the logo, settings, "Leave".
-import { Ionicons, SimpleLineIcons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { type ReactNode, useRef, useState } from 'react';
 import {
   Image,

@@ -1,5 +1,5 @@
 // A full-width action row: a line icon and a label in the client's party colour.
-import { SimpleLineIcons } from '@expo/vector-icons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import type { ComponentProps } from 'react';
 import { memo } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';

@@ -1,5 +1,5 @@
 // A menu entry: a white card with a line icon and a label that take the party colour while held.
-import { SimpleLineIcons } from '@expo/vector-icons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { COLORS, getUsableDimensions, scaleFont, setAndroidFont } from '../../app/theme';

@@ -1,6 +1,6 @@
 // One conversation: the messages newest at the bottom, older history paged in from the top,
 // the composer, and the typing signals on the conversation's own channel.
-import { SimpleLineIcons } from '@expo/vector-icons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
