@@ -3,12 +3,9 @@
 // They go out after the answer: a request only queues them.
 import type { FastifyBaseLogger } from 'fastify';
 import Pusher from 'pusher';
-import { Pool } from 'undici';
 import type { Settings } from './settings.ts';
 
 export type PushType = 'receive-connection' | 'receive-message';
-
-const PUSH_TIMEOUT_MS = 5000;
 
 const PUSH_TEXTS: Record<PushType, string> = {
   'receive-connection': 'You have a new conversation. Say hello!',
@@ -44,6 +41,7 @@ function createQueues() {
   };
 }
 
+// close(): the last call, once the queued events and pushes have gone out
 export function createNotifier(
   settings: Settings,
   log: FastifyBaseLogger,
@@ -60,13 +58,6 @@ export function createNotifier(
     ? new Pusher({ ...base, host: realtime.host, port: realtime.port?.toString() })
     : new Pusher({ ...base, cluster: realtime.cluster ?? 'us2' });
   const queues = createQueues();
-  // kept-alive connections: a fresh fetch per push costs several times the request itself
-  const pushEndpoint = new URL(push.endpoint);
-  const pushPool = new Pool(pushEndpoint.origin, {
-    connections: 16,
-    connect: { timeout: PUSH_TIMEOUT_MS },
-  });
-  const pushPath = `${pushEndpoint.pathname.replace(/\/$/, '')}/notifications?c=push`;
 
   return {
     pusher,
@@ -91,30 +82,23 @@ export function createNotifier(
       // a queue of its own, so that a slow push service never holds up the realtime events
       queues.enqueue(`push-${userId}`, async () => {
         try {
-          const response = await pushPool.request({
+          const response = await fetch(`${push.endpoint}/notifications?c=push`, {
             method: 'POST',
-            path: pushPath,
             headers: {
               authorization: `Key ${push.apiKey}`,
               'content-type': 'application/json; charset=utf-8',
             },
             body: JSON.stringify(body),
-            headersTimeout: PUSH_TIMEOUT_MS,
-            bodyTimeout: PUSH_TIMEOUT_MS,
+            signal: AbortSignal.timeout(5000),
           });
-          await response.body.dump();
-          if (response.statusCode >= 300) {
-            log.warn({ type, userId, status: response.statusCode }, 'push failed');
-          }
+          await response.body?.cancel();
+          if (!response.ok) log.warn({ type, userId, status: response.status }, 'push failed');
         } catch (error) {
           log.warn({ type, userId, reason: (error as Error).name }, 'push failed');
         }
       });
     },
     settle: () => queues.settle(),
-    async close() {
-      await queues.settle();
-      await pushPool.close();
-    },
+    close: () => queues.settle(),
   };
 }
