@@ -2,7 +2,7 @@
 // `--quick` takes few samples at small sizes: a smoke run that judges no goal.
 // `--readme` also writes the report into the root README's benchmark section.
 import './platformResolve';
-import { availableParallelism } from 'node:os';
+import { availableParallelism, loadavg } from 'node:os';
 import { httpClient } from './api';
 import {
   DELIVERY_FULL,
@@ -58,6 +58,8 @@ process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
 const quick = process.argv.includes('--quick');
 const started = Date.now();
+// other work on the machine moves every figure: the report says how busy it was
+const loadAtStart = loadavg()[0]!;
 // the whole run is bounded: past this, or on Ctrl-C, the services stop and the run ends
 const RUN_DEADLINE_MS = 10 * 60_000;
 const STOP_GRACE_MS = 30_000;
@@ -202,8 +204,9 @@ for (const row of pairingRows) {
 
 const cores = availableParallelism();
 const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
+const machine = `${cores} cores, load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0]!.toFixed(1)} at the end`;
 printTable(
-  `Goals (${date} UTC, ${cores} cores${quick ? ', quick run: too few samples to judge' : ''})`,
+  `Goals (${date} UTC, ${machine}${quick ? '; quick run: too few samples to judge' : ''})`,
   ['goal', 'measured', 'met'],
   goals.map((g) => [g.goal, g.measured, quick ? '-' : g.met ? 'yes' : 'NO']),
   faults.length > 0
@@ -219,7 +222,7 @@ const listed = (met: boolean) =>
 if (process.argv.includes('--readme') && !quick) {
   writeReadme(
     date,
-    cores,
+    machine,
     `Goals met: ${listed(true) || 'none'}. Missed: ${listed(false) || 'none'}.${faults.length > 0 ? ` Faults: ${faults.join('; ')}.` : ''}`,
   );
 }

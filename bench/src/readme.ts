@@ -7,13 +7,13 @@ const README = fileURLToPath(new URL('../../README.md', import.meta.url));
 const START = '<!-- bench:start -->';
 const END = '<!-- bench:end -->';
 
-export function writeReadme(date: string, cores: number, verdict: string): void {
+export function writeReadme(date: string, machine: string, verdict: string): void {
   const text = readFileSync(README, 'utf8');
   const section = [
     START,
     '## Benchmarks',
     '',
-    `\`npm run bench\` on ${date} UTC, ${cores} cores. Every figure stands beside a baseline measured in the same run; read the ratios, not the times. The last table says which goals are met; [bench/README.md](bench/README.md) says why the others are missed and what it would take.`,
+    `\`npm run bench\` on ${date} UTC, ${machine}. Every figure stands beside a baseline measured in the same run; read the ratios, not the times. The last table says which goals are met; [bench/README.md](bench/README.md) says why the others are missed and what it would take.`,
     '',
     verdict,
     '',
