@@ -462,6 +462,19 @@ describeEachDatabase('hostile input', (kind) => {
     return { status: response.status, type: response.headers.get('content-type'), text };
   };
 
+  // refused before any route runs: by the router, and by Node's parser
+  test.each([
+    ['a malformed escape', '/connections/%zz', 400],
+    ['a path segment over the router limit', `/connections/${'9'.repeat(200)}`, 414],
+    ['an address over the header size limit', `/messages/direct/1?x=${'y'.repeat(20_000)}`, 431],
+  ])('%s answers a JSON string', async (_case, path, status) => {
+    const answer = await send({ method: path.startsWith('/conn') ? 'DELETE' : 'GET', path });
+    expect(answer.status).toBe(status);
+    expect(answer.type).toMatch(/^application\/json/);
+    expect(typeof JSON.parse(answer.text)).toBe('string');
+    expect(answer.text).not.toContain('9999');
+  });
+
   // texts a random run may miss, sent while the conversation is open: each is stored exactly
   // as sent (well-formed), or refused
   test.each([
