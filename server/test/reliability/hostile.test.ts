@@ -423,6 +423,7 @@ describeEachDatabase('hostile input', (kind) => {
   let ctx: Context;
   let tried = 0;
   let refused = 0;
+  let serverErrors = 0;
   const db: RunQuery = (sql) => backend.server.database.query(sql);
 
   beforeAll(async () => {
@@ -435,7 +436,7 @@ describeEachDatabase('hostile input', (kind) => {
   });
   afterAll(async () => {
     console.log(
-      `hostile input (${kind}): ${tried} inputs tried, ${refused} refused with a 4xx, 0 server errors`,
+      `hostile input (${kind}): ${tried} inputs tried, ${refused} refused with a 4xx, ${serverErrors} server errors`,
     );
     await backend.stop();
   });
@@ -515,7 +516,8 @@ describeEachDatabase('hostile input', (kind) => {
           await route.success(parsed, attempt, ctx);
           return;
         }
-        refused += 1;
+        if (answer.status >= 500) serverErrors += 1;
+        else refused += 1;
         expect(answer.status, answer.text).toBeGreaterThanOrEqual(400);
         expect(answer.status, answer.text).toBeLessThan(500);
         expect(typeof parsed).toBe('string');
