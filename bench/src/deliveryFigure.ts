@@ -42,6 +42,8 @@ export interface DeliveryRow {
   perSecond: number;
   p50: number;
   p99: number;
+  /** median time from the sender's answer to the arrival; undefined for the routes */
+  afterAnswerP50?: number;
   lost: number;
   cut: boolean;
   /** CPU the backend's process and the local cloud's used, in cores, over the loop */
@@ -121,6 +123,7 @@ export async function runDeliveryFigure(
             client_id: sender.id,
             message: { id: 0, author_id: sender.id, body: text, medium: null, created_at: '' },
           });
+          arrivals.answered(text);
         },
         backend: async (worker: number, text: string) => {
           const [sender, recipient] = active[worker]!;
@@ -131,6 +134,7 @@ export async function runDeliveryFigure(
               user_id: recipient.id,
             }),
           );
+          arrivals.answered(text);
         },
       };
       const routes = {
@@ -213,6 +217,8 @@ function combine(rounds: DeliveryRow[]): DeliveryRow {
     perSecond: median((row) => row.perSecond),
     p50: median((row) => row.p50),
     p99: median((row) => row.p99),
+    afterAnswerP50:
+      rounds[0]!.afterAnswerP50 === undefined ? undefined : median((row) => row.afterAnswerP50!),
     lost: rounds.reduce((sum, row) => sum + row.lost, 0),
     cut: rounds.some((row) => row.cut),
     backendCores: median((row) => row.backendCores),
@@ -261,6 +267,7 @@ async function delivered(
     perSecond: latencies.length / ((arrivals.lastArrival() - started) / 1000),
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
+    afterAnswerP50: quantile(arrivals.afterAnswer, 0.5),
     lost: arrivals.outstanding(),
     cut: result.cut,
   };
@@ -335,6 +342,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
       'per second',
       'p50',
       'p99',
+      'after answer p50',
       'lost',
       'backend CPU',
       'cloud CPU',
@@ -349,11 +357,12 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
         perSecond(row.perSecond),
         formatMs(row.p50),
         formatMs(row.p99),
+        row.afterAnswerP50 === undefined ? '-' : formatMs(row.afterAnswerP50),
         row.lost,
         cores(row.backendCores),
         cores(row.cloudCores),
       ]),
-    'Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes). CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart).',
+    'Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes); after answer: from the answer to the sender until the arrival, the time an event waits behind the answer. CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart).',
   );
   const parts = rows.filter((row) => row.path === 'backend' || PART_PATHS.includes(row.path));
   const partScale = Math.min(...rows.map((row) => row.pairs));

@@ -11,9 +11,13 @@ const SUBSCRIBE_TIMEOUT_MS = 20_000;
 export interface Arrivals {
   /** records when `tag` leaves, so its arrival can be timed */
   sent(tag: string): void;
+  /** records when the sender got its answer for `tag` */
+  answered(tag: string): void;
   /** called by the listeners */
   arrived(tag: string): void;
   readonly latencies: number[];
+  /** how long after its answer each message arrived (0 when it came first) */
+  readonly afterAnswer: number[];
   /** tags sent and not arrived yet */
   outstanding(): number;
   lastArrival(): number;
@@ -22,18 +26,29 @@ export interface Arrivals {
 
 export function createArrivals(): Arrivals {
   const pending = new Map<string, number>();
+  const answers = new Map<string, number>();
   let latencies: number[] = [];
+  let afterAnswer: number[] = [];
   let last = 0;
   return {
     sent: (tag) => pending.set(tag, performance.now()),
+    answered(tag) {
+      // an event may arrive before its answer
+      if (pending.has(tag)) answers.set(tag, performance.now());
+    },
     get latencies() {
       return latencies;
+    },
+    get afterAnswer() {
+      return afterAnswer;
     },
     outstanding: () => pending.size,
     lastArrival: () => last,
     reset() {
       pending.clear();
+      answers.clear();
       latencies = [];
+      afterAnswer = [];
       last = 0;
     },
     arrived(tag) {
@@ -41,7 +56,9 @@ export function createArrivals(): Arrivals {
       if (sentAt === undefined) return;
       last = performance.now();
       latencies.push(last - sentAt);
+      afterAnswer.push(last - (answers.get(tag) ?? last));
       pending.delete(tag);
+      answers.delete(tag);
     },
   };
 }

@@ -25,6 +25,9 @@ export function formatRatio(ratio: number): string {
 
 export function printTable(title: string, header: string[], rows: Cell[][], note?: string): void {
   const text = rows.map((row) => row.map(String));
+  if (text.some((row) => row.length !== header.length)) {
+    throw new Error(`a row of "${title}" does not match its ${header.length} columns`);
+  }
   const widths = header.map((name, i) =>
     Math.max(name.length, ...text.map((row) => row[i].length)),
   );
