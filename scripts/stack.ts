@@ -91,6 +91,43 @@ export interface BuildResult {
   rebuilt: boolean;
 }
 
+/** `expo export --platform web` of a project, offline and without prompts; bounded in time. */
+export function expoExport(
+  projectDir: string,
+  outDir: string,
+  env: Record<string, string>,
+  extraArgs: string[] = [],
+  timeoutMs = 240_000,
+): Promise<void> {
+  return new Promise<void>((done, fail) => {
+    const child = spawn(
+      join(root, 'node_modules', '.bin', 'expo'),
+      ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
+      {
+        cwd: projectDir,
+        // offline: the export needs nothing from the network; CI: no interactive prompts
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+    });
+    child.stderr.on('data', (chunk) => {
+      output += chunk;
+    });
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.on('error', fail);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) done();
+      else
+        fail(new Error(`expo export in ${projectDir} failed (${code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
 /** Exports the web build with the given settings, unless the last export had the same inputs. */
 export async function buildWebApp(
   options: { settings?: Record<string, string>; log?: (line: string) => void } = {},
@@ -105,30 +142,7 @@ export async function buildWebApp(
   }
   log('Building the web app (expo export)...');
   const started = Date.now();
-  await new Promise<void>((done, fail) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', relative(appDir, webBuildDir)],
-      {
-        cwd: appDir,
-        // offline: the export needs nothing from the network; CI: no interactive prompts
-        env: { ...process.env, ...settings, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-    });
-    child.on('error', fail);
-    child.on('exit', (code) => {
-      if (code === 0) done();
-      else fail(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
-    });
-  });
+  await expoExport(appDir, relative(appDir, webBuildDir), settings);
   writeFileSync(hashFile, hash);
   log(`Web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
   return { dir: webBuildDir, rebuilt: true };

@@ -1,6 +1,5 @@
 // The web build: its initial JavaScript and its time to the start-up screen in headless
 // Chromium, beside a blank Expo app exported in the same run from the same packages.
-import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,7 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 import { findChromium } from '../../e2e/support/chromium.ts';
-import { devBuildSettings, root, startStaticServer } from '../../scripts/stack.ts';
+import { devBuildSettings, expoExport, root, startStaticServer } from '../../scripts/stack.ts';
 import { formatMs, formatRatio, printTable } from './table';
 import { quantile } from './timing';
 
@@ -57,41 +56,6 @@ const arrivals = (initialPaths: string[]) => `(() => {
     fonts: Math.max(0, ...fonts.map((e) => e.responseEnd)),
   };
 })()`;
-
-function expoExport(
-  projectDir: string,
-  outDir: string,
-  env: Record<string, string>,
-  extra: string[] = [],
-) {
-  return new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, ...extra],
-      {
-        cwd: projectDir,
-        // offline: the export needs nothing from the network; CI: no prompts
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-    });
-    const timer = setTimeout(() => child.kill('SIGKILL'), EXPORT_TIMEOUT_MS);
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else
-        reject(new Error(`expo export in ${projectDir} failed (${code}):\n${output.slice(-3000)}`));
-    });
-  });
-}
 
 /** A minimal Expo app (one view, one text) on the repository's installed packages. */
 function writeBlankApp(dir: string): void {
@@ -145,8 +109,14 @@ export async function exportBuilds(log: (line: string) => void): Promise<{
   log('Exporting the web app and a blank Expo app...');
   await Promise.all([
     // with source maps, to tell which packages the initial scripts are made of
-    expoExport(join(root, 'app'), join(work, 'app-dist'), devBuildSettings(), ['--source-maps']),
-    expoExport(blankDir, join(work, 'blank-dist'), {}),
+    expoExport(
+      join(root, 'app'),
+      join(work, 'app-dist'),
+      devBuildSettings(),
+      ['--source-maps'],
+      EXPORT_TIMEOUT_MS,
+    ),
+    expoExport(blankDir, join(work, 'blank-dist'), {}, [], EXPORT_TIMEOUT_MS),
   ]);
   return {
     builds: [
