@@ -52,14 +52,16 @@ async function startLine(target: string) {
       request.socket.destroy();
       return;
     }
-    if (expired.has(request.headers.authorization ?? '')) {
-      response.writeHead(401, { 'content-type': 'application/json; charset=utf-8' });
-      response.end(JSON.stringify(EXPIRED));
-      return;
-    }
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // answers wait for the whole request, as the backend's do: a reply before the body is read
+    // can leave the kept-alive connection unusable for the device's next request
     request.on('end', async () => {
+      if (expired.has(request.headers.authorization ?? '')) {
+        response.writeHead(401, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify(EXPIRED));
+        return;
+      }
       if (mode === 'error') {
         // what the backend answers when something fails inside it
         response.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
@@ -82,6 +84,8 @@ async function startLine(target: string) {
       response.end(await answer.text());
     });
   });
+  // the test's worker can stall for seconds; an idle connection must not close under a request
+  server.keepAliveTimeout = 60_000;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`,

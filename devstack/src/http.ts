@@ -26,6 +26,9 @@ export function listen(server: Server, port: number, service: string): Promise<n
       server.off('error', onError);
       resolve((server.address() as AddressInfo).port);
     };
+    // hosted services keep idle connections for a minute; Node's 5 s lets a client that was busy
+    // for a moment reuse a connection just as it closes, which fails as a network error
+    server.keepAliveTimeout = 65_000;
     server.once('error', onError);
     server.once('listening', onListening);
     server.listen(port, loopback);
