@@ -14,6 +14,7 @@ import {
   closeDevices,
   type Device,
   eventually,
+  loadDevice,
   newPhoneNumber,
   signInByPhone,
   stack,
@@ -48,15 +49,8 @@ afterAll(() => closeDevices(devices));
 // the harness's device plus the data actions, all from the one module registry of the device
 function dataDevice(apiBaseUrl = stack.apiBaseUrl): Member['device'] {
   const device = withBuildSettings({ EXPO_PUBLIC_API_BASE_URL_DEV: apiBaseUrl }, () => {
-    const Pusher = require('pusher-js');
-    (Pusher.default ?? Pusher).logToConsole = false;
     return {
-      store: require('../src/app/store').createAppStore(),
-      client: require('../src/actions/clientActions'),
-      http: require('../src/api/http'),
-      identity: require('../src/platform/identity'),
-      mediaStore: require('../src/api/mediaStore'),
-      realtime: require('../src/api/realtime'),
+      ...loadDevice(),
       data: {
         ...require('../src/actions/actionTypes'),
         ...require('../src/actions/connectionActions'),

@@ -31,24 +31,31 @@ export interface Device {
 }
 
 /**
+ * The app's modules of one device, from the module registry the caller is in: inside an
+ * isolated load for `newDevice`, or the test file's own when a screen must render with the
+ * renderer's React.
+ */
+export function loadDevice(): Device {
+  const device: Device = {
+    store: require('../src/app/store').createAppStore(),
+    client: require('../src/actions/clientActions'),
+    http: require('../src/api/http'),
+    identity: require('../src/platform/identity'),
+    mediaStore: require('../src/api/mediaStore'),
+    realtime: require('../src/api/realtime'),
+  };
+  // development builds log every realtime frame; the test output needs none of it
+  const Pusher = require('pusher-js');
+  (Pusher.default ?? Pusher).logToConsole = false;
+  return device;
+}
+
+/**
  * The app's modules loaded afresh, as on a device of its own: its own identity provider,
  * media store client and realtime client. `settings` override build settings for it.
  */
 export function newDevice(settings: Record<string, string> = {}): Device {
-  return withBuildSettings(settings, () => {
-    const device: Device = {
-      store: require('../src/app/store').createAppStore(),
-      client: require('../src/actions/clientActions'),
-      http: require('../src/api/http'),
-      identity: require('../src/platform/identity'),
-      mediaStore: require('../src/api/mediaStore'),
-      realtime: require('../src/api/realtime'),
-    };
-    // development builds log every realtime frame; the test output needs none of it
-    const Pusher = require('pusher-js');
-    (Pusher.default ?? Pusher).logToConsole = false;
-    return device;
-  });
+  return withBuildSettings(settings, loadDevice);
 }
 
 /**

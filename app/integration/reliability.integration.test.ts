@@ -11,6 +11,7 @@ import {
   closeDevices,
   type Device,
   eventually,
+  loadDevice,
   newDevice,
   newPhoneNumber,
   signInByPhone,
@@ -116,17 +117,9 @@ function senderDevice(apiBaseUrl: string): Sender {
   process.env.EXPO_PUBLIC_API_BASE_URL_DEV = apiBaseUrl;
   try {
     const device: Sender = {
-      store: require('../src/app/store').createAppStore(),
-      client: require('../src/actions/clientActions'),
-      http: require('../src/api/http'),
-      identity: require('../src/platform/identity'),
-      mediaStore: require('../src/api/mediaStore'),
-      realtime: require('../src/api/realtime'),
+      ...loadDevice(),
       showAlert: require('../src/platform/alert').showAlert,
     };
-    // development builds log every realtime frame; the test output needs none of it
-    const Pusher = require('pusher-js');
-    (Pusher.default ?? Pusher).logToConsole = false;
     // loading the kit sets up its own fetch, which reaches nothing here: keep Node's
     Object.assign(globalThis, (globalThis as { __nodeFetch?: object }).__nodeFetch);
     return device;
