@@ -60,7 +60,15 @@ export function devBuildSettings(config: LocalConfig = localConfig): Record<stri
 }
 
 // what the bundle is made of; anything else (tests, dist, caches) does not change it
-const SOURCE_ENTRIES = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'src'];
+const SOURCE_ENTRIES = [
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'src',
+];
 const isBuildInput = (path: string) => !/\.test\.tsx?$/.test(path) && !path.endsWith('.d.ts');
 
 function listFiles(path: string): string[] {
