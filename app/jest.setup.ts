@@ -15,3 +15,17 @@ jest.mock(
 );
 
 require('react-native-gesture-handler/jestSetup');
+
+// the push SDK's native half is not in the test process
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    login: jest.fn(),
+    User: { addTag: jest.fn() },
+    Notifications: {
+      requestPermission: jest.fn(async () => true),
+      addEventListener: jest.fn(),
+      removeEventListener: jest.fn(),
+    },
+  },
+}));

@@ -6,6 +6,7 @@ import { getConnections } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { amplitude } from '../../app/analytics';
 import { navigateTo } from '../../app/navigation';
+import { router } from '../../app/router';
 import { SUPPORT_EMAIL } from '../../app/settings';
 import { renderWithStore } from '../../components/testing';
 import type { UserRecord } from '../../models/records';
@@ -197,6 +198,29 @@ describe('returning to the foreground while signed in', () => {
     expect(getConnections).toHaveBeenCalledTimes(1);
     expect(defaultErrorAlert).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['that conversation: the screen on show stays, nothing is pushed', 5, []],
+    [
+      'another conversation: home, then that conversation',
+      6,
+      [['HomeScreen'], ['MessagesScreen', { userId: 6 }]],
+    ],
+  ])(
+    'a message tapped while a conversation is on screen, from %s',
+    async (_case, sender, expected) => {
+      await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
+      const onScreen = [
+        jest.spyOn(router, 'currentSceneKey').mockReturnValue('MessagesScreen'),
+        jest.spyOn(router, 'currentSceneParams').mockReturnValue({ userId: 5 }),
+      ];
+      act(() => changeAppState('background'));
+      act(() => open({ additionalData: { type: 'receive-message', client_id: sender } }));
+      await act(async () => changeAppState('active'));
+      for (const spy of onScreen) spy.mockRestore();
+      expect(moves()).toEqual(expected);
+    },
+  );
 
   test('a notification opened in the background is followed on return; one opened while active waits', async () => {
     await signedInAt({ id: 3, political_party: 'DEMOCRAT' });

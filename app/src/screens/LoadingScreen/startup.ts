@@ -6,6 +6,8 @@ import { getConnections } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { amplitude } from '../../app/analytics';
 import { navigateTo } from '../../app/navigation';
+import { router } from '../../app/router';
+import { stripUnderscore } from '../../app/sceneKeys';
 import { SUPPORT_EMAIL } from '../../app/settings';
 import type { AppDispatch } from '../../app/store';
 import type { ErrorRecord } from '../../models/error';
@@ -25,6 +27,10 @@ const NOTIFICATION_KINDS: Record<string, { event: string; target: NotificationTa
 const UNKNOWN_NOTIFICATION = { event: 'Notifications - Unknown', target: 'HomeScreen' } as const;
 
 const isAwayState = (state: string) => /inactive|background/.test(state);
+
+const isConversationOnScreen = (userId: number | null) =>
+  stripUnderscore(router.currentSceneKey()) === 'MessagesScreen' &&
+  Number(router.currentSceneParams()?.userId) === userId;
 
 export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
   let isAnimationEnd = false;
@@ -48,8 +54,12 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
     }
     if (navigateToNotification) {
       if (navigateToNotification === 'MessagesScreen') {
-        dispatch(navigateTo('HomeScreen'));
-        dispatch(navigateTo('MessagesScreen', { userId: navigateToMessages }));
+        // the conversation already on screen stays: a second screen for it would share its
+        // channel, and drop it when closed
+        if (!isConversationOnScreen(navigateToMessages)) {
+          dispatch(navigateTo('HomeScreen'));
+          dispatch(navigateTo('MessagesScreen', { userId: navigateToMessages }));
+        }
       } else {
         dispatch(navigateTo(navigateToNotification));
       }
