@@ -4,6 +4,7 @@ import { receiveAuthToken, receiveClient, receiveFirebaseUserObj } from '../../a
 import { loginClient } from '../../actions/clientActions';
 import { getConnections } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
+import { onRealtimeResync } from '../../api/realtime';
 import { amplitude } from '../../app/analytics';
 import { navigateTo } from '../../app/navigation';
 import { SUPPORT_EMAIL } from '../../app/settings';
@@ -21,6 +22,7 @@ jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../api/errors', () => ({ defaultErrorAlert: jest.fn() }));
 jest.mock('../../platform/identity', () => ({ onAuthStateChanged: jest.fn() }));
 jest.mock('../../platform/push', () => ({ addOpenedListener: jest.fn() }));
+jest.mock('../../api/realtime', () => ({ onRealtimeResync: jest.fn() }));
 
 const FIREBASE_USER = { uid: 'u1' };
 const failure = { message: 'Request failed', description: 'GET user failed' };
@@ -28,6 +30,7 @@ const failure = { message: 'Request failed', description: 'GET user failed' };
 let reportSignInState: (user: unknown) => void;
 let open: (notification: OpenedNotification) => void;
 let changeAppState: (state: string) => void;
+let resyncRealtime: () => void;
 const unsubscribeSignIn = jest.fn();
 
 beforeEach(() => {
@@ -45,6 +48,10 @@ beforeEach(() => {
     return { remove: jest.fn() } as never;
   });
   jest.mocked(getConnections).mockReturnValue(() => Promise.resolve());
+  jest.mocked(onRealtimeResync).mockImplementation((listener) => {
+    resyncRealtime = listener;
+    return jest.fn();
+  });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -186,6 +193,17 @@ describe('returning to the foreground while signed in', () => {
     act(() => jest.advanceTimersByTime(seconds * 1000));
     await act(async () => changeAppState('active'));
     expect(getConnections).toHaveBeenCalledTimes(fetches);
+  });
+
+  test('realtime events missed while its connection was down: the connections are loaded again', async () => {
+    renderWithStore(<LoadingScreen />);
+    // before the sign-in has finished, the sign-in's own load is enough
+    act(() => resyncRealtime());
+    expect(getConnections).not.toHaveBeenCalled();
+    await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
+    act(() => resyncRealtime());
+    expect(getConnections).toHaveBeenCalledTimes(1);
+    expect(getConnections).toHaveBeenCalledWith('token-3', FIREBASE_USER);
   });
 
   test('a failed reload shows nothing', async () => {

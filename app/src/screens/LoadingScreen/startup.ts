@@ -116,6 +116,14 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
       if (kind.target === 'MessagesScreen') navigateToMessages = Number(data?.client_id);
     },
 
+    /** Realtime events may have been missed: the conversation list is loaded again. */
+    onRealtimeResync() {
+      if (!isLoggedIn) return;
+      const { client } = getState();
+      dispatch(getConnections(client.authToken, client.firebaseUserObj)).catch(() => undefined);
+      lastUpdate = Date.now();
+    },
+
     onAppStateChange(nextAppState: string) {
       if (isAwayState(currentAppState) && nextAppState === 'active' && isLoggedIn) {
         if (getState().navigation.currentScreen === 'LoadingScreen' || navigateToNotification)

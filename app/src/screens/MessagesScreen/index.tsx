@@ -19,7 +19,7 @@ import type { Dispatch } from 'redux';
 import { createMessage, getMessages } from '../../actions/messageActions';
 import { defaultErrorAlert, setErrorDescription } from '../../api/errors';
 import type { Query } from '../../api/http';
-import { getPusher } from '../../api/realtime';
+import { getPusher, onRealtimeResync } from '../../api/realtime';
 import { amplitude } from '../../app/analytics';
 import type { AppDispatch } from '../../app/store';
 import {
@@ -182,6 +182,15 @@ export function MessagesScreen(props: MessagesScreenProps) {
     const held = latest.current.conversation;
     if (!held) _loadOldMessages(null);
     else if (held.data.length > 0) _loadNewMessages();
+    // messages that came while the realtime connection was down
+    const removeResync = onRealtimeResync(() => {
+      const now = latest.current.conversation;
+      if (now?.data.length) _loadNewMessages();
+      else if (now && !isOlderPageLoading.current) {
+        isOlderPageLoading.current = true;
+        _loadOldMessages(null);
+      }
+    });
 
     const pusher = getPusher();
     const clientId = latest.current.client.id as number;
@@ -201,6 +210,7 @@ export function MessagesScreen(props: MessagesScreenProps) {
     return () => {
       isMounted.current = false;
       subscription.remove();
+      removeResync();
       // the other side must not be left with a typing bubble that never goes away
       if (typingTimer.current) {
         clearTimeout(typingTimer.current);
