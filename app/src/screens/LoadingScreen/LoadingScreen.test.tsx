@@ -12,6 +12,7 @@ import { renderWithStore } from '../../components/testing';
 import type { UserRecord } from '../../models/records';
 import { showAlert } from '../../platform/alert';
 import { onAuthStateChanged } from '../../platform/identity';
+import { isOnline, whenOnline } from '../../platform/network';
 import { addOpenedListener, type OpenedNotification } from '../../platform/push';
 import LoadingScreen from '.';
 
@@ -23,6 +24,7 @@ jest.mock('../../api/errors', () => ({ defaultErrorAlert: jest.fn() }));
 jest.mock('../../platform/identity', () => ({ onAuthStateChanged: jest.fn() }));
 jest.mock('../../platform/push', () => ({ addOpenedListener: jest.fn() }));
 jest.mock('../../api/realtime', () => ({ onRealtimeResync: jest.fn() }));
+jest.mock('../../platform/network', () => ({ isOnline: jest.fn(), whenOnline: jest.fn() }));
 
 const FIREBASE_USER = { uid: 'u1' };
 const failure = { message: 'Request failed', description: 'GET user failed' };
@@ -31,6 +33,7 @@ let reportSignInState: (user: unknown) => void;
 let open: (notification: OpenedNotification) => void;
 let changeAppState: (state: string) => void;
 let resyncRealtime: () => void;
+let networkBack: () => void;
 const unsubscribeSignIn = jest.fn();
 
 beforeEach(() => {
@@ -48,6 +51,11 @@ beforeEach(() => {
     return { remove: jest.fn() } as never;
   });
   jest.mocked(getConnections).mockReturnValue(() => Promise.resolve());
+  jest.mocked(isOnline).mockResolvedValue(true);
+  jest.mocked(whenOnline).mockImplementation((callback) => {
+    networkBack = callback;
+    return jest.fn();
+  });
   jest.mocked(onRealtimeResync).mockImplementation((listener) => {
     resyncRealtime = listener;
     return jest.fn();
@@ -172,6 +180,45 @@ describe('routing at start', () => {
     expect(moves()).toEqual([]);
     endAnimation();
     expect(moves()).toEqual([['WelcomeScreen']]);
+  });
+
+  describe('a signed-in user starting offline', () => {
+    const offline = {
+      message: 'auth/network-request-failed',
+      description: 'Firebase getIdToken failed',
+    };
+
+    beforeEach(() => {
+      jest.mocked(isOnline).mockResolvedValue(false);
+      jest.mocked(loginClient).mockReturnValueOnce(() => Promise.reject(offline));
+    });
+
+    test('hears "No internet connection." and stays, signed in, until the network is back', async () => {
+      renderWithStore(<LoadingScreen />);
+      await signIn();
+      expect(defaultErrorAlert).toHaveBeenCalledWith(
+        expect.objectContaining({ description: 'No internet connection' }),
+      );
+      endAnimation();
+      expect(moves()).toEqual([]);
+
+      loginLoads({ id: 3, political_party: 'DEMOCRAT' });
+      jest.mocked(isOnline).mockResolvedValue(true);
+      await act(async () => networkBack());
+      expect(loginClient).toHaveBeenCalledTimes(2);
+      expect(moves()).toEqual([['HomeScreen']]);
+    });
+
+    test('a start that fails for another reason once back online routes as before', async () => {
+      renderWithStore(<LoadingScreen />);
+      await signIn();
+      endAnimation();
+      jest.mocked(isOnline).mockResolvedValue(true);
+      jest.mocked(loginClient).mockReturnValueOnce(() => Promise.reject(failure));
+      await act(async () => networkBack());
+      expect(defaultErrorAlert).toHaveBeenLastCalledWith(failure);
+      expect(moves()).toEqual([['WelcomeScreen']]);
+    });
   });
 });
 
