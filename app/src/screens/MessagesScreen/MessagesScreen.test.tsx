@@ -270,6 +270,21 @@ describe('older pages', () => {
   });
 });
 
+test('the composer’s controls have names and roles; a waiting medium marks its button', async () => {
+  setUp({ data: [], isEnd: true });
+  for (const name of ['Take Photo', 'Choose Photo or Video', 'Send'])
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  expect(screen.getByLabelText('Message')).toBe(screen.getByTestId('composer-input'));
+  jest.mocked(takePhoto).mockResolvedValueOnce(photo);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+  });
+  expect(screen.getByRole('button', { name: 'Take Photo', selected: true })).toBeTruthy();
+  expect(
+    screen.getByRole('button', { name: 'Choose Photo or Video', selected: false }),
+  ).toBeTruthy();
+});
+
 describe('sending', () => {
   test.each([
     ['a text', 'hello', null, 'hello', undefined],
