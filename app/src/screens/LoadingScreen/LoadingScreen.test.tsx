@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState as PlatformAppState } from 'react-native';
 import { receiveAuthToken, receiveClient, receiveFirebaseUserObj } from '../../actions/actionTypes';
-import { loginClient } from '../../actions/clientActions';
+import { loginClient, reloadClient } from '../../actions/clientActions';
 import { getConnections } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { onRealtimeResync } from '../../api/realtime';
@@ -16,7 +16,10 @@ import { isOnline, whenOnline } from '../../platform/network';
 import { addOpenedListener, type OpenedNotification } from '../../platform/push';
 import LoadingScreen from '.';
 
-jest.mock('../../actions/clientActions', () => ({ loginClient: jest.fn() }));
+jest.mock('../../actions/clientActions', () => ({
+  loginClient: jest.fn(),
+  reloadClient: jest.fn(),
+}));
 jest.mock('../../actions/connectionActions', () => ({ getConnections: jest.fn() }));
 jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -242,7 +245,8 @@ describe('returning to the foreground while signed in', () => {
     expect(getConnections).toHaveBeenCalledTimes(fetches);
   });
 
-  test('realtime events missed while its connection was down: the connections are loaded again', async () => {
+  test('realtime events missed while its connection was down: the connections and the client load again', async () => {
+    jest.mocked(reloadClient).mockReturnValue(() => Promise.resolve());
     renderWithStore(<LoadingScreen />);
     // before the sign-in has finished, the sign-in's own load is enough
     act(() => resyncRealtime());
@@ -251,6 +255,7 @@ describe('returning to the foreground while signed in', () => {
     act(() => resyncRealtime());
     expect(getConnections).toHaveBeenCalledTimes(1);
     expect(getConnections).toHaveBeenCalledWith('token-3', FIREBASE_USER);
+    expect(reloadClient).toHaveBeenCalledWith('token-3', FIREBASE_USER);
   });
 
   test('a failed reload shows nothing', async () => {

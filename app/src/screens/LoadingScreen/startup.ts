@@ -1,7 +1,7 @@
 // What the start-up screen decides: where to route after sign-in, which notification to
 // follow, and when to reload the connections. It outlives every other scene (it stays at the
 // bottom of the stack), so it is the one place that hears the sign-in state and notifications.
-import { loginClient } from '../../actions/clientActions';
+import { loginClient, reloadClient } from '../../actions/clientActions';
 import { getConnections } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { NO_INTERNET_DESCRIPTION } from '../../api/http';
@@ -147,11 +147,16 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
       if (kind.target === 'MessagesScreen') navigateToMessages = Number(data?.client_id);
     },
 
-    /** Realtime events may have been missed: the conversation list is loaded again. */
+    /**
+     * Realtime events may have been missed: the conversation list is loaded again, and the
+     * client's own record, whose queue state a pairing made meanwhile has changed.
+     */
     onRealtimeResync() {
       if (!isLoggedIn) return;
       const { client } = getState();
+      // like the foreground reload, a failure here is not shown
       dispatch(getConnections(client.authToken, client.firebaseUserObj)).catch(() => undefined);
+      dispatch(reloadClient(client.authToken, client.firebaseUserObj)).catch(() => undefined);
       lastUpdate = Date.now();
     },
 

@@ -94,7 +94,7 @@ function ComposerButton(props: ComposerButtonProps) {
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={isSelected === undefined ? undefined : { selected: isSelected }}
+      aria-selected={isSelected}
       testID={testID}
     >
       <SimpleLineIcons name={icon} size={scaleFont(20)} style={iconStyle} />

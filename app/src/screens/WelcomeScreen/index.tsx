@@ -125,7 +125,7 @@ export default function WelcomeScreen() {
               onPress={() => setIsChecked(!isChecked)}
               style={({ pressed }) => [styles.checkbox, pressed && styles.checkboxPressed]}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: isChecked }}
+              aria-checked={isChecked}
               accessibilityLabel={AGREEMENT_SENTENCE}
               testID="agreement-checkbox"
             >
