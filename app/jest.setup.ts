@@ -14,6 +14,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 require('react-native-gesture-handler/jestSetup');
 
 // the push SDK's native half is not in the test process

@@ -16,6 +16,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import pinoPretty from 'pino-pretty';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -242,7 +243,12 @@ interface RunningServer {
   close(): Promise<void>;
 }
 type StartDevstack = (options: { dataDir?: string; quiet?: boolean }) => Promise<Devstack>;
-type StartServer = (options: { port?: number; dataDir?: string }) => Promise<RunningServer>;
+type StartServer = (options: {
+  port?: number;
+  dataDir?: string;
+  settings?: { logLevel?: string };
+  logDestination?: NodeJS.WritableStream;
+}) => Promise<RunningServer>;
 
 /** The workspace's entry, or undefined while the workspace has none. */
 async function loadWorkspace<T>(name: string, exported: string): Promise<T | undefined> {
@@ -266,6 +272,8 @@ export interface LocalSystemOptions {
   freshData?: boolean;
   /** No SMS codes or progress printed. */
   quiet?: boolean;
+  /** For a person at the terminal: the backend's warnings and errors only, as readable lines. */
+  readableLogs?: boolean;
   log?: (line: string) => void;
 }
 
@@ -315,6 +323,11 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       backend = await startServer({
         port: localConfig.server.port,
         dataDir: dataRoot && join(dataRoot, 'server'),
+        // a line per request would bury the SMS codes; the structured JSON stays the default
+        ...(options.readableLogs && {
+          settings: { logLevel: 'warn' },
+          logDestination: pinoPretty({ ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' }),
+        }),
       });
       stops.push(() => backend!.close());
     } else log('The backend (server/) is not there yet: serving without it.');
@@ -337,7 +350,7 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
 }
 
 async function main() {
-  const system = await startLocalSystem();
+  const system = await startLocalSystem({ readableLogs: true });
   console.log('');
   console.log(`Crossaisle is running. Open ${system.appUrl} in a browser.`);
   if (system.devPageUrl) {

@@ -10,9 +10,14 @@ export interface AppUser {
   errors: string[];
 }
 
+export interface OpenOptions {
+  /** Runs on the new context before the app's page opens (routes, for instance). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
 interface Fixtures {
   /** Opens the app as a new user: a browser context of its own, nothing stored. */
-  openAsNewUser: () => Promise<AppUser>;
+  openAsNewUser: (options?: OpenOptions) => Promise<AppUser>;
   cloud: {
     analyticsEvents: typeof analyticsEvents;
     waitForEvent: typeof waitForEvent;
@@ -24,9 +29,10 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   openAsNewUser: async ({ browser }, use) => {
     const contexts: BrowserContext[] = [];
-    await use(async () => {
+    await use(async (options = {}) => {
       const context = await browser.newContext();
       contexts.push(context);
+      await options.prepare?.(context);
       const errors: string[] = [];
       context.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
