@@ -1,5 +1,5 @@
 import { EXPIRED_TOKEN_MESSAGE, REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
-import { get, post, put } from '../api/http';
+import { del, get, post, put } from '../api/http';
 import { clearMediaStoreCredentials } from '../api/mediaStore';
 import { setPusherClient } from '../api/realtime';
 import { amplitude } from '../app/analytics';
@@ -18,6 +18,7 @@ import { NO_USER_RECORD_MESSAGE } from '../platform/identityMessages';
 import { setTag } from '../platform/push';
 import {
   debugSignIn,
+  deleteAccount,
   editParty,
   getConfirmationCode,
   loginClient,
@@ -30,6 +31,7 @@ jest.mock('../api/http', () => ({
   get: jest.fn(),
   post: jest.fn(),
   put: jest.fn(),
+  del: jest.fn(),
 }));
 jest.mock('../api/realtime', () => ({ setPusherClient: jest.fn(() => () => undefined) }));
 jest.mock('../platform/push', () => ({ setTag: jest.fn() }));
@@ -318,6 +320,41 @@ describe('editParty', () => {
       political_party: 'DEMOCRAT',
       error_description: 'PUT user for party failed',
       error_message: 'Bad party',
+    });
+  });
+});
+
+describe('deleteAccount', () => {
+  const delMock = del as jest.Mock;
+
+  test('deletes the own account and answers true, logging nothing', async () => {
+    delMock.mockResolvedValueOnce({});
+    const store = createAppStore();
+    await expect(store.dispatch(deleteAccount('T', identityUser()))).resolves.toBe(true);
+    expect(delMock).toHaveBeenCalledWith('T', '/users');
+    expect(logEvent).not.toHaveBeenCalled();
+  });
+
+  test('an expired token is refreshed and the deletion sent again; a failed retry answers false', async () => {
+    delMock
+      .mockRejectedValueOnce(createError(EXPIRED_TOKEN_MESSAGE, { status: 401 }))
+      .mockResolvedValueOnce({});
+    const store = createAppStore();
+    await expect(store.dispatch(deleteAccount('OLD', identityUser()))).resolves.toBe(true);
+    expect(delMock.mock.calls.map(([token]) => token)).toEqual(['OLD', 'token-1']);
+
+    delMock
+      .mockRejectedValueOnce(createError(EXPIRED_TOKEN_MESSAGE, { status: 401 }))
+      .mockRejectedValueOnce(createError('Server error', { status: 500 }));
+    await expect(store.dispatch(deleteAccount('OLD', identityUser()))).resolves.toBe(false);
+  });
+
+  test('another failure is labelled and passed on', async () => {
+    delMock.mockRejectedValueOnce(createError('Server error', { status: 500 }));
+    const store = createAppStore();
+    await expect(store.dispatch(deleteAccount('T', identityUser()))).rejects.toMatchObject({
+      description: 'DEL user failed',
+      message: 'Server error',
     });
   });
 });

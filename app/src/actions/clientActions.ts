@@ -6,7 +6,7 @@ import {
   refreshCredsAndResume,
   setErrorDescription,
 } from '../api/errors';
-import { get, post, put } from '../api/http';
+import { del, get, post, put } from '../api/http';
 import { configureMediaStore, getMediaStoreCredentials, setS3Client } from '../api/mediaStore';
 import { setPusherClient } from '../api/realtime';
 import { amplitude } from '../app/analytics';
@@ -211,6 +211,25 @@ export function debugSignIn(email: string, password: string): AsyncAction<Promis
           setErrorDescription(toErrorRecord(creation), 'Firebase email sign-in failed');
         });
       throw setErrorDescription(error, 'Firebase email sign-in failed');
+    }
+  };
+}
+
+/** Deletes the client's account at the backend: true once it is gone, so the caller signs out. */
+export function deleteAccount(
+  authToken: string,
+  firebaseUserObj: unknown,
+): AsyncAction<Promise<boolean>> {
+  return async (dispatch) => {
+    try {
+      await del(authToken, '/users');
+      return true;
+    } catch (caught) {
+      if (isExpiredTokenError(caught)) {
+        // a resumed attempt that fails ends quietly: the account is then still there
+        return (await dispatch(refreshCredsAndResume(firebaseUserObj, deleteAccount))) === true;
+      }
+      throw setErrorDescription(toErrorRecord(caught), 'DEL user failed');
     }
   };
 }

@@ -2,6 +2,7 @@
 // token refresh.
 import { refreshAuthToken } from '../actions/clientActions';
 import { amplitude } from '../app/analytics';
+import { SUPPORT_EMAIL } from '../app/settings';
 import type { AsyncAction } from '../app/store';
 import type { ErrorRecord } from '../models/error';
 import { showAlert } from '../platform/alert';
@@ -23,6 +24,17 @@ export function isExpiredTokenError(error: unknown): boolean {
   return (error as ErrorRecord | null)?.message === EXPIRED_TOKEN_MESSAGE;
 }
 
+export const DISABLED_ACCOUNT_MESSAGE = 'This account has been disabled.';
+export const DISABLED_ACCOUNT_TEXT = `This account has been disabled. Email ${SUPPORT_EMAIL} for more info.`;
+
+/** A banned account: the backend refuses it, or the identity provider no longer renews it. */
+function isDisabledAccountError(error: ErrorRecord): boolean {
+  return (
+    (error.status === 403 && error.message === DISABLED_ACCOUNT_MESSAGE) ||
+    /user-disabled/.test(error.message)
+  );
+}
+
 let isAlertShowing = false;
 
 export function defaultErrorAlert(error?: ErrorRecord | null): void {
@@ -31,7 +43,9 @@ export function defaultErrorAlert(error?: ErrorRecord | null): void {
   const text =
     error.description === NO_INTERNET_DESCRIPTION
       ? 'No internet connection.'
-      : 'Something went wrong. Please try again later.';
+      : isDisabledAccountError(error)
+        ? DISABLED_ACCOUNT_TEXT
+        : 'Something went wrong. Please try again later.';
   if (!error.description)
     amplitude.logEvent('Error - Default Error Alert', {
       error_description: error.description,
