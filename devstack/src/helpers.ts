@@ -5,11 +5,21 @@ import { localConfig } from './config.ts';
 const identityToolkit = (authHost: string, method: string) =>
   `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${localConfig.firebase.apiKey}`;
 
+// The emulator closes a kept-alive connection after five idle seconds; a request sent on it at
+// that moment finds the other side closed before any answer, and goes again on a new one.
+const closedBeforeAnswer = (error: unknown) =>
+  (error as { cause?: { code?: string } }).cause?.code === 'UND_ERR_SOCKET';
+
 async function postJson<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+  const send = () =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const res = await send().catch((error: unknown) => {
+    if (closedBeforeAnswer(error)) return send();
+    throw error;
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`POST ${url.split('?')[0]} answered ${res.status}: ${text}`);

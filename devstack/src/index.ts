@@ -109,6 +109,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         buckets: localConfig.objectStore.buckets,
         region: localConfig.objectStore.region,
         credentials,
+        serviceKey: {
+          accessKeyId: localConfig.objectStore.serverAccessKeyId,
+          secretAccessKey: localConfig.objectStore.serverSecretAccessKey,
+        },
       }),
     ]);
     for (const result of started) if (result.status === 'fulfilled') stops.push(result.value.stop);

@@ -170,3 +170,23 @@ describe('push outbox', () => {
     expect(res.status).toBe(400);
   });
 });
+
+describe('report inbox', () => {
+  const hand = (key: string, body: string) =>
+    fetch(`${stack.endpoints.cloud}/reports`, {
+      method: 'POST',
+      headers: { authorization: `Key ${key}`, 'content-type': 'application/json' },
+      body,
+    });
+
+  it('lists the reports the backend hands over, and refuses a wrong key or a non-object', async () => {
+    const report = { id: 7, reason: 'SPAM', evidence: [{ id: 1, author_id: 3, body: 'buy now' }] };
+    expect((await hand(localConfig.reports.apiKey, JSON.stringify(report))).status).toBe(200);
+    expect((await hand('wrong', JSON.stringify(report))).status).toBe(401);
+    expect((await hand(localConfig.reports.apiKey, '[1]')).status).toBe(400);
+    const listed = await (await fetch(`${stack.endpoints.cloud}/reports`)).json();
+    expect(listed.reports).toEqual([
+      { id: expect.any(String), created_at: expect.any(String), report },
+    ]);
+  });
+});

@@ -9,6 +9,7 @@ import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from 
 import { connectionRoutes } from './routes/connections.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { pusherAuthRoutes } from './routes/pusherAuth.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { userRoutes } from './routes/users.ts';
 
 export async function buildApp(
@@ -46,6 +47,7 @@ export async function buildApp(
       await connectionRoutes(api, context);
       await messageRoutes(api, context);
       await pusherAuthRoutes(api, context);
+      await reportRoutes(api, context);
     },
     { prefix: '/api' },
   );

@@ -84,6 +84,8 @@ export function createTokenVerifier(options: {
       };
     } catch (error) {
       const code = (error as { code?: string }).code;
+      // an account disabled at the provider (a ban) is answered as our own ban is
+      if (code === 'auth/user-disabled') throw new HttpError(403, MESSAGES.banned);
       throw new HttpError(
         401,
         code === 'auth/id-token-expired' ? MESSAGES.expiredToken : MESSAGES.invalidToken,

@@ -13,6 +13,10 @@
 //   PUSH_ENDPOINT, PUSH_APP_ID, PUSH_API_KEY
 //   CORS_ORIGINS                comma-separated origins of the web build
 //   LOG_LEVEL                   pino level (info)
+//   TEXT_FILTER                 on (default) | off: mask abusive words in message text
+//   OBJECT_STORE_BUCKET         media bucket (DEV: crossaisle-users-dev)
+//   OBJECT_STORE_ENDPOINT, OBJECT_STORE_REGION (us-east-1), OBJECT_STORE_ACCESS_KEY_ID,
+//   OBJECT_STORE_SECRET_ACCESS_KEY: without keys the SDK's own credential chain applies
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -39,17 +43,35 @@ export interface Settings {
   push: { endpoint: string; appId: string; apiKey: string };
   corsOrigins: string[];
   logLevel: string;
+  textFilter: boolean;
+  objectStore: {
+    endpoint: string | undefined;
+    region: string;
+    bucket: string;
+    accessKeyId: string | undefined;
+    secretAccessKey: string | undefined;
+  };
+  // DEV only: the local cloud, which lists new reports on its page
+  reportFeed: { endpoint: string; apiKey: string } | undefined;
 }
 
-export type SettingsOverrides = Partial<Omit<Settings, 'realtime' | 'push'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'realtime' | 'push' | 'objectStore'>> & {
   realtime?: Partial<Settings['realtime']>;
   push?: Partial<Settings['push']>;
+  objectStore?: Partial<Settings['objectStore']>;
 };
 
 interface LocalConfig {
   firebase: { projectId: string; authEmulatorHost: string };
   realtime: { host: string; port: number; appId: string; key: string; secret: string };
   push: { endpoint: string; appId: string; apiKey: string };
+  objectStore: {
+    endpoint: string;
+    region: string;
+    serverAccessKeyId: string;
+    serverSecretAccessKey: string;
+  };
+  reports: { endpoint: string; apiKey: string };
   server: { port: number };
   app: { origin: string };
 }
@@ -73,6 +95,12 @@ function parseInteger(name: string, value: string | undefined): number | undefin
   if (value === undefined || value === '') return undefined;
   if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
   return Number(value);
+}
+
+function parseSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be on or off`);
 }
 
 function required(name: string, value: string | undefined): string {
@@ -119,6 +147,21 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: get('LOG_LEVEL', 'info')!,
+    textFilter: parseSwitch('TEXT_FILTER', get('TEXT_FILTER')),
+    objectStore: {
+      endpoint: get('OBJECT_STORE_ENDPOINT', local?.objectStore.endpoint) || undefined,
+      region: get('OBJECT_STORE_REGION', local?.objectStore.region ?? 'us-east-1')!,
+      bucket: required(
+        'OBJECT_STORE_BUCKET',
+        get('OBJECT_STORE_BUCKET', local ? 'crossaisle-users-dev' : undefined),
+      ),
+      accessKeyId:
+        get('OBJECT_STORE_ACCESS_KEY_ID', local?.objectStore.serverAccessKeyId) || undefined,
+      secretAccessKey:
+        get('OBJECT_STORE_SECRET_ACCESS_KEY', local?.objectStore.serverSecretAccessKey) ||
+        undefined,
+    },
+    reportFeed: local ? local.reports : undefined,
   };
 }
 
@@ -134,7 +177,10 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
     ...defined(overrides),
     realtime: { ...base.realtime, ...defined(overrides.realtime) },
     push: { ...base.push, ...defined(overrides.push) },
+    objectStore: { ...base.objectStore, ...defined(overrides.objectStore) },
   };
+  // reports leave the backend only for the local cloud's page
+  if (settings.env !== 'DEV') settings.reportFeed = undefined;
   // emulator tokens carry no signature: accepting them outside DEV would let anyone sign in
   if (settings.authEmulatorHost && settings.env !== 'DEV') {
     throw new Error('FIREBASE_AUTH_EMULATOR_HOST is only allowed when SERVER_ENV is DEV');

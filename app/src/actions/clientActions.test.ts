@@ -1,5 +1,5 @@
 import { EXPIRED_TOKEN_MESSAGE, REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
-import { get, post, put } from '../api/http';
+import { del, get, post, put } from '../api/http';
 import { clearMediaStoreCredentials } from '../api/mediaStore';
 import { setPusherClient } from '../api/realtime';
 import { amplitude } from '../app/analytics';
@@ -18,6 +18,7 @@ import { NO_USER_RECORD_MESSAGE } from '../platform/identityMessages';
 import { setTag } from '../platform/push';
 import {
   debugSignIn,
+  deleteAccount,
   editParty,
   getConfirmationCode,
   loginClient,
@@ -31,6 +32,7 @@ jest.mock('../api/http', () => ({
   get: jest.fn(),
   post: jest.fn(),
   put: jest.fn(),
+  del: jest.fn(),
 }));
 jest.mock('../api/realtime', () => ({ setPusherClient: jest.fn(() => () => undefined) }));
 jest.mock('../platform/push', () => ({ setTag: jest.fn() }));
@@ -347,6 +349,43 @@ describe('reloadClient', () => {
       description: 'GET user failed',
     });
     expect(logEvent).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleteAccount', () => {
+  const delMock = del as jest.Mock;
+
+  test('deletes the own account, logging nothing', async () => {
+    delMock.mockResolvedValueOnce({});
+    const store = createAppStore();
+    await store.dispatch(deleteAccount('T', identityUser()));
+    expect(delMock).toHaveBeenCalledWith('T', '/users');
+    expect(logEvent).not.toHaveBeenCalled();
+  });
+
+  test('an expired token is refreshed and the deletion sent again; a failed retry is the failure', async () => {
+    delMock
+      .mockRejectedValueOnce(createError(EXPIRED_TOKEN_MESSAGE, { status: 401 }))
+      .mockResolvedValueOnce({});
+    const store = createAppStore();
+    await store.dispatch(deleteAccount('OLD', identityUser()));
+    expect(delMock.mock.calls.map(([token]) => token)).toEqual(['OLD', 'token-1']);
+
+    delMock
+      .mockRejectedValueOnce(createError(EXPIRED_TOKEN_MESSAGE, { status: 401 }))
+      .mockRejectedValueOnce(createError('Server error', { status: 500 }));
+    await expect(store.dispatch(deleteAccount('OLD', identityUser()))).rejects.toMatchObject({
+      description: 'DEL user failed',
+    });
+  });
+
+  test('another failure is labelled and passed on', async () => {
+    delMock.mockRejectedValueOnce(createError('Server error', { status: 500 }));
+    const store = createAppStore();
+    await expect(store.dispatch(deleteAccount('T', identityUser()))).rejects.toMatchObject({
+      description: 'DEL user failed',
+      message: 'Server error',
+    });
   });
 });
 

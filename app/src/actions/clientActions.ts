@@ -6,7 +6,7 @@ import {
   refreshCredsAndResume,
   setErrorDescription,
 } from '../api/errors';
-import { get, post, put } from '../api/http';
+import { del, get, post, put } from '../api/http';
 import { configureMediaStore, getMediaStoreCredentials, setS3Client } from '../api/mediaStore';
 import { setPusherClient } from '../api/realtime';
 import { amplitude } from '../app/analytics';
@@ -232,6 +232,19 @@ export function debugSignIn(email: string, password: string): AsyncAction<Promis
           setErrorDescription(toErrorRecord(creation), 'Firebase email sign-in failed');
         });
       throw setErrorDescription(error, 'Firebase email sign-in failed');
+    }
+  };
+}
+
+/** Deletes the client's account at the backend; resolves once it is gone, so the caller signs out. */
+export function deleteAccount(authToken: string, firebaseUserObj: unknown): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      await del(authToken, '/users');
+    } catch (caught) {
+      if (isExpiredTokenError(caught))
+        return dispatch(refreshCredsAndResume(firebaseUserObj, deleteAccount));
+      throw setErrorDescription(toErrorRecord(caught), 'DEL user failed');
     }
   };
 }

@@ -1,4 +1,4 @@
-// The scene table: ten scenes in order under the root stack, with the bars the router draws.
+// The scene table: the scenes in order under the root stack, with the bars the router draws.
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
 import Header, { type HeaderProps } from '../components/Header';
@@ -10,6 +10,7 @@ import LoadingScreen from '../screens/LoadingScreen';
 import LoginScreen from '../screens/LoginScreen';
 import MenuScreen from '../screens/MenuScreen';
 import MessagesScreen from '../screens/MessagesScreen';
+import ReportScreen from '../screens/ReportScreen';
 import WelcomeScreen from '../screens/WelcomeScreen';
 import { Stack } from './StoreLinkedRouter';
 import type { SceneKey } from './sceneKeys';
@@ -39,6 +40,7 @@ export const SCENE_TABLE: readonly Scene[] = [
     bar: { backTitle: 'Confirm Code', backIcon: true },
   },
   { key: 'MenuScreen', screen: MenuScreen, bar: { backTitle: 'Settings', backIcon: true } },
+  { key: 'ReportScreen', screen: ReportScreen, bar: { backTitle: 'Report', backIcon: true } },
 ];
 
 function options(bar: HeaderProps | undefined): StackNavigationOptions {

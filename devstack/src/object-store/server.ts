@@ -58,6 +58,8 @@ export async function startObjectStore(options: {
   buckets: string[];
   region: string;
   credentials: CredentialStore;
+  /** a long-lived key besides the identity pool's temporary ones: the backend's */
+  serviceKey?: { accessKeyId: string; secretAccessKey: string };
 }): Promise<ObjectStore> {
   const backend = new S3rver({
     address: loopback,
@@ -69,7 +71,12 @@ export async function startObjectStore(options: {
   });
   const { port: backendPort } = await backend.run();
 
-  const lookup = (accessKeyId: string) => options.credentials.find(accessKeyId);
+  const { serviceKey } = options;
+  const lookup = (accessKeyId: string) =>
+    options.credentials.find(accessKeyId) ??
+    (serviceKey && accessKeyId === serviceKey.accessKeyId
+      ? { secretAccessKey: serviceKey.secretAccessKey }
+      : undefined);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const [rawPath, rawQuery = ''] = (req.url ?? '/').split(/\?(.*)/s, 2);

@@ -97,3 +97,20 @@ export async function insertMessageIfOpen(
   if (row.ended) return { status: 'ended' };
   return { status: 'inserted', row };
 }
+
+// removes every message the user wrote, with its medium; each conversation's preview falls
+// back to the latest message left
+export async function deleteMessagesBy(db: Queryable, authorId: number): Promise<void> {
+  await db.query(
+    `UPDATE connections c SET last_message_id = (
+       SELECT max(m.id) FROM messages m WHERE m.connection_id = c.id AND m.author_id <> $1)
+     WHERE c.low_user_id = $1 OR c.high_user_id = $1`,
+    [authorId],
+  );
+  const gone = await db.query<{ medium_id: number | null }>(
+    'DELETE FROM messages WHERE author_id = $1 RETURNING medium_id',
+    [authorId],
+  );
+  const media = gone.flatMap((row) => (row.medium_id === null ? [] : [row.medium_id]));
+  if (media.length > 0) await db.query('DELETE FROM media WHERE id = ANY($1::int[])', [media]);
+}

@@ -3,10 +3,12 @@ import type { Context } from '../context.ts';
 import { insertUser, type Party, recordLogin, setParty } from '../data/users.ts';
 import { HttpError } from '../errors.ts';
 import { ownUserRecord } from '../records.ts';
+import { deleteAccount } from '../services/accounts.ts';
 
 const nullableText = { type: ['string', 'null'], maxLength: 320 };
 
-export async function userRoutes(app: FastifyInstance, { db }: Context) {
+export async function userRoutes(app: FastifyInstance, context: Context) {
+  const { db } = context;
   // a banned user still reads its own record, so the app can show why it stops
   app.get('/users', { config: { access: 'any-user' } }, async (request) =>
     ownUserRecord(await recordLogin(db, request.user.id, request.identity.authTime)),
@@ -65,4 +67,10 @@ export async function userRoutes(app: FastifyInstance, { db }: Context) {
       return ownUserRecord(await setParty(db, request.user.id, request.body.political_party));
     },
   );
+
+  // one's own account only: the requester is the token's
+  app.delete('/users', async (request) => {
+    await deleteAccount(context, request.user, request.log);
+    return {};
+  });
 }

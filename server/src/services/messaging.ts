@@ -5,6 +5,7 @@ import type { Database } from '../db/database.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { Notifier } from '../notify.ts';
 import { type MessageRecord, messageRecord } from '../records.ts';
+import type { TextFilter } from '../textFilter.ts';
 
 // the realtime service takes at most 10 KB of event data; the record around the text
 // stays well under the 2 KB left over
@@ -18,7 +19,7 @@ export function isOwnMediumPath(awsPath: string, senderId: number, recipientId: 
 }
 
 export async function sendMessage(
-  { db, notifier }: { db: Database; notifier: Notifier },
+  { db, notifier, textFilter }: { db: Database; notifier: Notifier; textFilter: TextFilter },
   senderId: number,
   recipientId: number,
   body: string | null,
@@ -42,7 +43,8 @@ export async function sendMessage(
     lowUserId,
     highUserId,
     authorId: senderId,
-    body,
+    // masked once, here: what is stored is what is answered and delivered
+    body: body === null ? null : textFilter(body),
     medium: medium && {
       awsPath: medium.awsPath,
       mime: medium.mime,

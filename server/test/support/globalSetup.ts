@@ -8,6 +8,7 @@ declare module 'vitest' {
     authEmulatorHost: string;
     realtime: { host: string; port: number };
     cloudUrl: string;
+    objectStore: string;
     postgresUrl: string | null;
   }
 }
@@ -28,6 +29,7 @@ export default async function setup(project: TestProject) {
   project.provide('authEmulatorHost', devstack.endpoints.authEmulatorHost);
   project.provide('realtime', devstack.endpoints.realtime);
   project.provide('cloudUrl', devstack.endpoints.cloud);
+  project.provide('objectStore', devstack.endpoints.objectStore);
   project.provide('postgresUrl', postgres?.url ?? null);
   return async () => {
     await Promise.all([devstack.stop(), postgres?.stop()]);
