@@ -60,7 +60,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   });
   const notifier = createNotifier(settings, logger);
   const app = await buildApp(
-    { db: database, notifier },
+    { db: database, notifier, settings },
     { logger, corsOrigins: settings.corsOrigins, verifier },
   );
   try {

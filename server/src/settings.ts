@@ -13,10 +13,44 @@
 //   PUSH_ENDPOINT, PUSH_APP_ID, PUSH_API_KEY
 //   CORS_ORIGINS                comma-separated origins of the web build
 //   LOG_LEVEL                   pino level (info)
+//   SEND_RATE_LIMIT, JOIN_RATE_LIMIT, CHANNEL_AUTH_RATE_LIMIT, REPORT_RATE_LIMIT
+//                               requests per user as COUNT/SECONDS (30/10, 10/60, 60/60, 10/600)
+//   MAX_OPEN_CONVERSATIONS      open conversations per user (20)
+//   DATABASE_POOL_SIZE, DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS,
+//   DATABASE_LOCK_TIMEOUT_MS    PostgreSQL pool (10, 5000, 10000, 3000)
+//   HTTP_CONNECTION_TIMEOUT_MS, HTTP_REQUEST_TIMEOUT_MS, HTTP_KEEP_ALIVE_TIMEOUT_MS
+//                               sockets (30000, 30000, 72000)
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export type ServerEnv = 'DEV' | 'TEST' | 'PRODUCTION';
+
+// at most `count` requests in any `seconds`, all of them at once if need be
+export interface RateLimit {
+  count: number;
+  seconds: number;
+}
+
+export interface Limits {
+  sends: RateLimit;
+  joins: RateLimit;
+  channelAuths: RateLimit;
+  reports: RateLimit;
+  maxOpenConversations: number;
+}
+
+export interface DatabaseLimits {
+  poolSize: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
+}
+
+export interface HttpTimeouts {
+  connectionTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+}
 
 export interface Settings {
   env: ServerEnv;
@@ -39,11 +73,15 @@ export interface Settings {
   push: { endpoint: string; appId: string; apiKey: string };
   corsOrigins: string[];
   logLevel: string;
+  limits: Limits;
+  database: DatabaseLimits;
+  http: HttpTimeouts;
 }
 
-export type SettingsOverrides = Partial<Omit<Settings, 'realtime' | 'push'>> & {
-  realtime?: Partial<Settings['realtime']>;
-  push?: Partial<Settings['push']>;
+type Nested = 'realtime' | 'push' | 'limits' | 'database' | 'http';
+
+export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
+  [K in Nested]?: Partial<Settings[K]>;
 };
 
 interface LocalConfig {
@@ -75,6 +113,14 @@ function parseInteger(name: string, value: string | undefined): number | undefin
   return Number(value);
 }
 
+function parseRateLimit(name: string, value: string): RateLimit {
+  const match = /^(\d+)\/(\d+)$/.exec(value);
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+    throw new Error(`${name} must be COUNT/SECONDS, both at least 1, as in 30/10`);
+  }
+  return { count: Number(match[1]), seconds: Number(match[2]) };
+}
+
 function required(name: string, value: string | undefined): string {
   if (value === undefined || value === '') throw new Error(`${name} must be set`);
   return value;
@@ -87,6 +133,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   const get = (name: string, fallback?: string | number) =>
     source[name] ?? (fallback === undefined ? undefined : String(fallback));
   const realtimeHost = get('REALTIME_HOST', local?.realtime.host);
+  const number = (name: string, fallback: number) => {
+    const value = parseInteger(name, get(name, fallback))!;
+    if (value < 1) throw new Error(`${name} must be at least 1`);
+    return value;
+  };
   return {
     env,
     host: get('HOST', '127.0.0.1')!,
@@ -119,6 +170,27 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: get('LOG_LEVEL', 'info')!,
+    limits: {
+      sends: parseRateLimit('SEND_RATE_LIMIT', get('SEND_RATE_LIMIT', '30/10')!),
+      joins: parseRateLimit('JOIN_RATE_LIMIT', get('JOIN_RATE_LIMIT', '10/60')!),
+      channelAuths: parseRateLimit(
+        'CHANNEL_AUTH_RATE_LIMIT',
+        get('CHANNEL_AUTH_RATE_LIMIT', '60/60')!,
+      ),
+      reports: parseRateLimit('REPORT_RATE_LIMIT', get('REPORT_RATE_LIMIT', '10/600')!),
+      maxOpenConversations: number('MAX_OPEN_CONVERSATIONS', 20),
+    },
+    database: {
+      poolSize: number('DATABASE_POOL_SIZE', 10),
+      connectTimeoutMs: number('DATABASE_CONNECT_TIMEOUT_MS', 5000),
+      statementTimeoutMs: number('DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
+      lockTimeoutMs: number('DATABASE_LOCK_TIMEOUT_MS', 3000),
+    },
+    http: {
+      connectionTimeoutMs: number('HTTP_CONNECTION_TIMEOUT_MS', 30_000),
+      requestTimeoutMs: number('HTTP_REQUEST_TIMEOUT_MS', 30_000),
+      keepAliveTimeoutMs: number('HTTP_KEEP_ALIVE_TIMEOUT_MS', 72_000),
+    },
   };
 }
 
@@ -134,6 +206,9 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
     ...defined(overrides),
     realtime: { ...base.realtime, ...defined(overrides.realtime) },
     push: { ...base.push, ...defined(overrides.push) },
+    limits: { ...base.limits, ...defined(overrides.limits) },
+    database: { ...base.database, ...defined(overrides.database) },
+    http: { ...base.http, ...defined(overrides.http) },
   };
   // emulator tokens carry no signature: accepting them outside DEV would let anyone sign in
   if (settings.authEmulatorHost && settings.env !== 'DEV') {

@@ -70,7 +70,8 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
     return {};
   });
   // a Fastify app without a logger of its own logs nothing
-  const notifier = createNotifier(mergeSettings(loadSettings(), options.settings), noWork.log);
+  const settings = mergeSettings(loadSettings(), options.settings);
+  const notifier = createNotifier(settings, noWork.log);
   const silent: Notifier = {
     pusher: notifier.pusher,
     publishToUser: () => undefined,
@@ -82,7 +83,7 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
     app.post<{ Body: ServiceBody }>('/bare', async (request) => {
       const { sender, user_id, body } = request.body;
       return sendMessage(
-        { db: server.database, notifier: using },
+        { db: server.database, notifier: using, sendLimit: settings.limits.sends },
         sender,
         user_id,
         body,

@@ -32,7 +32,8 @@ const CREATE_SCHEMA = {
   },
 } as const;
 
-export async function messageRoutes(app: FastifyInstance, { db, notifier }: Context) {
+export async function messageRoutes(app: FastifyInstance, { db, notifier, settings }: Context) {
+  const sendLimit = settings.limits.sends;
   app.get<{ Params: { userId: number }; Querystring: { start_at?: number; is_new?: boolean } }>(
     '/messages/direct/:userId',
     {
@@ -62,7 +63,13 @@ export async function messageRoutes(app: FastifyInstance, { db, notifier }: Cont
     async (request) => {
       const { user } = request;
       const { body, medium, user_id: recipientId } = request.body;
-      return sendMessage({ db, notifier }, user.id, recipientId, body ?? null, medium ?? undefined);
+      return sendMessage(
+        { db, notifier, sendLimit },
+        user.id,
+        recipientId,
+        body ?? null,
+        medium ?? undefined,
+      );
     },
   );
 }
