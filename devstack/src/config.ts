@@ -5,7 +5,13 @@ export interface LocalConfig {
   firebase: { projectId: string; apiKey: string; authEmulatorHost: string };
   realtime: { host: string; port: number; appId: string; key: string; secret: string };
   objectStore: { endpoint: string; port: number; region: string; buckets: string[] };
-  identityPool: { endpoint: string; identityPoolId: string; loginProviderKey: string };
+  identityPool: {
+    endpoint: string;
+    identityPoolId: string;
+    loginProviderKey: string;
+    /** principal tag -> ID token claim (the pool's attributes for access control) */
+    principalTags: Record<string, string>;
+  };
   analytics: { serverUrl: string; apiKey: string };
   push: { endpoint: string; appId: string; apiKey: string };
   cloud: { port: number };
