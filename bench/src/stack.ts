@@ -72,6 +72,13 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
       logLevel: 'error',
       realtime: { host: cloud.realtime.host, port: cloud.realtime.port, useTLS: false },
       push: { endpoint: cloud.push },
+      // the figures are of speed: no user's rate limit may cut a run short
+      limits: Object.fromEntries(
+        ['sends', 'joins', 'channelAuths', 'reports'].map((action) => [
+          action,
+          { count: 1_000_000_000, seconds: 1 },
+        ]),
+      ),
     };
     const dataDir = mkdtempSync(join(tmpdir(), 'crossaisle-bench-'));
     stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));

@@ -13,7 +13,13 @@ export interface LocalConfig {
     serverAccessKeyId: string;
     serverSecretAccessKey: string;
   };
-  identityPool: { endpoint: string; identityPoolId: string; loginProviderKey: string };
+  identityPool: {
+    endpoint: string;
+    identityPoolId: string;
+    loginProviderKey: string;
+    /** principal tag -> ID token claim (the pool's attributes for access control) */
+    principalTags: Record<string, string>;
+  };
   analytics: { serverUrl: string; apiKey: string };
   push: { endpoint: string; appId: string; apiKey: string };
   /** where the backend hands new reports, for the dev page */

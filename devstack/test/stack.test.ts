@@ -16,6 +16,7 @@ import {
   PortInUseError,
   signInWithPhone,
   startDevstack,
+  updateAccount,
   waitFor,
 } from '../src/index.ts';
 
@@ -88,11 +89,15 @@ describe('the whole stack', () => {
       expect(page.codes).toMatchObject([{ phoneNumber: '+15555550100', code }]);
       expect(await fetch(first.endpoints.devPage).then((res) => res.text())).toContain('SMS codes');
 
+      // the backend's claim, which the bucket policy reads through the identity pool
+      await updateAccount(first.endpoints.authEmulatorHost, uid, {
+        customAttributes: JSON.stringify({ db_id: '1' }),
+      });
       const { idToken } = await signInWithPhone(first.endpoints.authEmulatorHost, '+15555550100');
       await storeClient(first.endpoints, idToken).send(
         new PutObjectCommand({
           Bucket: 'crossaisle-users-dev',
-          Key: 'users/1/kept.txt',
+          Key: '1/kept.txt',
           Body: 'kept',
         }),
       );
@@ -106,7 +111,7 @@ describe('the whole stack', () => {
       const again = await signInWithPhone(second.endpoints.authEmulatorHost, '+15555550100');
       expect(again.localId).toBe(uid);
       const kept = await storeClient(second.endpoints, again.idToken).send(
-        new GetObjectCommand({ Bucket: 'crossaisle-users-dev', Key: 'users/1/kept.txt' }),
+        new GetObjectCommand({ Bucket: 'crossaisle-users-dev', Key: '1/kept.txt' }),
       );
       expect(await kept.Body!.transformToString()).toBe('kept');
     } finally {

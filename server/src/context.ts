@@ -3,6 +3,7 @@ import type { IdentityAccounts } from './identityAccounts.ts';
 import type { MediaObjects } from './mediaObjects.ts';
 import type { Notifier } from './notify.ts';
 import type { ReportFeed } from './reportFeed.ts';
+import type { Settings } from './settings.ts';
 import type { TextFilter } from './textFilter.ts';
 
 // what every route plugin is given
@@ -13,4 +14,5 @@ export interface Context {
   accounts: IdentityAccounts;
   media: MediaObjects;
   reportFeed: ReportFeed;
+  settings: Settings;
 }

@@ -70,7 +70,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const reportFeed = createReportFeed(settings.reportFeed, logger);
   const textFilter = settings.textFilter ? createTextFilter() : passThrough;
   const app = await buildApp(
-    { db: database, notifier, textFilter, accounts, media, reportFeed },
+    { db: database, notifier, settings, textFilter, accounts, media, reportFeed },
     { logger, corsOrigins: settings.corsOrigins, verifier },
   );
   let operatorSocket: { close(): Promise<void> } | undefined;

@@ -17,10 +17,44 @@
 //   OBJECT_STORE_BUCKET         media bucket (DEV: crossaisle-users-dev)
 //   OBJECT_STORE_ENDPOINT, OBJECT_STORE_REGION (us-east-1), OBJECT_STORE_ACCESS_KEY_ID,
 //   OBJECT_STORE_SECRET_ACCESS_KEY: without keys the SDK's own credential chain applies
+//   SEND_RATE_LIMIT, JOIN_RATE_LIMIT, CHANNEL_AUTH_RATE_LIMIT, REPORT_RATE_LIMIT
+//                               requests per user as COUNT/SECONDS (30/10, 10/60, 60/60, 10/600)
+//   MAX_OPEN_CONVERSATIONS      open conversations per user (20)
+//   DATABASE_POOL_SIZE, DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS,
+//   DATABASE_LOCK_TIMEOUT_MS    PostgreSQL pool (10, 5000, 10000, 3000)
+//   HTTP_CONNECTION_TIMEOUT_MS, HTTP_REQUEST_TIMEOUT_MS, HTTP_KEEP_ALIVE_TIMEOUT_MS
+//                               sockets (30000, 30000, 72000)
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export type ServerEnv = 'DEV' | 'TEST' | 'PRODUCTION';
+
+// at most `count` requests in any `seconds`, all of them at once if need be
+export interface RateLimit {
+  count: number;
+  seconds: number;
+}
+
+export interface Limits {
+  sends: RateLimit;
+  joins: RateLimit;
+  channelAuths: RateLimit;
+  reports: RateLimit;
+  maxOpenConversations: number;
+}
+
+export interface DatabaseLimits {
+  poolSize: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
+}
+
+export interface HttpTimeouts {
+  connectionTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+}
 
 export interface Settings {
   env: ServerEnv;
@@ -53,12 +87,15 @@ export interface Settings {
   };
   // DEV only: the local cloud, which lists new reports on its page
   reportFeed: { endpoint: string; apiKey: string } | undefined;
+  limits: Limits;
+  database: DatabaseLimits;
+  http: HttpTimeouts;
 }
 
-export type SettingsOverrides = Partial<Omit<Settings, 'realtime' | 'push' | 'objectStore'>> & {
-  realtime?: Partial<Settings['realtime']>;
-  push?: Partial<Settings['push']>;
-  objectStore?: Partial<Settings['objectStore']>;
+type Nested = 'realtime' | 'push' | 'objectStore' | 'limits' | 'database' | 'http';
+
+export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
+  [K in Nested]?: Partial<Settings[K]>;
 };
 
 interface LocalConfig {
@@ -103,6 +140,14 @@ function parseSwitch(name: string, value: string | undefined): boolean {
   throw new Error(`${name} must be on or off`);
 }
 
+function parseRateLimit(name: string, value: string): RateLimit {
+  const match = /^(\d+)\/(\d+)$/.exec(value);
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+    throw new Error(`${name} must be COUNT/SECONDS, both at least 1, as in 30/10`);
+  }
+  return { count: Number(match[1]), seconds: Number(match[2]) };
+}
+
 function required(name: string, value: string | undefined): string {
   if (value === undefined || value === '') throw new Error(`${name} must be set`);
   return value;
@@ -115,6 +160,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   const get = (name: string, fallback?: string | number) =>
     source[name] ?? (fallback === undefined ? undefined : String(fallback));
   const realtimeHost = get('REALTIME_HOST', local?.realtime.host);
+  const number = (name: string, fallback: number) => {
+    const value = parseInteger(name, get(name, fallback))!;
+    if (value < 1) throw new Error(`${name} must be at least 1`);
+    return value;
+  };
   return {
     env,
     host: get('HOST', '127.0.0.1')!,
@@ -162,6 +212,27 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
         undefined,
     },
     reportFeed: local ? local.reports : undefined,
+    limits: {
+      sends: parseRateLimit('SEND_RATE_LIMIT', get('SEND_RATE_LIMIT', '30/10')!),
+      joins: parseRateLimit('JOIN_RATE_LIMIT', get('JOIN_RATE_LIMIT', '10/60')!),
+      channelAuths: parseRateLimit(
+        'CHANNEL_AUTH_RATE_LIMIT',
+        get('CHANNEL_AUTH_RATE_LIMIT', '60/60')!,
+      ),
+      reports: parseRateLimit('REPORT_RATE_LIMIT', get('REPORT_RATE_LIMIT', '10/600')!),
+      maxOpenConversations: number('MAX_OPEN_CONVERSATIONS', 20),
+    },
+    database: {
+      poolSize: number('DATABASE_POOL_SIZE', 10),
+      connectTimeoutMs: number('DATABASE_CONNECT_TIMEOUT_MS', 5000),
+      statementTimeoutMs: number('DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
+      lockTimeoutMs: number('DATABASE_LOCK_TIMEOUT_MS', 3000),
+    },
+    http: {
+      connectionTimeoutMs: number('HTTP_CONNECTION_TIMEOUT_MS', 30_000),
+      requestTimeoutMs: number('HTTP_REQUEST_TIMEOUT_MS', 30_000),
+      keepAliveTimeoutMs: number('HTTP_KEEP_ALIVE_TIMEOUT_MS', 72_000),
+    },
   };
 }
 
@@ -178,6 +249,9 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
     realtime: { ...base.realtime, ...defined(overrides.realtime) },
     push: { ...base.push, ...defined(overrides.push) },
     objectStore: { ...base.objectStore, ...defined(overrides.objectStore) },
+    limits: { ...base.limits, ...defined(overrides.limits) },
+    database: { ...base.database, ...defined(overrides.database) },
+    http: { ...base.http, ...defined(overrides.http) },
   };
   // reports leave the backend only for the local cloud's page
   if (settings.env !== 'DEV') settings.reportFeed = undefined;

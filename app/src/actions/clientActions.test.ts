@@ -78,6 +78,10 @@ function identityUser(failForced?: Error): IdentityUser & { getIdToken: jest.Moc
   };
 }
 
+/** An ID token shaped like the provider's, carrying these claims. */
+const tokenWith = (claims: object) =>
+  `e30.${btoa(JSON.stringify(claims)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}.`;
+
 /** Federated credentials whose fetch succeeds (or fails) and which then stay fresh. */
 function credentialsThat(fetchFails?: Error) {
   credentialsMock.mockImplementation(() => {
@@ -215,15 +219,23 @@ describe('loginClient', () => {
       created_at: RECORD.created_at,
     });
     expect(setTag).toHaveBeenCalledWith('user_id', '5');
-    expect(setPusherClient).toHaveBeenCalledWith('token-1', 5, expect.any(Function));
-    expect(store.getState().client).toEqual({ firebaseUserObj: user, authToken: 'token-1', id: 5 });
+    // the first token predates the record: a fresh one carries its id, for the media store
+    expect(user.getIdToken.mock.calls).toEqual([[true], [true]]);
+    expect(credentialsMock).toHaveBeenCalledTimes(2);
+    expect(setPusherClient).toHaveBeenCalledWith('token-2', 5, expect.any(Function));
+    expect(store.getState().client).toEqual({ firebaseUserObj: user, authToken: 'token-2', id: 5 });
   });
 
-  test('a returning user takes the GET path only', async () => {
+  test('a returning user whose token carries its record id takes the GET path only', async () => {
     getMock.mockResolvedValueOnce(RECORD);
+    const user = identityUser();
+    const token = tokenWith({ user_id: 'uid-5', db_id: '5' });
+    user.getIdToken.mockResolvedValue(token);
     const store = createAppStore();
-    await store.dispatch(loginClient(identityUser()));
+    await store.dispatch(loginClient(user));
     expect(postMock).not.toHaveBeenCalled();
+    expect(user.getIdToken).toHaveBeenCalledTimes(1);
+    expect(store.getState().client.authToken).toBe(token);
     expect(loginEvents()).toEqual([{ is_successful: true, is_new_user: false }]);
   });
 

@@ -71,7 +71,8 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
     return {};
   });
   // a Fastify app without a logger of its own logs nothing
-  const notifier = createNotifier(mergeSettings(loadSettings(), options.settings), noWork.log);
+  const settings = mergeSettings(loadSettings(), options.settings);
+  const notifier = createNotifier(settings, noWork.log);
   const silent: Notifier = {
     pusher: notifier.pusher,
     publishToUser: () => undefined,
@@ -85,7 +86,7 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
     app.post<{ Body: ServiceBody }>('/bare', async (request) => {
       const { sender, user_id, body } = request.body;
       return sendMessage(
-        { db: server.database, notifier: using, textFilter },
+        { db: server.database, notifier: using, textFilter, sendLimit: settings.limits.sends },
         sender,
         user_id,
         body,

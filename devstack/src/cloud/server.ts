@@ -47,7 +47,15 @@ export async function startCloud(options: {
     const url = requestUrl(req);
     const where = `${req.method} ${url.pathname}`;
     const opening = /^POST \/push\/notifications\/([^/]+)\/open$/.exec(where);
-    if (opening) return push.open(res, decodeURIComponent(opening[1]));
+    if (opening) {
+      let id: string;
+      try {
+        id = decodeURIComponent(opening[1]);
+      } catch {
+        throw new HttpError(400, 'Malformed notification id');
+      }
+      return push.open(res, id);
+    }
     switch (where) {
       case 'POST /':
         return cognito(req, res);

@@ -148,7 +148,8 @@ describe('delete account', () => {
   });
 
   test('a deletion that fails keeps the user signed in, with an alert', async () => {
-    const outcome = () => Promise.reject({ message: 'Server error', description: 'DEL user failed' });
+    const outcome = () =>
+      Promise.reject({ message: 'Server error', description: 'DEL user failed' });
     jest.mocked(deleteAccount).mockReturnValue(outcome as never);
     await confirm('Delete');
     expect(defaultErrorAlert).toHaveBeenCalledTimes(1);
