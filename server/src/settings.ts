@@ -11,12 +11,39 @@
 //   REALTIME_APP_ID, REALTIME_KEY, REALTIME_SECRET, REALTIME_HOST, REALTIME_PORT,
 //   REALTIME_USE_TLS (true|false), REALTIME_CLUSTER (hosted service only)
 //   PUSH_ENDPOINT, PUSH_APP_ID, PUSH_API_KEY
+//   NOTIFY_CALL_TIMEOUT_MS      time limit of one realtime or push call (3000)
+//   NOTIFY_QUEUE_PER_RECIPIENT  events waiting per recipient before the oldest is dropped (100)
+//   NOTIFY_QUEUE_OVERALL        events waiting in all, per service, likewise (10000)
+//   NOTIFY_CONCURRENT_CALLS     calls out at once, per service (8)
+//   NOTIFY_BREAKER_FAILURES     failed calls in a row that pause a service (5)
+//   NOTIFY_BREAKER_COOLDOWN_MS  how long it is left alone then (30000)
+//   NOTIFY_DRAIN_DEADLINE_MS    how long shutdown waits for queued events (5000)
 //   CORS_ORIGINS                comma-separated origins of the web build
 //   LOG_LEVEL                   pino level (info)
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export type ServerEnv = 'DEV' | 'TEST' | 'PRODUCTION';
+
+export interface NotifyLimits {
+  callTimeoutMs: number;
+  queuePerRecipient: number;
+  queuedOverall: number;
+  concurrentCalls: number;
+  breakerFailures: number;
+  breakerCooldownMs: number;
+  drainDeadlineMs: number;
+}
+
+export const DEFAULT_NOTIFY_LIMITS: NotifyLimits = {
+  callTimeoutMs: 3000,
+  queuePerRecipient: 100,
+  queuedOverall: 10_000,
+  concurrentCalls: 8,
+  breakerFailures: 5,
+  breakerCooldownMs: 30_000,
+  drainDeadlineMs: 5000,
+};
 
 export interface Settings {
   env: ServerEnv;
@@ -37,13 +64,15 @@ export interface Settings {
     cluster: string | undefined;
   };
   push: { endpoint: string; appId: string; apiKey: string };
+  notify: NotifyLimits;
   corsOrigins: string[];
   logLevel: string;
 }
 
-export type SettingsOverrides = Partial<Omit<Settings, 'realtime' | 'push'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'realtime' | 'push' | 'notify'>> & {
   realtime?: Partial<Settings['realtime']>;
   push?: Partial<Settings['push']>;
+  notify?: Partial<NotifyLimits>;
 };
 
 interface LocalConfig {
@@ -80,6 +109,26 @@ function required(name: string, value: string | undefined): string {
   return value;
 }
 
+const NOTIFY_VARIABLES: Record<keyof NotifyLimits, string> = {
+  callTimeoutMs: 'NOTIFY_CALL_TIMEOUT_MS',
+  queuePerRecipient: 'NOTIFY_QUEUE_PER_RECIPIENT',
+  queuedOverall: 'NOTIFY_QUEUE_OVERALL',
+  concurrentCalls: 'NOTIFY_CONCURRENT_CALLS',
+  breakerFailures: 'NOTIFY_BREAKER_FAILURES',
+  breakerCooldownMs: 'NOTIFY_BREAKER_COOLDOWN_MS',
+  drainDeadlineMs: 'NOTIFY_DRAIN_DEADLINE_MS',
+};
+
+function notifyLimits(source: NodeJS.ProcessEnv): NotifyLimits {
+  const limits = { ...DEFAULT_NOTIFY_LIMITS };
+  for (const [field, name] of Object.entries(NOTIFY_VARIABLES) as [keyof NotifyLimits, string][]) {
+    const value = parseInteger(name, source[name]);
+    if (value === 0 && field !== 'drainDeadlineMs') throw new Error(`${name} must be at least 1`);
+    if (value !== undefined) limits[field] = value;
+  }
+  return limits;
+}
+
 // Reads the environment; DEV fills the gaps from the local stand-ins' settings.
 export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings {
   const env = parseEnv(source.SERVER_ENV);
@@ -114,6 +163,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       appId: required('PUSH_APP_ID', get('PUSH_APP_ID', local?.push.appId)),
       apiKey: required('PUSH_API_KEY', get('PUSH_API_KEY', local?.push.apiKey)),
     },
+    notify: notifyLimits(source),
     corsOrigins: (get('CORS_ORIGINS', local?.app.origin) ?? '')
       .split(',')
       .map((origin) => origin.trim())
@@ -134,6 +184,7 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
     ...defined(overrides),
     realtime: { ...base.realtime, ...defined(overrides.realtime) },
     push: { ...base.push, ...defined(overrides.push) },
+    notify: { ...base.notify, ...defined(overrides.notify) },
   };
   // emulator tokens carry no signature: accepting them outside DEV would let anyone sign in
   if (settings.authEmulatorHost && settings.env !== 'DEV') {
