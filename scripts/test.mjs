@@ -1,9 +1,9 @@
 // Every test of the project: the checks, then each workspace's own `test` script in order.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureDebian, ensureNodeModules, root, run } from './lib.mjs';
+import { ensureDebian, onPinnedNode, root, run } from './lib.mjs';
 
-await ensureNodeModules();
+await onPinnedNode();
 const chromium = await ensureDebian('chromium', ['chromium'], 'the end-to-end tests drive it');
 if (!chromium && !process.env.CHROMIUM_PATH) {
   console.error("Set CHROMIUM_PATH to a Chromium binary or install Debian's chromium.");
