@@ -16,6 +16,8 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import pinoPretty from 'pino-pretty';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -177,13 +179,50 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
+// text compresses well; images, video and wasm are compressed already or barely shrink
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf']);
+const compressors = {
+  br: promisify(brotliCompress),
+  gzip: promisify(gzip),
+};
+type Encoding = keyof typeof compressors;
+
+/** The best encoding the client takes, by the Accept-Encoding header. */
+function chooseEncoding(accepted: string | undefined): Encoding | undefined {
+  const offered = new Map(
+    (accepted ?? '').split(',').map((part) => {
+      const [name, ...parameters] = part.trim().split(';');
+      const q = parameters.find((p) => p.trim().startsWith('q='));
+      return [name!.toLowerCase(), q ? Number(q.trim().slice(2)) : 1] as const;
+    }),
+  );
+  return (['br', 'gzip'] as const).find((name) => (offered.get(name) ?? 0) > 0);
+}
+
 /**
  * Serves a folder; a path that names no file gets index.html (the app has one page). Paths are
- * resolved inside the folder only.
+ * resolved inside the folder only. Text goes out compressed when the client takes it (each file
+ * compressed once, on its first request), and files whose names carry their hash are marked
+ * immutable, as a host of the export would serve them.
  */
 export function startStaticServer(dir: string, port: number, host = '127.0.0.1'): Promise<Server> {
   const base = resolve(dir);
-  const server = createServer((req, res) => {
+  // file, encoding and modification time -> compressed bytes
+  const compressed = new Map<string, Promise<Buffer>>();
+  const compressedFile = (file: string, encoding: Encoding, mtimeMs: number) => {
+    const key = `${file}\0${encoding}\0${mtimeMs}`;
+    let bytes = compressed.get(key);
+    if (!bytes) {
+      const options =
+        encoding === 'br'
+          ? { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }
+          : { level: zlib.Z_BEST_COMPRESSION };
+      bytes = compressors[encoding](readFileSync(file), options);
+      compressed.set(key, bytes);
+    }
+    return bytes;
+  };
+  const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -204,13 +243,20 @@ export function startStaticServer(dir: string, port: number, host = '127.0.0.1')
     }
     const file = isFile ? wanted : join(base, 'index.html');
     const hashed = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
+    const { size, mtimeMs } = statSync(file);
+    const compressible = COMPRESSIBLE.has(extname(file));
+    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+    const body = encoding ? await compressedFile(file, encoding, mtimeMs) : undefined;
     res.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': statSync(file).size,
+      'content-length': body ? body.length : size,
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+      ...(compressible ? { vary: 'Accept-Encoding' } : {}),
       // bundles and assets carry their hash in the name; the page itself must stay fresh
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     if (req.method === 'HEAD') res.end();
+    else if (body) res.end(body);
     else createReadStream(file).pipe(res);
   });
   return listenOn(server, port, host, 'the web app');

@@ -11,6 +11,13 @@
 //   REALTIME_APP_ID, REALTIME_KEY, REALTIME_SECRET, REALTIME_HOST, REALTIME_PORT,
 //   REALTIME_USE_TLS (true|false), REALTIME_CLUSTER (hosted service only)
 //   PUSH_ENDPOINT, PUSH_APP_ID, PUSH_API_KEY
+//   NOTIFY_CALL_TIMEOUT_MS      time limit of one realtime or push call (3000)
+//   NOTIFY_QUEUE_PER_RECIPIENT  events waiting per recipient before the oldest is dropped (100)
+//   NOTIFY_QUEUE_OVERALL        events waiting in all, per service, likewise (10000)
+//   NOTIFY_CONCURRENT_CALLS     calls out at once, per service (8)
+//   NOTIFY_BREAKER_FAILURES     failed calls in a row that pause a service (5)
+//   NOTIFY_BREAKER_COOLDOWN_MS  how long it is left alone then (30000)
+//   NOTIFY_DRAIN_DEADLINE_MS    how long shutdown waits for queued events (5000)
 //   CORS_ORIGINS                comma-separated origins of the web build
 //   LOG_LEVEL                   pino level (info)
 //   TEXT_FILTER                 on (default) | off: mask abusive words in message text
@@ -55,6 +62,25 @@ export interface HttpTimeouts {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
 }
+export interface NotifyLimits {
+  callTimeoutMs: number;
+  queuePerRecipient: number;
+  queuedOverall: number;
+  concurrentCalls: number;
+  breakerFailures: number;
+  breakerCooldownMs: number;
+  drainDeadlineMs: number;
+}
+
+export const DEFAULT_NOTIFY_LIMITS: NotifyLimits = {
+  callTimeoutMs: 3000,
+  queuePerRecipient: 100,
+  queuedOverall: 10_000,
+  concurrentCalls: 8,
+  breakerFailures: 5,
+  breakerCooldownMs: 30_000,
+  drainDeadlineMs: 5000,
+};
 
 export interface Settings {
   env: ServerEnv;
@@ -75,6 +101,7 @@ export interface Settings {
     cluster: string | undefined;
   };
   push: { endpoint: string; appId: string; apiKey: string };
+  notify: NotifyLimits;
   corsOrigins: string[];
   logLevel: string;
   textFilter: boolean;
@@ -92,7 +119,7 @@ export interface Settings {
   http: HttpTimeouts;
 }
 
-type Nested = 'realtime' | 'push' | 'objectStore' | 'limits' | 'database' | 'http';
+type Nested = 'realtime' | 'push' | 'notify' | 'objectStore' | 'limits' | 'database' | 'http';
 
 export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
   [K in Nested]?: Partial<Settings[K]>;
@@ -153,6 +180,26 @@ function required(name: string, value: string | undefined): string {
   return value;
 }
 
+const NOTIFY_VARIABLES: Record<keyof NotifyLimits, string> = {
+  callTimeoutMs: 'NOTIFY_CALL_TIMEOUT_MS',
+  queuePerRecipient: 'NOTIFY_QUEUE_PER_RECIPIENT',
+  queuedOverall: 'NOTIFY_QUEUE_OVERALL',
+  concurrentCalls: 'NOTIFY_CONCURRENT_CALLS',
+  breakerFailures: 'NOTIFY_BREAKER_FAILURES',
+  breakerCooldownMs: 'NOTIFY_BREAKER_COOLDOWN_MS',
+  drainDeadlineMs: 'NOTIFY_DRAIN_DEADLINE_MS',
+};
+
+function notifyLimits(source: NodeJS.ProcessEnv): NotifyLimits {
+  const limits = { ...DEFAULT_NOTIFY_LIMITS };
+  for (const [field, name] of Object.entries(NOTIFY_VARIABLES) as [keyof NotifyLimits, string][]) {
+    const value = parseInteger(name, source[name]);
+    if (value === 0 && field !== 'drainDeadlineMs') throw new Error(`${name} must be at least 1`);
+    if (value !== undefined) limits[field] = value;
+  }
+  return limits;
+}
+
 // Reads the environment; DEV fills the gaps from the local stand-ins' settings.
 export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings {
   const env = parseEnv(source.SERVER_ENV);
@@ -192,6 +239,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       appId: required('PUSH_APP_ID', get('PUSH_APP_ID', local?.push.appId)),
       apiKey: required('PUSH_API_KEY', get('PUSH_API_KEY', local?.push.apiKey)),
     },
+    notify: notifyLimits(source),
     corsOrigins: (get('CORS_ORIGINS', local?.app.origin) ?? '')
       .split(',')
       .map((origin) => origin.trim())
@@ -252,6 +300,7 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
     limits: { ...base.limits, ...defined(overrides.limits) },
     database: { ...base.database, ...defined(overrides.database) },
     http: { ...base.http, ...defined(overrides.http) },
+    notify: { ...base.notify, ...defined(overrides.notify) },
   };
   // reports leave the backend only for the local cloud's page
   if (settings.env !== 'DEV') settings.reportFeed = undefined;

@@ -1,7 +1,7 @@
 // One small interface over both engines: embedded PGlite (a folder on disk) and a
 // PostgreSQL server through `pg`. Both speak the same SQL.
 import { mkdirSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import type { DatabaseLimits } from '../settings.ts';
 
@@ -17,29 +17,96 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
+// PGlite runs its queries on the thread that calls it: on a thread of its own, so that the
+// backend's event loop stays free for requests and their realtime events
 async function openPglite(dataDir: string): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir);
+  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), {
+    workerData: { dataDir },
+    // the worker is plain JavaScript: no loader of the backend's needed there
+    execArgv: [],
+  });
+  const pending = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
+  let nextId = 1;
+  let failure: Error | undefined;
+  const fail = (error: Error) => {
+    failure ??= error;
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
+  worker.on('message', ({ id, rows, error }: WorkerReply) => {
+    const waiting = pending.get(id);
+    if (!waiting) return;
+    pending.delete(id);
+    if (error) waiting.reject(Object.assign(new Error(error.message), error));
+    else waiting.resolve(rows ?? []);
+  });
+  worker.on('error', fail);
+  worker.on('exit', () => fail(new Error('the database thread has stopped')));
+  const call = (op: 'query' | 'exec' | 'close', sql?: string, params?: unknown[]) =>
+    new Promise<unknown[]>((resolve, reject) => {
+      if (failure) return reject(failure);
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, op, sql, params });
+    });
+  // the thread's first word: opened, or why not
+  await new Promise<void>((resolve, reject) => {
+    pending.set(0, { resolve: () => resolve(), reject });
+  });
+
+  // one connection: while a transaction runs, every other statement waits for its end
+  let held: Promise<void> | undefined;
+  const whenFree = async () => {
+    while (held) await held;
+  };
+  const direct: Queryable = {
+    query: async <T>(sql: string, params?: unknown[]) => (await call('query', sql, params)) as T[],
+    exec: async (sql: string) => {
+      await call('exec', sql);
+    },
+  };
   return {
     async query<T>(sql: string, params?: unknown[]) {
-      return (await db.query<T>(sql, params)).rows;
+      await whenFree();
+      return direct.query<T>(sql, params);
     },
     async exec(sql: string) {
-      await db.exec(sql);
+      await whenFree();
+      return direct.exec(sql);
     },
-    transaction(work) {
-      return db.transaction((tx) =>
-        work({
-          query: async <T>(sql: string, params?: unknown[]) =>
-            (await tx.query<T>(sql, params)).rows,
-          exec: async (sql: string) => {
-            await tx.exec(sql);
-          },
-        }),
-      );
+    async transaction(work) {
+      await whenFree();
+      let release = () => {};
+      held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      try {
+        await direct.exec('BEGIN');
+        try {
+          const result = await work(direct);
+          await direct.exec('COMMIT');
+          return result;
+        } catch (error) {
+          await direct.exec('ROLLBACK').catch(() => {});
+          throw error;
+        }
+      } finally {
+        held = undefined;
+        release();
+      }
     },
-    close: () => db.close(),
+    async close() {
+      await call('close').catch(() => {});
+      await worker.terminate();
+    },
   };
+}
+
+interface WorkerReply {
+  id: number;
+  rows?: unknown[];
+  error?: { message: string } & Record<string, unknown>;
 }
 
 async function openPostgres(databaseUrl: string, limits: DatabaseLimits): Promise<Database> {
