@@ -167,7 +167,7 @@ try {
 
 printDeliveryFigure(deliveryRows);
 for (const row of deliveryRows) {
-  if (row.lost > 0)
+  if (row.lost !== undefined && row.lost > 0)
     faults.push(`${row.engine}, ${row.pairs} pairs: ${row.lost} messages never arrived`);
 }
 for (const v of deliveryVerdicts(deliveryRows)) {
