@@ -1,9 +1,9 @@
 // Type-checks every workspace that has a tsconfig.json, then lints and checks formatting.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureNodeModules, root, run } from './lib.mjs';
+import { onPinnedNode, root, run } from './lib.mjs';
 
-await ensureNodeModules();
+await onPinnedNode();
 const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 for (const workspace of workspaces) {
   if (!existsSync(join(root, workspace, 'tsconfig.json'))) continue;

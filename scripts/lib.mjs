@@ -1,6 +1,6 @@
 // Shared helpers of the root commands: only Node's own modules, so they run before `npm ci`.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +30,36 @@ export async function ensureNodeModules() {
     console.log('package-lock.json changed: npm install...');
     await run('npm', ['install', '--no-audit', '--no-fund']);
   }
+}
+
+const binDir = join(root, 'node_modules', '.bin');
+const pinnedNode = join(binDir, 'node');
+
+/**
+ * Runs the calling root command on the Node release the project pins (a dev dependency),
+ * whatever the machine's `node` is: installs first, then re-runs this same script on the
+ * pinned binary unless it already runs there. Children find that Node (and the project's
+ * own binaries) first on PATH, so `npx`, shebang scripts and `process.execPath` agree.
+ */
+export async function onPinnedNode() {
+  await ensureNodeModules();
+  const { devDependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const wanted = `v${devDependencies.node}`;
+  if (!existsSync(pinnedNode)) throw new Error(`The pinned Node ${wanted} is not installed`);
+  process.env.PATH = [
+    binDir,
+    ...(process.env.PATH ?? '').split(':').filter((p) => p !== binDir),
+  ].join(':');
+  if (process.version === wanted) return;
+  const child = spawn(pinnedNode, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+  });
+  // Ctrl-C reaches the whole process group; a SIGTERM sent to this process alone is passed on
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  const code = await new Promise((resolve) =>
+    child.on('exit', (exitCode, signal) => resolve(exitCode ?? (signal ? 1 : 0))),
+  );
+  process.exit(code);
 }
 
 export function onPath(binary) {

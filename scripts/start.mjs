@@ -1,9 +1,9 @@
 // `npm start`: installs what is missing, then runs the whole local system (scripts/stack.ts)
 // until Ctrl-C or SIGTERM.
 import { spawn } from 'node:child_process';
-import { ensureNodeModules, root } from './lib.mjs';
+import { onPinnedNode, root } from './lib.mjs';
 
-await ensureNodeModules();
+await onPinnedNode();
 const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/stack.ts'], {
   cwd: root,
   stdio: 'inherit',

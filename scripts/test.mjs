@@ -2,9 +2,9 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureDebian, ensureNodeModules, root, run } from './lib.mjs';
+import { ensureDebian, onPinnedNode, root, run } from './lib.mjs';
 
-await ensureNodeModules();
+await onPinnedNode();
 const chromium = await ensureDebian('chromium', ['chromium'], 'the end-to-end tests drive it');
 if (!chromium && !process.env.CHROMIUM_PATH) {
   console.error("Set CHROMIUM_PATH to a Chromium binary or install Debian's chromium.");

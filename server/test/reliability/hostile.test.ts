@@ -1,6 +1,6 @@
 // Hostile input against every route: whatever arrives, the answer is a 4xx JSON string or a
 // valid success, a refusal changes nothing, and the database's rules hold afterwards.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   describeEachDatabase,

@@ -2,7 +2,7 @@
 // without its signature, nothing reaches another member's channel, and the server stays up.
 import { createHmac } from 'node:crypto';
 import { localConfig, waitFor } from '@crossaisle/devstack';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import WebSocket from 'ws';
 
