@@ -14,4 +14,22 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 require('react-native-gesture-handler/jestSetup');
+
+// the push SDK's native half is not in the test process
+jest.mock('react-native-onesignal', () => ({
+  OneSignal: {
+    initialize: jest.fn(),
+    login: jest.fn(),
+    User: { addTag: jest.fn() },
+    Notifications: {
+      requestPermission: jest.fn(async () => true),
+      addEventListener: jest.fn(),
+      removeEventListener: jest.fn(),
+    },
+  },
+}));

@@ -1,62 +1,27 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { CLOUD_URL, newPhoneNumber, waitForEvent, waitForSmsCode } from './support/cloud.ts';
+import { CLOUD_URL, waitForEvent } from './support/cloud.ts';
 import { type AppUser, expect, test } from './support/fixtures.ts';
+import {
+  ALIAS,
+  conversationRows,
+  messagesList,
+  openFirstConversation,
+  pair,
+  send,
+  signUp,
+} from './support/users.ts';
 import { setVisibility } from './support/visibility.ts';
-
-type Party = 'REPUBLICAN' | 'DEMOCRAT';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const PICTURE = fixture('checks.png');
 const VIDEO = fixture('clip.webm');
-const ALIAS = /^[A-Z][a-z]+[A-Z][a-zA-Z]+\d+$/;
 const BLUE = 'rgb(0, 122, 255)';
-
-/** A new user signed in by phone with a party; ends on the home screen. */
-async function signUp(user: AppUser, party: Party) {
-  const { page } = user;
-  const since = Date.now();
-  const phoneNumber = newPhoneNumber();
-  await expect(page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('agreement-checkbox').click();
-  await page.getByTestId('welcome-next').click();
-  await page.getByTestId('phone-input').pressSequentially(phoneNumber.replace(/^\+1/, ''));
-  await page.getByTestId('login-next').click();
-  const code = await waitForSmsCode(phoneNumber, { since });
-  await page.getByTestId('code-input').pressSequentially(code);
-  await page.getByTestId(`party-${party}`).click();
-  // a new user is put in the queue at once
-  await expect(
-    page.getByText('In Queue', { exact: true }).or(conversationRows(page).first()),
-  ).toBeVisible();
-}
-
-const conversationRows = (page: Page) => page.getByTestId(/^conversation-\d+$/);
-const messagesList = (page: Page) => page.getByTestId('messages-list');
-
-/** A waiting user and a user of the other party who joins after: paired. */
-async function pair(first: AppUser, firstParty: Party, second: AppUser) {
-  await expect(first.page.getByText('In Queue', { exact: true })).toBeVisible();
-  await signUp(second, firstParty === 'REPUBLICAN' ? 'DEMOCRAT' : 'REPUBLICAN');
-}
-
-async function openFirstConversation(page: Page) {
-  const row = conversationRows(page).first();
-  const alias = (await row.getByText(ALIAS).innerText()).trim();
-  await row.click();
-  await expect(page.getByTestId('composer-input')).toBeVisible();
-  return alias;
-}
 
 async function attach(page: Page, file: string) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('library-button').click();
   await (await chooser).setFiles(file);
-}
-
-async function send(page: Page, text: string) {
-  await page.getByTestId('composer-input').fill(text);
-  await page.getByTestId('send-button').click();
 }
 
 // a failed resource load (the first GET /users of a new user) is the page's answer, not a fault

@@ -16,6 +16,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import pinoPretty from 'pino-pretty';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = join(root, 'app');
@@ -62,7 +63,15 @@ export function devBuildSettings(config: LocalConfig = localConfig): Record<stri
 }
 
 // what the bundle is made of; anything else (tests, dist, caches) does not change it
-const SOURCE_ENTRIES = ['index.ts', 'app.json', 'babel.config.js', 'package.json', 'src'];
+const SOURCE_ENTRIES = [
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'src',
+];
 const isBuildInput = (path: string) => !/\.test\.tsx?$/.test(path) && !path.endsWith('.d.ts');
 
 function listFiles(path: string): string[] {
@@ -236,7 +245,12 @@ interface RunningServer {
   close(): Promise<void>;
 }
 type StartDevstack = (options: { dataDir?: string; quiet?: boolean }) => Promise<Devstack>;
-type StartServer = (options: { port?: number; dataDir?: string }) => Promise<RunningServer>;
+type StartServer = (options: {
+  port?: number;
+  dataDir?: string;
+  settings?: { logLevel?: string };
+  logDestination?: NodeJS.WritableStream;
+}) => Promise<RunningServer>;
 
 /** The workspace's entry, or undefined while the workspace has none. */
 async function loadWorkspace<T>(name: string, exported: string): Promise<T | undefined> {
@@ -260,6 +274,8 @@ export interface LocalSystemOptions {
   freshData?: boolean;
   /** No SMS codes or progress printed. */
   quiet?: boolean;
+  /** For a person at the terminal: the backend's warnings and errors only, as readable lines. */
+  readableLogs?: boolean;
   log?: (line: string) => void;
 }
 
@@ -309,6 +325,11 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       backend = await startServer({
         port: localConfig.server.port,
         dataDir: dataRoot && join(dataRoot, 'server'),
+        // a line per request would bury the SMS codes; the structured JSON stays the default
+        ...(options.readableLogs && {
+          settings: { logLevel: 'warn' },
+          logDestination: pinoPretty({ ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' }),
+        }),
       });
       stops.push(() => backend!.close());
     } else log('The backend (server/) is not there yet: serving without it.');
@@ -331,7 +352,7 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
 }
 
 async function main() {
-  const system = await startLocalSystem();
+  const system = await startLocalSystem({ readableLogs: true });
   console.log('');
   console.log(`Crossaisle is running. Open ${system.appUrl} in a browser.`);
   if (system.devPageUrl) {

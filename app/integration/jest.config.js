@@ -18,9 +18,7 @@ module.exports = {
   transform: { '^.+\\.mjs$': 'babel-jest' },
   resolver: '<rootDir>/integration/resolver.js',
   moduleNameMapper: {
-    // no phone here: the identity provider keeps its user in memory
-    '^@react-native-async-storage/async-storage$':
-      '@react-native-async-storage/async-storage/jest/async-storage-mock',
+    '^(\\.\\./)+(src/)?platform/identity$': '<rootDir>/integration/identity.ts',
     // the browser's push client and analytics SDK stand in for the phones' SDKs, which need
     // a device
     '^(\\.\\./)+platform/push$': '<rootDir>/src/platform/push.web.ts',

@@ -65,6 +65,16 @@ const serviceNames: Record<keyof ServicePorts, string> = {
 
 const defaultDataDir = fileURLToPath(new URL('../.data', import.meta.url));
 
+/** An SMS code as a person looks for it among the other output: set apart, and marked. */
+export function smsCodeLine(
+  entry: { phoneNumber: string; code: string },
+  colour = Boolean(process.stdout.isTTY),
+): string {
+  const text = `SMS code for ${entry.phoneNumber}: ${entry.code}`;
+  // bold black on yellow where the terminal draws colours
+  return colour ? `\n  \x1b[1;30;43m ${text} \x1b[0m\n` : `\n  >>> ${text} <<<\n`;
+}
+
 export async function startDevstack(options: DevstackOptions = {}): Promise<Devstack> {
   const wanted = { ...defaultPorts, ...options.ports };
   const throwaway = options.dataDir === undefined && Object.values(wanted).includes(0);
@@ -108,9 +118,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
       (result) => (result as PromiseFulfilledResult<unknown>).value,
     ) as [AuthEmulator, RealtimeServer, ObjectStore];
     if (!options.quiet) {
-      auth.smsCodes.onAdd((entry) =>
-        console.log(`SMS code for ${entry.phoneNumber}: ${entry.code}`),
-      );
+      auth.smsCodes.onAdd((entry) => console.log(smsCodeLine(entry)));
     }
     const cloud = await startCloud({
       port: wanted.cloud,

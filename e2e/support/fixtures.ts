@@ -14,9 +14,14 @@ export interface AppUser {
   deviceId: () => Promise<string>;
 }
 
+export interface OpenOptions {
+  /** Runs on the new context before the app's page opens (routes, for instance). */
+  prepare?: (context: BrowserContext) => Promise<void>;
+}
+
 interface Fixtures {
   /** Opens the app as a new user: a browser context of its own, nothing stored. */
-  openAsNewUser: () => Promise<AppUser>;
+  openAsNewUser: (options?: OpenOptions) => Promise<AppUser>;
   cloud: {
     analyticsEvents: typeof analyticsEvents;
     waitForEvent: typeof waitForEvent;
@@ -49,9 +54,10 @@ export const test = base.extend<Fixtures>({
     const contexts: BrowserContext[] = [];
     // the newest ID token each user's app sent to the backend
     const tokens = new Map<BrowserContext, string>();
-    await use(async () => {
+    await use(async (options = {}) => {
       const context = await browser.newContext();
       contexts.push(context);
+      await options.prepare?.(context);
       const errors: string[] = [];
       context.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());

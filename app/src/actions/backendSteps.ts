@@ -25,7 +25,7 @@ export function resumeOrFail<A extends unknown[], R>(
   caught: unknown,
   resume: { firebaseUserObj: unknown; action: ResumableAction<A, R>; args: A },
   step: FailureStep,
-): Promise<R | undefined> {
+): Promise<R> {
   const error = toErrorRecord(caught);
   if (isExpiredTokenError(error))
     return dispatch(refreshCredsAndResume(resume.firebaseUserObj, resume.action, ...resume.args));

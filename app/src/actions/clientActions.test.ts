@@ -22,6 +22,7 @@ import {
   getConfirmationCode,
   loginClient,
   refreshAuthToken,
+  reloadClient,
   verifyConfirmationCode,
 } from './clientActions';
 
@@ -319,6 +320,33 @@ describe('editParty', () => {
       error_description: 'PUT user for party failed',
       error_message: 'Bad party',
     });
+  });
+});
+
+describe('reloadClient', () => {
+  test('stores the record the backend holds now, out of the queue after a pairing', async () => {
+    getMock.mockResolvedValueOnce({ ...RECORD, queued_at: null });
+    const store = createAppStore({
+      client: { id: 5, authToken: 'T', firebaseUserObj: null },
+      usersCache: { 5: { ...RECORD, queued_at: '2026-12-22T20:00:00.000Z' } },
+    });
+    await store.dispatch(reloadClient('T', identityUser()));
+    expect(getMock).toHaveBeenCalledWith('T', '/users');
+    expect(store.getState().usersCache[5].queued_at).toBeNull();
+  });
+
+  test('an expired token is refreshed first; another failure is labelled and logs nothing', async () => {
+    getMock
+      .mockRejectedValueOnce(createError(EXPIRED_TOKEN_MESSAGE, { status: 401 }))
+      .mockResolvedValueOnce(RECORD)
+      .mockRejectedValueOnce(createError('Internal', { status: 500 }));
+    const store = createAppStore();
+    await store.dispatch(reloadClient('OLD', identityUser()));
+    expect(getMock.mock.calls.map(([token]) => token)).toEqual(['OLD', 'token-1']);
+    await expect(store.dispatch(reloadClient('T', identityUser()))).rejects.toMatchObject({
+      description: 'GET user failed',
+    });
+    expect(logEvent).not.toHaveBeenCalled();
   });
 });
 

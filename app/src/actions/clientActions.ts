@@ -199,6 +199,27 @@ export function editParty(
   };
 }
 
+/**
+ * Loads the client's own record again, quietly: after missed realtime events its queue state
+ * (a pairing made meanwhile) is out of date.
+ */
+export function reloadClient(
+  authToken: string,
+  firebaseUserObj: unknown,
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    let record: UserRecord;
+    try {
+      record = await get<UserRecord>(authToken, '/users');
+    } catch (caught) {
+      if (isExpiredTokenError(caught))
+        return dispatch(refreshCredsAndResume(firebaseUserObj, reloadClient));
+      throw setErrorDescription(toErrorRecord(caught), 'GET user failed');
+    }
+    dispatch(receiveClient({ client: record }));
+  };
+}
+
 export function debugSignIn(email: string, password: string): AsyncAction<Promise<unknown>> {
   return async () => {
     try {

@@ -23,14 +23,14 @@ function mediumKey(owner: number, prefix: string, contentType: string): string {
   return `${owner}/${prefix}${uuidv1()}.${extension}`;
 }
 
-/** Completes with the file description and its `awsPath`; no value when a resume failed. */
+/** Completes with the file description and its `awsPath`. */
 export function uploadFile(
   _authToken: string,
   firebaseUserObj: unknown,
   owner: number,
   prefix: string,
   file: FileDescription,
-): AsyncAction<Promise<FileDescription | undefined>> {
+): AsyncAction<Promise<FileDescription>> {
   return async (dispatch) => {
     let body: Uint8Array;
     try {

@@ -5,7 +5,7 @@ import { amplitude } from '../app/analytics';
 import type { FileDescription, MessageRecord } from '../models/records';
 import { readFileAsBase64 } from '../platform/fileReader';
 import { receiveMessage, receiveMessages } from './actionTypes';
-import { createMessage, getMessages } from './messageActions';
+import { createMessage, getMessages, NEWER_MESSAGES_BATCH } from './messageActions';
 import { FRESH_TOKEN, recordingDispatch } from './testDispatch';
 
 jest.mock('../api/http');
@@ -46,6 +46,62 @@ describe('getMessages', () => {
     await dispatch(getMessages('token', USER_OBJ, isNew, USER, query));
     expect(get).toHaveBeenCalledWith('token', '/messages/direct/7', query);
     expect(records).toEqual([receiveMessages({ messages: [sent], userId: USER, isNew })]);
+  });
+
+  describe('newer messages in batches', () => {
+    const batch = (from: number, count: number): MessageRecord[] =>
+      // newest first, as the backend answers
+      Array.from({ length: count }, (_, i) => ({ ...sent, id: from + count - 1 - i }));
+
+    test('a full batch is followed by the next from its newest, until one is short', async () => {
+      jest
+        .mocked(get)
+        .mockResolvedValueOnce(batch(11, NEWER_MESSAGES_BATCH))
+        .mockResolvedValueOnce(batch(1011, NEWER_MESSAGES_BATCH))
+        .mockResolvedValueOnce(batch(2011, 3));
+      const { dispatch, records } = recordingDispatch();
+      await dispatch(getMessages('token', USER_OBJ, true, USER, { start_at: 10, is_new: true }));
+      expect(jest.mocked(get).mock.calls.map(([, , query]) => query)).toEqual([
+        { start_at: 10, is_new: true },
+        { start_at: 1010, is_new: true },
+        { start_at: 2010, is_new: true },
+      ]);
+      expect(records.map((record) => (record.data as { isNew: boolean }).isNew)).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    });
+
+    test.each([
+      ['an older page, however full', false, { start_at: 5000 }, batch(3000, 1000)],
+      [
+        'a full batch that does not move forward',
+        true,
+        { start_at: 5000, is_new: true },
+        batch(4001, 1000),
+      ],
+    ])('%s is asked for once', async (_name, isNew, query, answer) => {
+      jest.mocked(get).mockResolvedValue(answer);
+      const { dispatch } = recordingDispatch();
+      await dispatch(getMessages('token', USER_OBJ, isNew, USER, query));
+      expect(get).toHaveBeenCalledTimes(1);
+    });
+
+    test('a batch that fails after full ones resumes from where it stopped', async () => {
+      jest
+        .mocked(get)
+        .mockResolvedValueOnce(batch(11, NEWER_MESSAGES_BATCH))
+        .mockRejectedValueOnce({ message: EXPIRED_TOKEN_MESSAGE, status: 401 })
+        .mockResolvedValueOnce([]);
+      const { dispatch } = recordingDispatch();
+      await dispatch(getMessages('token', USER_OBJ, true, USER, { start_at: 10, is_new: true }));
+      expect(jest.mocked(get).mock.calls[2]).toEqual([
+        FRESH_TOKEN,
+        '/messages/direct/7',
+        { start_at: 1010, is_new: true },
+      ]);
+    });
   });
 
   test('an expired token resumes with the same kind and query', async () => {
@@ -147,12 +203,14 @@ describe('createMessage', () => {
     ],
     // the resume after missing credentials failed quietly: posting would drop the medium
     [
-      'the upload ends without a key',
+      'the credential refresh of the upload fails',
       () => {
         jest.mocked(putObject).mockRejectedValue(new Error('Missing credentials in config'));
-        jest.mocked(refreshCredsAndResume).mockImplementationOnce(() => async () => undefined);
+        jest.mocked(refreshCredsAndResume).mockImplementationOnce(() => async () => {
+          throw { message: 'NotAuthorized', description: 'Configure AWS failed' };
+        });
       },
-      'Upload file to S3 failed',
+      'Configure AWS failed',
     ],
     [
       'the post fails',
@@ -172,7 +230,9 @@ describe('createMessage', () => {
       ).rejects.toMatchObject({ description });
       if (description !== 'POST message failed') expect(post).not.toHaveBeenCalled();
       expect(records).toEqual([]);
-      expect(refreshCredsAndResume).toHaveBeenCalledTimes(name.endsWith('without a key') ? 1 : 0);
+      expect(refreshCredsAndResume).toHaveBeenCalledTimes(
+        name.includes('credential refresh') ? 1 : 0,
+      );
       expect(amplitude.logEvent).toHaveBeenCalledTimes(1);
       expect(amplitude.logEvent).toHaveBeenCalledWith(
         'Messages - Create Message',

@@ -2,17 +2,19 @@
 import { get, post, type Query } from '../api/http';
 import { amplitude } from '../app/analytics';
 import type { AsyncAction } from '../app/store';
-import { createError } from '../models/error';
 import type { FileDescription, MessageRecord } from '../models/records';
 import { receiveMessage, receiveMessages } from './actionTypes';
 import { idSegment, resumeOrFail } from './backendSteps';
 import { uploadFile } from './mediumActions';
 
-const UPLOAD_FAILED = 'Upload file to S3 failed';
+/** The backend answers at most this many newer messages at once, the oldest of them first. */
+export const NEWER_MESSAGES_BATCH = 1000;
 
 /**
  * `query`: none for the first page; `{ start_at: oldestId }` for the next older page;
  * `{ start_at: newestId, is_new: true }` with `isNew` for what came after the newest held.
+ * Newer messages come in batches: a full one means more may follow, so the load goes on
+ * from the newest of it until a batch is short.
  */
 export function getMessages(
   authToken: string,
@@ -22,15 +24,24 @@ export function getMessages(
   query?: Query | null,
 ): AsyncAction<Promise<void>> {
   return async (dispatch) => {
+    let current = query;
     try {
       const path = `/messages/direct/${idSegment(userId)}`;
-      const messages = await get<MessageRecord[]>(authToken, path, query ?? undefined);
-      dispatch(receiveMessages({ messages, userId, isNew }));
+      for (;;) {
+        const messages = await get<MessageRecord[]>(authToken, path, current ?? undefined);
+        dispatch(receiveMessages({ messages, userId, isNew }));
+        if (!isNew || !current || messages.length < NEWER_MESSAGES_BATCH) return;
+        const newest = Math.max(...messages.map((message) => message.id));
+        // a batch that does not move forward would be asked for again and again
+        if (!(newest > Number(current.start_at))) return;
+        current = { ...current, start_at: newest };
+      }
     } catch (error) {
+      // resumed from the batch that failed: those before it are held already
       return resumeOrFail(
         dispatch,
         error,
-        { firebaseUserObj, action: getMessages, args: [isNew, userId, query] },
+        { firebaseUserObj, action: getMessages, args: [isNew, userId, current] },
         { description: 'GET messages failed', event: 'Messages - Get Messages' },
       );
     }
@@ -78,11 +89,8 @@ export function createMessage(
 
 /**
  * What the backend keeps of an uploaded file. The local path and anything else the picker
- * added stay on the device. An upload whose resume failed quietly gave no key: sending the
- * message without its medium would lose it, so the send fails instead.
+ * added stay on the device.
  */
-function mediumFields(uploaded: FileDescription | undefined) {
-  if (!uploaded?.awsPath) throw createError(UPLOAD_FAILED, { description: UPLOAD_FAILED });
-  const { awsPath, mime, width, height } = uploaded;
+function mediumFields({ awsPath, mime, width, height }: FileDescription) {
   return { awsPath, mime, width, height };
 }

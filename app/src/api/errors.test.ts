@@ -34,12 +34,31 @@ describe('defaultErrorAlert', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test.each([
-    ['the HTTP client’s label', 'No internet connection', 'No internet connection.', false],
-    ['another label', 'GET user failed', 'Something went wrong. Please try again later.', false],
-    ['no label', undefined, 'Something went wrong. Please try again later.', true],
-  ])('an error with %s', (_name, description, text, logged) => {
-    defaultErrorAlert({ message: 'boom', description });
+  test.each<[string, string | undefined, number | undefined, string, boolean]>([
+    [
+      'the HTTP client’s label',
+      'No internet connection',
+      undefined,
+      'No internet connection.',
+      false,
+    ],
+    [
+      'another label',
+      'GET user failed',
+      500,
+      'Something went wrong. Please try again later.',
+      false,
+    ],
+    ['no label', undefined, undefined, 'Something went wrong. Please try again later.', true],
+    [
+      'a rate limit answer',
+      'POST message failed',
+      429,
+      'Too many requests. Please wait a moment.',
+      false,
+    ],
+  ])('an error with %s', (_name, description, status, text, logged) => {
+    defaultErrorAlert({ message: 'boom', description, status });
     expect(alertMock).not.toHaveBeenCalled();
     jest.advanceTimersByTime(100);
     expect(alertMock).toHaveBeenCalledWith(
@@ -144,15 +163,18 @@ describe('refreshCredsAndResume', () => {
     expect(action.mock.calls.map((call) => call[0])).toEqual(['A', 'B']);
   });
 
+  // a failure after the refresh is the caller's failure, so that its own failure path runs
   test.each([
     ['the refresh fails', () => refreshesWith(new Error('Configure AWS failed')), false],
     ['the resumed action fails', () => refreshesWith('NEW'), true],
-  ])('ends quietly when %s', async (_name, arrange, actionRuns) => {
+  ])('fails with the error when %s', async (_name, arrange, actionRuns) => {
     arrange();
     const action = jest.fn(() => async () => {
-      throw new Error('PUT failed');
+      throw new Error('Connection has been blocked');
     });
-    await expect(dispatch(refreshCredsAndResume(user, action))).resolves.toBeUndefined();
+    await expect(dispatch(refreshCredsAndResume(user, action))).rejects.toThrow(
+      actionRuns ? 'Connection has been blocked' : 'Configure AWS failed',
+    );
     expect(action).toHaveBeenCalledTimes(actionRuns ? 1 : 0);
     expect(logEvent).not.toHaveBeenCalled();
   });

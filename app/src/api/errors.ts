@@ -10,6 +10,9 @@ import { NO_INTERNET_DESCRIPTION } from './http';
 export const EXPIRED_TOKEN_MESSAGE =
   "Invalid access token. 'Expiration time' (exp) must be in the future.";
 export const REFRESH_IN_PROGRESS_MESSAGE = 'Token refresh was in progress';
+/** The backend's answer to a user over a rate limit (status 429), shown as it is. */
+export const TOO_MANY_REQUESTS_TEXT = 'Too many requests. Please wait a moment.';
+const TOO_MANY_REQUESTS_STATUS = 429;
 
 const ALERT_DELAY_MS = 100;
 
@@ -25,13 +28,17 @@ export function isExpiredTokenError(error: unknown): boolean {
 
 let isAlertShowing = false;
 
+function alertText(error: ErrorRecord): string {
+  if (error.description === NO_INTERNET_DESCRIPTION) return 'No internet connection.';
+  // the user can act on this one: wait, then try again
+  if (error.status === TOO_MANY_REQUESTS_STATUS) return TOO_MANY_REQUESTS_TEXT;
+  return 'Something went wrong. Please try again later.';
+}
+
 export function defaultErrorAlert(error?: ErrorRecord | null): void {
   if (isAlertShowing || !error) return;
   isAlertShowing = true;
-  const text =
-    error.description === NO_INTERNET_DESCRIPTION
-      ? 'No internet connection.'
-      : 'Something went wrong. Please try again later.';
+  const text = alertText(error);
   if (!error.description)
     amplitude.logEvent('Error - Default Error Alert', {
       error_description: error.description,
@@ -56,27 +63,28 @@ export function refreshCredsAndResume<A extends unknown[], R>(
   firebaseUserObj: unknown,
   action: ResumableAction<A, R>,
   ...args: A
-): AsyncAction<Promise<R | undefined>> {
+): AsyncAction<Promise<R>> {
   return (dispatch) => resume(dispatch, true, firebaseUserObj, action, args);
 }
 
 // The first attempt forces a new token: the backend has just refused the cached one, and a
 // device clock behind the backend's would otherwise hand it back again and again. A retry
 // after meeting a refresh in progress takes the ordinary path and finds the fresh token.
+// Any other failure, of the refresh or of the resumed action, is the caller's failure: its
+// own failure path (alert, composer given back) must run.
 async function resume<A extends unknown[], R>(
   dispatch: Parameters<AsyncAction>[0],
   force: boolean,
   firebaseUserObj: unknown,
   action: ResumableAction<A, R>,
   args: A,
-): Promise<R | undefined> {
+): Promise<R> {
   try {
     const token = await dispatch(refreshAuthToken(firebaseUserObj, { force }));
     return await dispatch(action(token, firebaseUserObj, ...args));
   } catch (caught) {
     if ((caught as ErrorRecord | null)?.message === REFRESH_IN_PROGRESS_MESSAGE)
       return resume(dispatch, false, firebaseUserObj, action, args);
-    // the failed step has logged its own event; the caller ends quietly
-    return undefined;
+    throw caught;
   }
 }

@@ -1,4 +1,4 @@
-import { buildQueryString, del, get, getBaseUrl, post, put } from './http';
+import { buildQueryString, del, get, getBaseUrl, post, put, REQUEST_TIMEOUT_MS } from './http';
 
 type Answer = { status: number; body: string } | Error;
 
@@ -112,5 +112,43 @@ describe('failures', () => {
     >;
     const seen = Object.fromEntries(Object.keys(expected).map((field) => [field, error[field]]));
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('a stalled request', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  // a connection that accepts the request and never answers
+  function stall() {
+    global.fetch = jest.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () =>
+            reject(new Error('The operation was aborted.')),
+          );
+        }),
+    ) as unknown as typeof fetch;
+  }
+
+  test('ends after the time limit as no internet connection', async () => {
+    stall();
+    const outcome = get('TOKEN', '/connections').catch((e: unknown) => e);
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS - 1);
+    let settled = false;
+    void outcome.then(() => {
+      settled = true;
+    });
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject({ description: 'No internet connection' });
+    expect((await outcome) as object).not.toHaveProperty('status');
+  });
+
+  test('an answer in time leaves no timer behind', async () => {
+    answerWith({ status: 200, body: '[]' });
+    await expect(get('TOKEN', '/connections')).resolves.toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 });

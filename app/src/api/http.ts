@@ -7,6 +7,9 @@ export type Query = Record<string, string | number | boolean>;
 
 export const NO_INTERNET_DESCRIPTION = 'No internet connection';
 
+/** A request with no answer by then counts as a dead connection. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 export function getBaseUrl(): string {
   return chooseByEnv(SERVER_ENV_SETTING, API_BASE_URL);
 }
@@ -30,8 +33,11 @@ function headers(authToken: string): Record<string, string> {
 
 async function sendRequest<T>(url: string, init: RequestInit): Promise<T> {
   let status: number | undefined;
+  // the whole exchange, body included: a stalled connection never ends by itself
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
   try {
-    const response = await fetch(url, init);
+    const response = await fetch(url, { ...init, signal: abort.signal });
     status = response.status;
     // parsed whatever the status: errors arrive as JSON strings
     const parsed: unknown = JSON.parse(await response.text());
@@ -40,9 +46,11 @@ async function sendRequest<T>(url: string, init: RequestInit): Promise<T> {
     throw createError(message, { status });
   } catch (caught) {
     const error = toErrorRecord(caught);
-    // not sent, no answer, or an answer that is not JSON (a 2xx with an empty body too)
+    // not sent, no answer in time, or an answer that is not JSON (a 2xx with an empty body too)
     if (error.status === undefined) error.description ??= NO_INTERNET_DESCRIPTION;
     throw error;
+  } finally {
+    clearTimeout(timer);
   }
 }
 

@@ -66,6 +66,15 @@ describe('getFile', () => {
     ]);
   });
 
+  test('keys that need renewing sign nothing: they count as missing', () => {
+    const store = load();
+    store.configureMediaStore('us-east-1', { ...fresh, needsRenewing: () => true });
+    store.setS3Client();
+    expect(() => store.getFile('3/messages/direct/4/x.png')).toThrow(
+      'Missing credentials in config',
+    );
+  });
+
   test('after sign-out the credentials and the client are gone', () => {
     const store = load();
     store.configureMediaStore('us-east-1', fresh);

@@ -59,10 +59,15 @@ export async function putObject(params: PutObjectParams): Promise<string> {
   return params.Key;
 }
 
-/** A signed get-object address for the key, valid 3600 seconds from now. */
+/**
+ * A signed get-object address for the key, valid 3600 seconds from now. Keys that have
+ * expired (or are about to) would sign an address the store refuses: those count as missing,
+ * and the credential refresh renews them.
+ */
 export function getFile(key: string): string {
   const keys = client?.credentials.current();
-  if (!client || !keys) throw createError(MISSING_CREDENTIALS_MESSAGE);
+  if (!client || !keys || client.credentials.needsRenewing())
+    throw createError(MISSING_CREDENTIALS_MESSAGE);
   const bucket = getBucket();
   return presignGetObject({
     credentials: keys,

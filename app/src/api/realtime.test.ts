@@ -63,6 +63,27 @@ test('the three events of the private channel reach the store', () => {
   ]);
 });
 
+test('missed events: a subscription again after a drop, or a failed one, asks for one reload each', () => {
+  const realtime = load();
+  const client = fakeClient();
+  createMock.mockReturnValueOnce(client);
+  const reloads = jest.fn();
+  const remove = realtime.onRealtimeResync(reloads);
+  realtime.setPusherClient('T', 42)(jest.fn() as unknown as AppDispatch);
+
+  client.raise('pusher:subscription_succeeded', {});
+  expect(reloads).not.toHaveBeenCalled();
+  // the connection dropped and came back: the library subscribes again
+  client.raise('pusher:subscription_succeeded', {});
+  expect(reloads).toHaveBeenCalledTimes(1);
+  client.raise('pusher:subscription_error', { status: 503 });
+  expect(reloads).toHaveBeenCalledTimes(2);
+
+  remove();
+  client.raise('pusher:subscription_succeeded', {});
+  expect(reloads).toHaveBeenCalledTimes(2);
+});
+
 test('a second set-up disconnects the earlier client', () => {
   const realtime = load();
   const first = fakeClient();

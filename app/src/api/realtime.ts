@@ -30,6 +30,22 @@ setInFocusDisplaying(0);
 
 let pusher: RealtimeClient | null = null;
 
+const resyncListeners = new Set<() => void>();
+
+/**
+ * Called each time the private channel's events may have been missed: it was subscribed
+ * again after the connection dropped and came back, or its subscription failed. Returns the
+ * removal.
+ */
+export function onRealtimeResync(listener: () => void): () => void {
+  resyncListeners.add(listener);
+  return () => resyncListeners.delete(listener);
+}
+
+function resync() {
+  for (const listener of [...resyncListeners]) listener();
+}
+
 /** The shared realtime client; absent before the first sign-in of the run. */
 export function getPusher(): RealtimeClient | null {
   return pusher;
@@ -100,6 +116,14 @@ export function setPusherClient(
       realtimeOptions(currentToken),
     );
     const channel = pusher.subscribe(privateChannelName(clientId));
+    // every reconnect subscribes the channel again; the first subscription is the sign-in's,
+    // which loads everything anyway
+    let subscriptions = 0;
+    channel.bind('pusher:subscription_succeeded', () => {
+      subscriptions += 1;
+      if (subscriptions > 1) resync();
+    });
+    channel.bind('pusher:subscription_error', resync);
     const on = <T>(event: string, toAction: (data: T) => Action) =>
       channel.bind(event, (data: T) => dispatch(toAction(data)));
     on<{ client: UserRecord; user_id: number }>('receive-connection', (data) =>

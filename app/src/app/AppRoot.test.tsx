@@ -30,11 +30,12 @@ describe('AppRoot', () => {
     expect(logged()).toEqual([['App - Open App']]);
   });
 
-  it('subscribes to the back button and the application state while mounted', () => {
+  it('subscribes to the back button once the router is up, and to the application state, while mounted', async () => {
     const removeBack = jest.fn();
     (addBackListener as jest.Mock).mockReturnValueOnce(removeBack);
     const appStateSpy = jest.spyOn(AppState, 'addEventListener');
     const screen = render(<AppRoot />);
+    await screen.findByText('start-up scene');
     expect(addBackListener).toHaveBeenCalledTimes(1);
     expect(appStateSpy).toHaveBeenCalledWith('change', expect.any(Function));
     const subscription = appStateSpy.mock.results[0].value;

@@ -1,7 +1,7 @@
 // The root: the store, the router with its scene table, the back-button policy and the
 // analytics of opening, focus and minimizing.
 import { StatusBar } from 'expo-status-bar';
-import { Component, type ReactNode } from 'react';
+import { Component, type ReactNode, useEffect } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
@@ -33,9 +33,18 @@ function FontGate({ children }: { children: ReactNode }) {
   return useAppFonts() ? children : null;
 }
 
+/**
+ * Subscribes the back policy once the router beside it is up. It comes after the router in
+ * the tree, so it subscribes after the navigation container's own back handler: the platform
+ * asks the newest subscription first.
+ */
+function BackPolicy({ onBackPress }: { onBackPress: () => boolean }) {
+  useEffect(() => addBackListener(onBackPress), [onBackPress]);
+  return null;
+}
+
 export class AppRoot extends Component {
   readonly store: AppStore;
-  private removeBackListener?: () => void;
   private appStateSubscription?: NativeEventSubscription;
 
   constructor(props: object) {
@@ -46,12 +55,10 @@ export class AppRoot extends Component {
   }
 
   componentDidMount() {
-    this.removeBackListener = addBackListener(this._onBackPress);
     this.appStateSubscription = AppState.addEventListener('change', this._handleAppStateChange);
   }
 
   componentWillUnmount() {
-    this.removeBackListener?.();
     this.appStateSubscription?.remove();
   }
 
@@ -84,6 +91,7 @@ export class AppRoot extends Component {
             <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
               {renderScenes()}
             </StoreLinkedRouter>
+            <BackPolicy onBackPress={this._onBackPress} />
           </FontGate>
           <AlertHost />
         </LargeScreenFrame>

@@ -60,6 +60,11 @@ export const router = {
   refresh(params?: SceneParams) {
     send(CommonActions.replaceParams(params ?? {}));
   },
+  /** The parameters of the scene on top; undefined before the router is up. */
+  currentSceneParams(): SceneParams | undefined {
+    if (!navigationRef.isReady()) return undefined;
+    return navigationRef.getCurrentRoute()?.params as SceneParams | undefined;
+  },
   /** The key of the scene on top, as the router reports it; null before the router is up. */
   currentSceneKey(): string | null {
     if (!navigationRef.isReady()) return null;

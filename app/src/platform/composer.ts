@@ -6,3 +6,16 @@ export const KEYBOARD_AVOIDING_BEHAVIOR = Platform.OS === 'ios' ? 'padding' : un
 
 // iOS keeps its default return key
 export const COMPOSER_RETURN_KEY = Platform.OS === 'ios' ? 'default' : 'done';
+
+export interface ComposerKeyEvent {
+  nativeEvent: { key: string; shiftKey?: boolean; isComposing?: boolean };
+}
+
+/**
+ * On the web, chat on a computer: Enter sends and Shift+Enter starts a new line. Phones keep
+ * their return key, which starts a new line.
+ */
+export function isSendKey({ nativeEvent }: ComposerKeyEvent): boolean {
+  if (Platform.OS !== 'web') return false;
+  return nativeEvent.key === 'Enter' && !nativeEvent.shiftKey && !nativeEvent.isComposing;
+}

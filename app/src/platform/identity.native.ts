@@ -1,41 +1,48 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// Phones sign in through the platform's own identity SDK: the platform vouches for the app
+// (Play Integrity, a silent push on iOS), so no reCAPTCHA page is needed. The SDK keeps the
+// signed-in user on the device, so a returning user is restored at start. Its project comes
+// from the native config files (google-services.json, GoogleService-Info.plist).
 import {
-  type ApplicationVerifier,
   type Auth,
-  getReactNativePersistence,
-  initializeAuth,
-  type Persistence,
-} from 'firebase/auth';
-import { createError } from '../models/error';
-import { createIdentityModule } from './identityProvider';
+  connectAuthEmulator,
+  createUserWithEmailAndPassword,
+  getAuth,
+  onAuthStateChanged as onProviderStateChanged,
+  signOut as providerSignOut,
+  signInWithEmailAndPassword,
+  signInWithPhoneNumber,
+} from '@react-native-firebase/auth';
+import { FIREBASE_AUTH_EMULATOR_URL } from '../app/settings';
+import type * as Contract from './identity';
+import { translated } from './identityMessages';
 
-// the phone entry of the SDK exports it; its published types follow the browser entry
-declare module 'firebase/auth' {
-  export function getReactNativePersistence(storage: typeof AsyncStorage): Persistence;
+let auth: Auth | null = null;
+
+function currentAuth(): Auth {
+  if (auth) return auth;
+  auth = getAuth();
+  // development builds only: the local emulator, which sends no SMS and checks no app
+  if (FIREBASE_AUTH_EMULATOR_URL) {
+    connectAuthEmulator(auth, FIREBASE_AUTH_EMULATOR_URL);
+    auth.settings.appVerificationDisabledForTesting = true;
+  }
+  return auth;
 }
 
-// The emulator of development builds asks for no reCAPTCHA; a phone build for the hosted
-// provider needs a reCAPTCHA page of its own, which this build does not carry.
-function verifier(auth: Auth): ApplicationVerifier & { _reset(): void } {
-  return {
-    type: 'recaptcha',
-    // the SDK resets its verifier after a failed request; there is nothing to reset here
-    _reset: () => undefined,
-    verify: async () => {
-      if (auth.settings.appVerificationDisabledForTesting) return 'app-verification-disabled';
-      throw createError('Phone sign-in needs reCAPTCHA verification, not available in this build');
-    },
-  };
-}
+export const requestPhoneCode: typeof Contract.requestPhoneCode = (phoneNumber) =>
+  translated(async () => {
+    const pending = await signInWithPhoneNumber(currentAuth(), phoneNumber);
+    return { confirm: (code: string) => translated(() => pending.confirm(code)) };
+  });
 
-// the signed-in user is kept on the device, so a returning user is restored at start
-export const {
-  requestPhoneCode,
-  signInWithEmail,
-  createUserWithEmail,
-  onAuthStateChanged,
-  signOut,
-} = createIdentityModule(
-  (app) => initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }),
-  verifier,
-);
+export const signInWithEmail: typeof Contract.signInWithEmail = (email, password) =>
+  translated(() => signInWithEmailAndPassword(currentAuth(), email, password));
+
+export const createUserWithEmail: typeof Contract.createUserWithEmail = (email, password) =>
+  translated(() => createUserWithEmailAndPassword(currentAuth(), email, password));
+
+export const onAuthStateChanged: typeof Contract.onAuthStateChanged = (callback) =>
+  onProviderStateChanged(currentAuth(), callback);
+
+export const signOut: typeof Contract.signOut = () =>
+  translated(() => providerSignOut(currentAuth()));

@@ -1,5 +1,5 @@
-// Phone-number identity provider contract; `identity.web.ts` and `identity.native.ts`
-// implement it over the same shared operations (`identityProvider.ts`).
+// Phone-number identity provider contract: `identity.web.ts` over the JS SDK
+// (`identityProvider.ts`), `identity.native.ts` over the phones' native SDK.
 
 /** The signed-in identity, held by reference in the store. */
 export interface IdentityUser {

@@ -5,8 +5,16 @@ import type * as Contract from './push';
 // a build without a push application id (local builds) has no push service to reach
 if (PUSH_APP_ID) OneSignal.initialize(PUSH_APP_ID);
 
+let permissionAsked = false;
+
 export const setTag: typeof Contract.setTag = (key, value) => {
-  if (PUSH_APP_ID) OneSignal.User.addTag(key, value);
+  if (!PUSH_APP_ID) return;
+  OneSignal.User.addTag(key, value);
+  // tagged, the device can be reached: now the person is asked to allow notifications (once a
+  // run; the system shows its prompt only until they have answered)
+  if (permissionAsked) return;
+  permissionAsked = true;
+  OneSignal.Notifications.requestPermission(false).catch(() => undefined);
 };
 
 let suppressInFocus: ((event: NotificationWillDisplayEvent) => void) | null = null;

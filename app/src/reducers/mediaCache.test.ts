@@ -38,8 +38,10 @@ const records = {
   message: (m: MediumRecord) => receiveMessage({ message: withMedium(1, m), userId: 7 }),
   renewal: (m: MediumRecord) => receiveMedium({ medium: m }),
 };
+// a renewal comes from a view whose address failed to load: it always replaces the entry
+const replacesWithinTheHour = { page: false, message: false, renewal: true };
 
-describe.each(Object.entries(records))('mediaCache through a %s', (_kind, record) => {
+describe.each(Object.entries(records))('mediaCache through a %s', (kind, record) => {
   const stored = () => mediaCache({}, record(medium(3)));
 
   test('an absent medium is stored at once with a signed address and the time', () => {
@@ -51,14 +53,14 @@ describe.each(Object.entries(records))('mediaCache through a %s', (_kind, record
   });
 
   test.each([
-    ['keeps the entry within the hour', 30, false],
-    ['keeps the entry at exactly 59 minutes', 59, false],
-    ['replaces the entry past 59 minutes', 59 + 1 / 60000, true],
-  ])('%s', (_name, minutes, replaced) => {
+    ['within the hour', 30, false],
+    ['at exactly 59 minutes', 59, false],
+    ['past 59 minutes', 59 + 1 / 60000, true],
+  ])('%s', (_name, minutes, pastTheHour) => {
     const state = Object.freeze(stored());
     jest.setSystemTime(START.getTime() + minutes * MINUTE);
     const next = mediaCache(state, record(medium(3)));
-    if (replaced) {
+    if (pastTheHour || replacesWithinTheHour[kind as keyof typeof records]) {
       expect(next[3].url).toMatch(/signed=2$/);
       expect(next[3].lastUpdated).toEqual(new Date());
     } else {

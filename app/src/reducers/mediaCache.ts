@@ -24,8 +24,9 @@ export function mediaCache(state: MediaCacheState = {}, action: Action): MediaCa
       );
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE:
       return withMedia(state, [(action.data as ReceiveMessageData).message.medium]);
+    // a renewal is asked for by a view whose address failed: the held one is of no use
     case MEDIUM_ACTION_TYPES.RECEIVE_MEDIUM:
-      return withMedia(state, [(action.data as ReceiveMediumData).medium]);
+      return withMedia(state, [(action.data as ReceiveMediumData).medium], true);
     default:
       return state;
   }
@@ -34,6 +35,7 @@ export function mediaCache(state: MediaCacheState = {}, action: Action): MediaCa
 function withMedia(
   state: MediaCacheState,
   media: (MediumRecord | null | undefined)[],
+  replaceHeld = false,
 ): MediaCacheState {
   const next = deepCopy(state);
   const now = Date.now();
@@ -42,13 +44,15 @@ function withMedia(
     const url = signedUrl(medium.aws_path);
     const held = next[medium.id];
     // strictly more than the lifetime: at exactly 59 minutes the held address stays
-    if (held?.lastUpdated && now - held.lastUpdated.getTime() <= MEDIUM_URL_LIFETIME_MS) continue;
+    const isCurrent =
+      held?.lastUpdated && now - held.lastUpdated.getTime() <= MEDIUM_URL_LIFETIME_MS;
+    if (isCurrent && !replaceHeld) continue;
     if (url !== null) next[medium.id] = { ...deepCopy(medium), url, lastUpdated: new Date(now) };
   }
   return next;
 }
 
-// Without credentials no address can be signed. Throwing here would drop the whole record,
+// Without current credentials no address can be signed. Throwing here would drop the whole record,
 // message included; the medium is left uncached instead, and its view asks for a renewal.
 function signedUrl(key: string): string | null {
   try {

@@ -35,8 +35,13 @@ const open = () =>
 const codeField = () => screen.getByTestId('code-input');
 const countdown = () => screen.getByTestId('resend-countdown');
 const isResendEnabled = () => !screen.getByTestId('resend-sms').props.accessibilityState.disabled;
-const isMarked = () =>
-  StyleSheet.flatten(screen.getByTestId('invalid-code').props.style).color !== 'transparent';
+/** Drawn, and then only then read by a screen reader (hidden elements are not found). */
+function isMarked() {
+  const mark = screen.getByTestId('invalid-code', { includeHiddenElements: true });
+  const isDrawn = StyleSheet.flatten(mark.props.style).color !== 'transparent';
+  expect(screen.queryByTestId('invalid-code') !== null).toBe(isDrawn);
+  return isDrawn;
+}
 
 async function typeCode(code: string) {
   await act(async () => {

@@ -8,6 +8,7 @@ import { defaultErrorAlert } from '../../api/errors';
 import { router } from '../../app/router';
 import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, UTILITY_STYLES } from '../../app/theme';
+import { InlineError } from '../../components/InlineError';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { LoadingModal } from '../../components/LoadingModal';
 import { UnderlinedInput } from '../../components/UnderlinedInput';
@@ -95,6 +96,11 @@ export default function ConfirmCodeScreen({
     if (text.length === CODE_LENGTH) void _verify(text);
   };
 
+  // Enter verifies a complete code again, for instance after a refused one
+  const _onSubmitCode = () => {
+    if (inputtedCode.length === CODE_LENGTH && !isLoading) void _verify(inputtedCode);
+  };
+
   const _onResendSMSPress = () => {
     dispatch(getConfirmationCode(phoneNumber)).then(
       (handle) => {
@@ -122,6 +128,8 @@ export default function ConfirmCodeScreen({
         value={inputtedCode}
         onChangeText={_codeInputOnChangeText}
         placeholder="-  -  -  -  -  -"
+        accessibilityLabel="Confirmation Code"
+        onSubmitEditing={_onSubmitCode}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete="sms-otp"
@@ -129,13 +137,12 @@ export default function ConfirmCodeScreen({
         autoFocus
         testID="code-input"
       />
-      <Text
-        allowFontScaling={false}
-        style={[styles.invalid, !isCodeIncorrect && UTILITY_STYLES.transparentText]}
+      <InlineError
+        text="Invalid Code"
+        isShown={isCodeIncorrect}
+        style={styles.invalid}
         testID="invalid-code"
-      >
-        Invalid Code
-      </Text>
+      />
       <Pressable
         onPress={_onResendSMSPress}
         disabled={isResendSMSDisabled}

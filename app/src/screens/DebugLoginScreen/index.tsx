@@ -56,6 +56,8 @@ export default function DebugLoginScreen() {
           value={emailInput}
           onChangeText={setEmailInput}
           keyboardType="email-address"
+          accessibilityLabel="Email"
+          onSubmitEditing={_onNextButtonPress}
           testID="debug-email"
         />
         <TextInput
@@ -63,6 +65,8 @@ export default function DebugLoginScreen() {
           value={passwordInput}
           onChangeText={setPasswordInput}
           secureTextEntry
+          accessibilityLabel="Password"
+          onSubmitEditing={_onNextButtonPress}
           testID="debug-password"
         />
         <TouchableHighlight

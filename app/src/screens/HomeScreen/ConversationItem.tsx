@@ -30,10 +30,16 @@ function ConversationItemView({ userId }: ConversationItemProps) {
   );
   const avatar = getAvatar(user);
   const peek = user?.peek_message;
+  const alias = getUsername(user);
+  const preview = getMessagePreview(peek, clientId);
+  const date = peek?.created_at ? renderConversationDate(peek.created_at) : null;
   return (
     <TouchableOpacity
       style={UTILITY_STYLES.rowView}
       onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={[alias, preview, date].filter(Boolean).join(', ')}
+      accessibilityHint="Opens the conversation"
       testID={`conversation-${userId}`}
     >
       <View style={styles.left}>
@@ -48,16 +54,16 @@ function ConversationItemView({ userId }: ConversationItemProps) {
             numberOfLines={1}
             style={[UTILITY_STYLES.regularBlackText16, styles.alias, getHighlightColor(user)]}
           >
-            {getUsername(user)}
+            {alias}
           </Text>
           <Text allowFontScaling={false} numberOfLines={1} style={[styles.light, styles.preview]}>
-            {getMessagePreview(peek, clientId)}
+            {preview}
           </Text>
         </View>
       </View>
-      {peek?.created_at ? (
+      {date ? (
         <Text allowFontScaling={false} style={styles.light}>
-          {renderConversationDate(peek.created_at)}
+          {date}
         </Text>
       ) : null}
     </TouchableOpacity>

@@ -153,6 +153,10 @@ describe('conversation rows', () => {
     const row = within(screen.getByTestId('conversation-3'));
     expect(row.getByText('BraveBear3')).toBeTruthy();
     expect(row.getByText(preview)).toBeTruthy();
+    // a screen reader hears the row as one button with what it shows
+    expect(screen.getByRole('button', { name: new RegExp(`^BraveBear3, ${preview}, `) })).toBe(
+      screen.getByTestId('conversation-3'),
+    );
   });
 
   test('a user missing from the cache still shows a row that opens the conversation', () => {

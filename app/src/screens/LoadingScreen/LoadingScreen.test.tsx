@@ -1,26 +1,34 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState as PlatformAppState } from 'react-native';
 import { receiveAuthToken, receiveClient, receiveFirebaseUserObj } from '../../actions/actionTypes';
-import { loginClient } from '../../actions/clientActions';
+import { loginClient, reloadClient } from '../../actions/clientActions';
 import { getConnections } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
+import { onRealtimeResync } from '../../api/realtime';
 import { amplitude } from '../../app/analytics';
 import { navigateTo } from '../../app/navigation';
+import { router } from '../../app/router';
 import { SUPPORT_EMAIL } from '../../app/settings';
 import { renderWithStore } from '../../components/testing';
 import type { UserRecord } from '../../models/records';
 import { showAlert } from '../../platform/alert';
 import { onAuthStateChanged } from '../../platform/identity';
+import { isOnline, whenOnline } from '../../platform/network';
 import { addOpenedListener, type OpenedNotification } from '../../platform/push';
 import LoadingScreen from '.';
 
-jest.mock('../../actions/clientActions', () => ({ loginClient: jest.fn() }));
+jest.mock('../../actions/clientActions', () => ({
+  loginClient: jest.fn(),
+  reloadClient: jest.fn(),
+}));
 jest.mock('../../actions/connectionActions', () => ({ getConnections: jest.fn() }));
 jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../api/errors', () => ({ defaultErrorAlert: jest.fn() }));
 jest.mock('../../platform/identity', () => ({ onAuthStateChanged: jest.fn() }));
 jest.mock('../../platform/push', () => ({ addOpenedListener: jest.fn() }));
+jest.mock('../../api/realtime', () => ({ onRealtimeResync: jest.fn() }));
+jest.mock('../../platform/network', () => ({ isOnline: jest.fn(), whenOnline: jest.fn() }));
 
 const FIREBASE_USER = { uid: 'u1' };
 const failure = { message: 'Request failed', description: 'GET user failed' };
@@ -28,6 +36,8 @@ const failure = { message: 'Request failed', description: 'GET user failed' };
 let reportSignInState: (user: unknown) => void;
 let open: (notification: OpenedNotification) => void;
 let changeAppState: (state: string) => void;
+let resyncRealtime: () => void;
+let networkBack: () => void;
 const unsubscribeSignIn = jest.fn();
 
 beforeEach(() => {
@@ -45,6 +55,15 @@ beforeEach(() => {
     return { remove: jest.fn() } as never;
   });
   jest.mocked(getConnections).mockReturnValue(() => Promise.resolve());
+  jest.mocked(isOnline).mockResolvedValue(true);
+  jest.mocked(whenOnline).mockImplementation((callback) => {
+    networkBack = callback;
+    return jest.fn();
+  });
+  jest.mocked(onRealtimeResync).mockImplementation((listener) => {
+    resyncRealtime = listener;
+    return jest.fn();
+  });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -166,6 +185,45 @@ describe('routing at start', () => {
     endAnimation();
     expect(moves()).toEqual([['WelcomeScreen']]);
   });
+
+  describe('a signed-in user starting offline', () => {
+    const offline = {
+      message: 'auth/network-request-failed',
+      description: 'Firebase getIdToken failed',
+    };
+
+    beforeEach(() => {
+      jest.mocked(isOnline).mockResolvedValue(false);
+      jest.mocked(loginClient).mockReturnValueOnce(() => Promise.reject(offline));
+    });
+
+    test('hears "No internet connection." and stays, signed in, until the network is back', async () => {
+      renderWithStore(<LoadingScreen />);
+      await signIn();
+      expect(defaultErrorAlert).toHaveBeenCalledWith(
+        expect.objectContaining({ description: 'No internet connection' }),
+      );
+      endAnimation();
+      expect(moves()).toEqual([]);
+
+      loginLoads({ id: 3, political_party: 'DEMOCRAT' });
+      jest.mocked(isOnline).mockResolvedValue(true);
+      await act(async () => networkBack());
+      expect(loginClient).toHaveBeenCalledTimes(2);
+      expect(moves()).toEqual([['HomeScreen']]);
+    });
+
+    test('a start that fails for another reason once back online routes as before', async () => {
+      renderWithStore(<LoadingScreen />);
+      await signIn();
+      endAnimation();
+      jest.mocked(isOnline).mockResolvedValue(true);
+      jest.mocked(loginClient).mockReturnValueOnce(() => Promise.reject(failure));
+      await act(async () => networkBack());
+      expect(defaultErrorAlert).toHaveBeenLastCalledWith(failure);
+      expect(moves()).toEqual([['WelcomeScreen']]);
+    });
+  });
 });
 
 describe('returning to the foreground while signed in', () => {
@@ -188,6 +246,19 @@ describe('returning to the foreground while signed in', () => {
     expect(getConnections).toHaveBeenCalledTimes(fetches);
   });
 
+  test('realtime events missed while its connection was down: the connections and the client load again', async () => {
+    jest.mocked(reloadClient).mockReturnValue(() => Promise.resolve());
+    renderWithStore(<LoadingScreen />);
+    // before the sign-in has finished, the sign-in's own load is enough
+    act(() => resyncRealtime());
+    expect(getConnections).not.toHaveBeenCalled();
+    await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
+    act(() => resyncRealtime());
+    expect(getConnections).toHaveBeenCalledTimes(1);
+    expect(getConnections).toHaveBeenCalledWith('token-3', FIREBASE_USER);
+    expect(reloadClient).toHaveBeenCalledWith('token-3', FIREBASE_USER);
+  });
+
   test('a failed reload shows nothing', async () => {
     await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
     jest.mocked(getConnections).mockReturnValue(() => Promise.reject(failure));
@@ -197,6 +268,29 @@ describe('returning to the foreground while signed in', () => {
     expect(getConnections).toHaveBeenCalledTimes(1);
     expect(defaultErrorAlert).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['that conversation: the screen on show stays, nothing is pushed', 5, []],
+    [
+      'another conversation: home, then that conversation',
+      6,
+      [['HomeScreen'], ['MessagesScreen', { userId: 6 }]],
+    ],
+  ])(
+    'a message tapped while a conversation is on screen, from %s',
+    async (_case, sender, expected) => {
+      await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
+      const onScreen = [
+        jest.spyOn(router, 'currentSceneKey').mockReturnValue('MessagesScreen'),
+        jest.spyOn(router, 'currentSceneParams').mockReturnValue({ userId: 5 }),
+      ];
+      act(() => changeAppState('background'));
+      act(() => open({ additionalData: { type: 'receive-message', client_id: sender } }));
+      await act(async () => changeAppState('active'));
+      for (const spy of onScreen) spy.mockRestore();
+      expect(moves()).toEqual(expected);
+    },
+  );
 
   test('a notification opened in the background is followed on return; one opened while active waits', async () => {
     await signedInAt({ id: 3, political_party: 'DEMOCRAT' });

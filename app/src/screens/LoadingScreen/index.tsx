@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { AppState as PlatformAppState, StyleSheet, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
 import { useDispatch, useStore } from 'react-redux';
+import { onRealtimeResync } from '../../api/realtime';
 import type { AppDispatch } from '../../app/store';
 import { UTILITY_STYLES } from '../../app/theme';
 import { ICON } from '../../assets/images';
@@ -34,10 +35,12 @@ export default function LoadingScreen() {
       screen.onAppStateChange(next),
     );
     const removeOpened = addOpenedListener((notification) => screen.onOpened(notification));
+    const removeResync = onRealtimeResync(() => screen.onRealtimeResync());
     screen.setSignInListener(onAuthStateChanged((user) => screen.onSignInState(user)));
     return () => {
       appState.remove();
       removeOpened();
+      removeResync();
     };
   }, []);
 

@@ -1,15 +1,19 @@
 // What the start-up screen decides: where to route after sign-in, which notification to
 // follow, and when to reload the connections. It outlives every other scene (it stays at the
 // bottom of the stack), so it is the one place that hears the sign-in state and notifications.
-import { loginClient } from '../../actions/clientActions';
+import { loginClient, reloadClient } from '../../actions/clientActions';
 import { getConnections } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
+import { NO_INTERNET_DESCRIPTION } from '../../api/http';
 import { amplitude } from '../../app/analytics';
 import { navigateTo } from '../../app/navigation';
+import { router } from '../../app/router';
+import { stripUnderscore } from '../../app/sceneKeys';
 import { SUPPORT_EMAIL } from '../../app/settings';
 import type { AppDispatch } from '../../app/store';
 import type { ErrorRecord } from '../../models/error';
 import { showAlert } from '../../platform/alert';
+import { isOnline, whenOnline } from '../../platform/network';
 import type { OpenedNotification } from '../../platform/push';
 import type { AppState } from '../../reducers';
 
@@ -26,6 +30,10 @@ const UNKNOWN_NOTIFICATION = { event: 'Notifications - Unknown', target: 'HomeSc
 
 const isAwayState = (state: string) => /inactive|background/.test(state);
 
+const isConversationOnScreen = (userId: number | null) =>
+  stripUnderscore(router.currentSceneKey()) === 'MessagesScreen' &&
+  Number(router.currentSceneParams()?.userId) === userId;
+
 export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
   let isAnimationEnd = false;
   let isLoggedIn = false;
@@ -34,6 +42,11 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
   let currentAppState = 'active';
   let lastUpdate = Date.now();
   let removeSignInListener: (() => void) | null = null;
+  // a signed-in user whose start met no network: the start is tried again when it is back,
+  // and the routing of the animation's end waits for that outcome
+  let isOfflineStart = false;
+  let isRouteDeferred = false;
+  let stopWaitingForNetwork: (() => void) | null = null;
 
   const clientRecord = () => {
     const { client, usersCache } = getState();
@@ -48,8 +61,12 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
     }
     if (navigateToNotification) {
       if (navigateToNotification === 'MessagesScreen') {
-        dispatch(navigateTo('HomeScreen'));
-        dispatch(navigateTo('MessagesScreen', { userId: navigateToMessages }));
+        // the conversation already on screen stays: a second screen for it would share its
+        // channel, and drop it when closed
+        if (!isConversationOnScreen(navigateToMessages)) {
+          dispatch(navigateTo('HomeScreen'));
+          dispatch(navigateTo('MessagesScreen', { userId: navigateToMessages }));
+        }
       } else {
         dispatch(navigateTo(navigateToNotification));
       }
@@ -74,10 +91,17 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
   const _onAnimationEnd = () => {
     if (isAnimationEnd) return;
     isAnimationEnd = true;
+    // still signed in, only offline: the welcome screen would say otherwise
+    if (isOfflineStart) {
+      isRouteDeferred = true;
+      return;
+    }
     _navigateFromLoading();
   };
 
   const _signIn = async (firebaseUserObj: unknown) => {
+    stopWaitingForNetwork?.();
+    stopWaitingForNetwork = null;
     try {
       await dispatch(loginClient(firebaseUserObj));
       if (clientRecord()?.is_banned) {
@@ -89,9 +113,26 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
       const { client } = getState();
       await dispatch(getConnections(client.authToken, client.firebaseUserObj));
     } catch (error) {
+      if (!(await isOnline())) {
+        // the identity provider's failures carry no description of their own for this
+        defaultErrorAlert({
+          message: (error as ErrorRecord).message,
+          description: NO_INTERNET_DESCRIPTION,
+        });
+        isOfflineStart = true;
+        stopWaitingForNetwork = whenOnline(() => void _signIn(firebaseUserObj));
+        return;
+      }
+      isOfflineStart = false;
       defaultErrorAlert(error as ErrorRecord);
+      if (isRouteDeferred) {
+        isRouteDeferred = false;
+        _navigateFromLoading();
+      }
       return;
     }
+    isOfflineStart = false;
+    isRouteDeferred = false;
     _onLogin();
   };
 
@@ -114,6 +155,19 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
       amplitude.logEvent(kind.event, { is_opened: true });
       navigateToNotification = kind.target;
       if (kind.target === 'MessagesScreen') navigateToMessages = Number(data?.client_id);
+    },
+
+    /**
+     * Realtime events may have been missed: the conversation list is loaded again, and the
+     * client's own record, whose queue state a pairing made meanwhile has changed.
+     */
+    onRealtimeResync() {
+      if (!isLoggedIn) return;
+      const { client } = getState();
+      // like the foreground reload, a failure here is not shown
+      dispatch(getConnections(client.authToken, client.firebaseUserObj)).catch(() => undefined);
+      dispatch(reloadClient(client.authToken, client.firebaseUserObj)).catch(() => undefined);
+      lastUpdate = Date.now();
     },
 
     onAppStateChange(nextAppState: string) {

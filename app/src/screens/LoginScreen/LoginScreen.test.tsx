@@ -7,7 +7,7 @@ import { COLORS } from '../../app/theme';
 import { type fakeBackButton, renderWithStore } from '../../components/testing';
 import { COUNTRY_CODES } from '../../utils/countries';
 import LoginScreen from '.';
-import { listOffset, ROWS_DELAY_MS } from './CountryListModal';
+import { listOffset, ROWS_DELAY_MS, searchCountries } from './CountryListModal';
 import { composeNumber, dialableCharacters } from './phoneInput';
 
 jest.mock('../../actions/clientActions', () => ({ getConfirmationCode: jest.fn() }));
@@ -33,8 +33,13 @@ afterEach(() => jest.useRealTimers());
 const field = () => screen.getByTestId('phone-input');
 const shown = () => field().props.value as string;
 const isNextEnabled = () => !screen.getByTestId('login-next').props.accessibilityState.disabled;
-const isInvalidShown = () =>
-  StyleSheet.flatten(screen.getByTestId('invalid-number').props.style).color !== 'transparent';
+/** Drawn, and then only then read by a screen reader (hidden elements are not found). */
+function isInvalidShown() {
+  const mark = screen.getByTestId('invalid-number', { includeHiddenElements: true });
+  const isDrawn = StyleSheet.flatten(mark.props.style).color !== 'transparent';
+  expect(screen.queryByTestId('invalid-number') !== null).toBe(isDrawn);
+  return isDrawn;
+}
 
 /** Types one character at a time, as a keyboard does. */
 function type(characters: string) {
@@ -197,10 +202,49 @@ describe('the country picker', () => {
 
   test.each([
     ['the first record at the top', 0, 844, -2],
-    ['the last record: the list at its end', 231, 844, 45 * 232 - (0.85 * 844 - 95)],
+    // the visible list: the card less its title, search and "Cancel" strips
+    ['the last record: the list at its end', 231, 844, 45 * 232 - (0.85 * 844 - 140)],
     ['United States at the top while the list is at most 542 high', 220, 740, 45 * 220 - 2],
-    ['United States lower down in a taller list', 220, 844, 45 * 232 - (0.85 * 844 - 95)],
+    ['United States lower down in a taller list', 220, 900, 45 * 232 - (0.85 * 900 - 140)],
   ])('scrolls to %s', (_what, index, usableHeight, offset) => {
     expect(listOffset(index, usableHeight)).toBeCloseTo(offset);
+  });
+
+  const names = (query: string) =>
+    searchCountries(query).map((index) => COUNTRY_CODES[index].country_name);
+
+  test.each([
+    [
+      'part of a name, any case, in table order',
+      'guinea',
+      ['Equatorial Guinea', 'Guinea', 'Guinea-Bissau', 'Papua New Guinea'],
+    ],
+    ['a name without its accents', 'reunion', ['Réunion']],
+    ['a calling code with its plus', '+44', ['United Kingdom']],
+    [
+      'the start of a calling code',
+      '35',
+      COUNTRY_CODES.filter((c) => c.dialing_code.startsWith('+35')).map((c) => c.country_name),
+    ],
+    ['nothing that matches', 'atlantis', []],
+  ])('a search finds %s', (_what, query, expected) => {
+    expect(names(query)).toEqual(expected);
+  });
+
+  test('an empty search lists every country; a search narrows the list, and a row still picks its own record', () => {
+    expect(searchCountries('  ')).toHaveLength(COUNTRY_CODES.length);
+    renderWithStore(<LoginScreen />);
+    fireEvent.press(screen.getByTestId('country-selector'));
+    act(() => jest.advanceTimersByTime(ROWS_DELAY_MS));
+    fireEvent.changeText(screen.getByTestId('country-search'), 'aust');
+    expect(screen.getAllByTestId(/^country-[A-Z]{2}-\d+$/).map((row) => row.props.testID)).toEqual([
+      'country-AU-11',
+      'country-AT-12',
+    ]);
+    fireEvent.press(screen.getByTestId('country-AT-12'));
+    expect(screen.getByTestId('dialing-code')).toHaveTextContent('+43');
+    // the next opening shows the whole list again
+    fireEvent.press(screen.getByTestId('country-selector'));
+    expect(screen.getByTestId('country-search').props.value).toBe('');
   });
 });

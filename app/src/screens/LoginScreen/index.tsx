@@ -9,6 +9,7 @@ import { navigateTo } from '../../app/navigation';
 import type { AppDispatch } from '../../app/store';
 import { COLORS, getUsableDimensions, UTILITY_STYLES } from '../../app/theme';
 import { LOGO } from '../../assets/images';
+import { InlineError } from '../../components/InlineError';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
 import { LoadingModal } from '../../components/LoadingModal';
 import { NextButton } from '../../components/NextButton';
@@ -87,6 +88,11 @@ export default function LoginScreen() {
     }
   };
 
+  // Enter in the field, as "Next" would
+  const _onSubmitNumber = () => {
+    if (!isNextButtonDisabled && !isLoading) void _onNextButtonPress();
+  };
+
   return (
     <KeyboardScreen testID="login-screen">
       <View style={styles.spaceAbove} />
@@ -94,6 +100,7 @@ export default function LoginScreen() {
       <Pressable
         onPress={() => setParentState({ isModalVisible: true })}
         accessibilityRole="button"
+        accessibilityLabel={`Country, ${country.country_name}`}
         testID="country-selector"
       >
         {({ pressed }) => (
@@ -123,6 +130,7 @@ export default function LoginScreen() {
             <Text
               allowFontScaling={false}
               style={UTILITY_STYLES.lightBlackText18}
+              accessibilityLabel={`Country code ${country.dialing_code}`}
               testID="dialing-code"
             >
               {country.dialing_code}
@@ -134,19 +142,20 @@ export default function LoginScreen() {
             value={formattedPhoneNumber}
             onChangeText={_onPhoneInputChangeText}
             placeholder="Phone Number"
+            accessibilityLabel="Phone Number"
             keyboardType="phone-pad"
             textContentType="telephoneNumber"
             autoComplete="tel"
+            onSubmitEditing={_onSubmitNumber}
             testID="phone-input"
           />
         </View>
-        <Text
-          allowFontScaling={false}
-          style={[styles.invalid, !isPhoneNumberInvalid && UTILITY_STYLES.transparentText]}
+        <InlineError
+          text="Invalid Number"
+          isShown={isPhoneNumberInvalid}
+          style={styles.invalid}
           testID="invalid-number"
-        >
-          Invalid Number
-        </Text>
+        />
       </View>
       <NextButton
         disabled={isNextButtonDisabled}

@@ -1,5 +1,5 @@
 // The image or video of a message, from its signed address in the media cache.
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
-import { useDispatch, useSelector } from 'react-redux';
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
 import type { AppDispatch } from '../../app/store';
 import { COLORS, getUsableDimensions, UTILITY_STYLES } from '../../app/theme';
@@ -20,6 +20,7 @@ import { VideoPlayer } from '../../platform/video';
 import type { AppState } from '../../reducers';
 
 export const LOAD_FAILED_TEXT = 'Could not load image';
+export const VIDEO_LOAD_FAILED_TEXT = 'Could not load video';
 
 export interface MediumViewProps {
   medium: MediumRecord | null | undefined;
@@ -56,35 +57,79 @@ function viewerSize(medium: MediumRecord) {
   return { width: usable.width, height: (usable.width * medium.height) / medium.width };
 }
 
+/**
+ * One renewal of the medium's address per view: a new signed address replaces the entry and
+ * the medium loads again from it. A second failure, or a renewal that brought no new address
+ * (the credentials could not be had, the object is gone), ends in the failure text.
+ */
+function useRenewal(medium: MediumRecord) {
+  const dispatch = useDispatch<AppDispatch>();
+  const store = useStore<AppState>();
+  const firebaseUserObj = useSelector((state: AppState) => state.client.firebaseUserObj);
+  const [isFailed, setIsFailed] = useState(false);
+  const isAsked = useRef(false);
+  const isMounted = useRef(true);
+  useEffect(
+    () => () => {
+      isMounted.current = false;
+    },
+    [],
+  );
+  const renew = useCallback(() => {
+    if (isAsked.current) {
+      setIsFailed(true);
+      return;
+    }
+    isAsked.current = true;
+    const addressOf = () => store.getState().mediaCache[medium.id]?.url;
+    const before = addressOf();
+    void dispatch(refreshCredsAndGetMedium(firebaseUserObj, medium)).finally(() => {
+      if (isMounted.current && addressOf() === before) setIsFailed(true);
+    });
+  }, [dispatch, store, firebaseUserObj, medium]);
+  return { isFailed, renew };
+}
+
+function LoadFailed({ box, text }: { box: object; text: string }) {
+  return (
+    <View style={[box, styles.failedBox]} testID="medium-failed">
+      <Text allowFontScaling={false} style={[UTILITY_STYLES.lightBlackText15, styles.failedText]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 function ImageMedium({
   entry,
   medium,
   box,
+  renew,
 }: {
   entry: CachedMedium;
   medium: MediumRecord;
   box: object;
+  renew: () => void;
 }) {
-  const dispatch = useDispatch<AppDispatch>();
-  const firebaseUserObj = useSelector((state: AppState) => state.client.firebaseUserObj);
   const [isSpinnerVisible, setIsSpinnerVisible] = useState(true);
   const [isModalVisible, setIsModalVisible] = useState(false);
   const onLoad = useCallback(() => setIsSpinnerVisible(false), []);
-  // a new signed address replaces the entry, and the picture loads again from it
-  const onError = useCallback(() => {
-    dispatch(refreshCredsAndGetMedium(firebaseUserObj, medium));
-  }, [dispatch, firebaseUserObj, medium]);
   const open = useCallback(() => setIsModalVisible(true), []);
   const close = useCallback(() => setIsModalVisible(false), []);
   return (
     <>
-      <Pressable onPress={open} testID="medium-image">
+      <Pressable
+        onPress={open}
+        accessibilityRole="imagebutton"
+        accessibilityLabel="Picture, open full screen"
+        testID="medium-image"
+      >
         <Image
           source={{ uri: entry.url }}
           style={box}
           resizeMode="cover"
           onLoad={onLoad}
-          onError={onError}
+          onError={renew}
         />
         {isSpinnerVisible ? (
           <ActivityIndicator
@@ -115,15 +160,34 @@ function ImageMedium({
   );
 }
 
+const isImage = (type: string) => type.startsWith('image/');
+const isVideo = (type: string) => type.startsWith('video/');
+
 function MediumViewComponent({ medium, width, height }: MediumViewProps) {
-  const entry = useSelector((state: AppState) =>
-    medium ? state.mediaCache[medium.id] : undefined,
-  );
-  if (!medium || !entry) return null;
+  if (!medium || !(isImage(medium.mime_type) || isVideo(medium.mime_type))) return null;
+  return <ShownMedium medium={medium} width={width} height={height} />;
+}
+
+function ShownMedium({ medium, width, height }: MediumViewProps & { medium: MediumRecord }) {
+  const entry = useSelector((state: AppState) => state.mediaCache[medium.id]);
+  const { isFailed, renew } = useRenewal(medium);
+  // a medium that could not be signed when it arrived has no entry: ask for one
+  const isMissing = !entry;
+  useEffect(() => {
+    if (isMissing) renew();
+  }, [isMissing, renew]);
   const box = { width, height, borderRadius: 10 };
-  if (entry.mime_type.startsWith('image/'))
-    return <ImageMedium entry={entry} medium={medium} box={box} />;
-  if (entry.mime_type.startsWith('video/'))
+  if (isFailed)
+    return (
+      <LoadFailed
+        box={box}
+        text={isImage(medium.mime_type) ? LOAD_FAILED_TEXT : VIDEO_LOAD_FAILED_TEXT}
+      />
+    );
+  if (!entry) return null;
+  if (isImage(entry.mime_type))
+    return <ImageMedium entry={entry} medium={medium} box={box} renew={renew} />;
+  if (isVideo(entry.mime_type))
     return (
       <View style={box}>
         <ActivityIndicator size="small" color={COLORS.grey500} style={styles.overlaySpinner} />
@@ -141,4 +205,6 @@ const styles = StyleSheet.create({
   aboveSpinner: { zIndex: 1 },
   viewerSpinner: { height: usable.height, justifyContent: 'center', alignItems: 'center' },
   failed: { width: usable.width, height: 40 },
+  failedBox: { justifyContent: 'center', alignItems: 'center', backgroundColor: COLORS.grey200 },
+  failedText: { color: COLORS.grey800 },
 });

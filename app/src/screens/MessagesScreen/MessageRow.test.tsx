@@ -1,13 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
+import { receiveMedium } from '../../actions/actionTypes';
 import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
 import { createAppStore } from '../../app/store';
 import type { CachedMedium, MediumRecord, MessageRecord } from '../../models/records';
-import { LOAD_FAILED_TEXT, MediumView } from './MediumView';
+import { LOAD_FAILED_TEXT, MediumView, VIDEO_LOAD_FAILED_TEXT } from './MediumView';
 import { MessageRow } from './MessageRow';
 
 jest.mock('../../actions/mediumActions', () => ({ refreshCredsAndGetMedium: jest.fn() }));
+// each signing gives a new address, as the clock moves on
+jest.mock('../../api/mediaStore', () => {
+  let signings = 0;
+  return { getFile: (key: string) => `https://store.test/${key}?signed=${++signings}` };
+});
 jest.mock('../../platform/video', () => ({
   VideoPlayer: ({ url }: { url: string }) => {
     const { Text } = require('react-native');
@@ -159,11 +165,14 @@ describe('medium', () => {
     lastUpdated: new Date(),
   });
 
-  function renderMedium(record: MediumRecord, entry: CachedMedium | null) {
-    const store = createAppStore({
+  function renderMedium(
+    record: MediumRecord,
+    entry: CachedMedium | null,
+    store = createAppStore({
       client: { id: CLIENT, authToken: 't', firebaseUserObj: { uid: 'f1' } },
       mediaCache: entry ? { [record.id]: entry } : {},
-    });
+    }),
+  ) {
     render(
       <Provider store={store}>
         <MediumView medium={record} width={200} height={150} />
@@ -172,12 +181,57 @@ describe('medium', () => {
     return store;
   }
 
-  test.each([
-    ['no cache entry', medium('image/png'), false],
-    ['a content type that is neither image nor video', medium('application/pdf'), true],
-  ])('%s shows nothing', (_case, record, isCached) => {
-    renderMedium(record, isCached ? cached(record) : null);
+  test('a content type that is neither image nor video shows nothing', () => {
+    const record = medium('application/pdf');
+    renderMedium(record, cached(record));
     expect(screen.toJSON()).toBeNull();
+  });
+
+  /** A renewal that stores a freshly signed address, or brings nothing. */
+  function renewalThat(store: ReturnType<typeof createAppStore>, brings: boolean) {
+    jest.mocked(refreshCredsAndGetMedium).mockImplementation((_user, record) => () => {
+      if (brings) store.dispatch(receiveMedium({ medium: record }));
+      return Promise.resolve();
+    });
+  }
+  // the renewal's outcome arrives a moment later
+  const settle = () => act(async () => undefined);
+
+  test.each([
+    ['an image', 'image/png', LOAD_FAILED_TEXT],
+    ['a video', 'video/mp4', VIDEO_LOAD_FAILED_TEXT],
+  ])('%s that could not be signed asks for its address once', async (_name, type, failure) => {
+    const record = medium(type);
+    const store = createAppStore();
+    renewalThat(store, true);
+    renderMedium(record, null, store);
+    await settle();
+    expect(store.getState().mediaCache[record.id]).toBeDefined();
+    expect(screen.queryByText(failure)).toBeNull();
+    expect(refreshCredsAndGetMedium).toHaveBeenCalledTimes(1);
+
+    // and when the renewal brings nothing, it says so instead of spinning
+    jest.clearAllMocks();
+    screen.unmount();
+    renewalThat(store, false);
+    renderMedium({ ...record, id: 41 }, null, store);
+    await settle();
+    expect(screen.getByText(failure)).toBeTruthy();
+    expect(refreshCredsAndGetMedium).toHaveBeenCalledTimes(1);
+  });
+
+  test('a picture that keeps failing is renewed once, then says it could not be loaded', async () => {
+    const record = medium('image/png');
+    const store = renderMedium(record, cached(record));
+    renewalThat(store, true);
+    const image = () => screen.getByTestId('medium-image').children[0] as never;
+    fireEvent(image(), 'error', { nativeEvent: { error: 'expired' } });
+    await settle();
+    expect(refreshCredsAndGetMedium).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    fireEvent(image(), 'error', { nativeEvent: { error: 'gone' } });
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(refreshCredsAndGetMedium).toHaveBeenCalledTimes(1);
   });
 
   test('a video plays from its signed address', () => {
@@ -186,15 +240,16 @@ describe('medium', () => {
     expect(screen.getByTestId('video').props.children).toBe(cached(record).url);
   });
 
-  test('an image: spinner until loaded; a failed load renews its address', () => {
+  test('an image: spinner until loaded; a failed load renews its address', async () => {
     const record = medium('image/png');
-    jest.mocked(refreshCredsAndGetMedium).mockReturnValue(() => Promise.resolve());
-    renderMedium(record, cached(record));
-    const image = screen.getByTestId('medium-image').children[0] as never;
+    const store = renderMedium(record, cached(record));
+    renewalThat(store, true);
+    const image = () => screen.getByTestId('medium-image').children[0] as never;
     expect(screen.getByTestId('medium-spinner')).toBeTruthy();
-    fireEvent(image, 'error', { nativeEvent: { error: 'expired' } });
+    fireEvent(image(), 'error', { nativeEvent: { error: 'expired' } });
     expect(refreshCredsAndGetMedium).toHaveBeenCalledWith({ uid: 'f1' }, record);
-    fireEvent(image, 'load');
+    await settle();
+    fireEvent(image(), 'load');
     expect(screen.queryByTestId('medium-spinner')).toBeNull();
   });
 

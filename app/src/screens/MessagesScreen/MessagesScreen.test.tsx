@@ -3,7 +3,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
 import { createMessage, getMessages } from '../../actions/messageActions';
 import { defaultErrorAlert } from '../../api/errors';
-import { getPusher } from '../../api/realtime';
+import { getPusher, onRealtimeResync } from '../../api/realtime';
 import { amplitude } from '../../app/analytics';
 import { createAppStore } from '../../app/store';
 import type { FileDescription, MessageRecord } from '../../models/records';
@@ -24,7 +24,7 @@ jest.mock('../../api/errors', () => ({
     return error;
   },
 }));
-jest.mock('../../api/realtime', () => ({ getPusher: jest.fn() }));
+jest.mock('../../api/realtime', () => ({ getPusher: jest.fn(), onRealtimeResync: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/mediaPicker', () => ({
   pickFromLibrary: jest.fn(),
@@ -98,6 +98,8 @@ const deferred = () => {
 };
 
 let appStateListener: (state: AppStateStatus) => void;
+let resyncRealtime: () => void;
+const stopResync = jest.fn();
 
 function setUp(conversation?: ConversationMessages) {
   const realtime = fakePusher();
@@ -117,6 +119,10 @@ function setUp(conversation?: ConversationMessages) {
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
     appStateListener = listener as typeof appStateListener;
     return { remove: jest.fn() } as never;
+  });
+  jest.mocked(onRealtimeResync).mockImplementation((listener) => {
+    resyncRealtime = listener;
+    return stopResync;
   });
   const store = createAppStore({
     client: { id: CLIENT, authToken: 'token-1', firebaseUserObj: { uid: 'f1' } },
@@ -185,6 +191,23 @@ describe('opening', () => {
     });
   });
 
+  test.each([
+    [
+      'held messages: what came after the newest',
+      { data: [message(9)], isEnd: false },
+      [true, OTHER, { start_at: 9, is_new: true }],
+    ],
+    ['an entry without messages: the first page', { data: [], isEnd: true }, [false, OTHER, null]],
+  ])('realtime back after a drop, %s, once', (_case, conversation, args) => {
+    const { load, view } = setUp(conversation);
+    load.mockClear();
+    act(() => resyncRealtime());
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith('token-1', { uid: 'f1' }, ...args);
+    view.unmount();
+    expect(stopResync).toHaveBeenCalled();
+  });
+
   test('a failed load shows the shared alert', async () => {
     const error = { message: 'Network request failed', description: 'No internet connection' };
     const realtime = fakePusher();
@@ -245,6 +268,21 @@ describe('older pages', () => {
     expect(screen.getByText('Begin Conversation')).toBeTruthy();
     expect(screen.queryByTestId('older-spinner')).toBeNull();
   });
+});
+
+test('the composer’s controls have names and roles; a waiting medium marks its button', async () => {
+  setUp({ data: [], isEnd: true });
+  for (const name of ['Take Photo', 'Choose Photo or Video', 'Send'])
+    expect(screen.getByRole('button', { name })).toBeTruthy();
+  expect(screen.getByLabelText('Message')).toBe(screen.getByTestId('composer-input'));
+  jest.mocked(takePhoto).mockResolvedValueOnce(photo);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
+  });
+  expect(screen.getByRole('button', { name: 'Take Photo', selected: true })).toBeTruthy();
+  expect(
+    screen.getByRole('button', { name: 'Choose Photo or Video', selected: false }),
+  ).toBeTruthy();
 });
 
 describe('sending', () => {

@@ -19,7 +19,7 @@ import type { Dispatch } from 'redux';
 import { createMessage, getMessages } from '../../actions/messageActions';
 import { defaultErrorAlert, setErrorDescription } from '../../api/errors';
 import type { Query } from '../../api/http';
-import { getPusher } from '../../api/realtime';
+import { getPusher, onRealtimeResync } from '../../api/realtime';
 import { amplitude } from '../../app/analytics';
 import type { AppDispatch } from '../../app/store';
 import {
@@ -34,7 +34,12 @@ import { ListFooter } from '../../components/ListFooter';
 import { type ErrorRecord, toErrorRecord } from '../../models/error';
 import type { FileDescription, MessageRecord, UserRecord } from '../../models/records';
 import { showAlert } from '../../platform/alert';
-import { COMPOSER_RETURN_KEY, KEYBOARD_AVOIDING_BEHAVIOR } from '../../platform/composer';
+import {
+  COMPOSER_RETURN_KEY,
+  type ComposerKeyEvent,
+  isSendKey,
+  KEYBOARD_AVOIDING_BEHAVIOR,
+} from '../../platform/composer';
 import { flingStartProps } from '../../platform/listFling';
 import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
 import type { AppState as StoreState } from '../../reducers';
@@ -71,18 +76,25 @@ interface MessagesScreenProps {
 
 interface ComposerButtonProps {
   icon: 'camera' | 'picture' | 'paper-plane';
+  label: string;
   onPress: () => void;
   iconStyle: TextStyle;
+  /** A medium of this button waits to be sent. */
+  isSelected?: boolean;
   /** The send button is wider than the two media buttons. */
   wide?: boolean;
   testID: string;
 }
 
-function ComposerButton({ icon, onPress, iconStyle, wide, testID }: ComposerButtonProps) {
+function ComposerButton(props: ComposerButtonProps) {
+  const { icon, label, onPress, iconStyle, isSelected, wide, testID } = props;
   return (
     <TouchableOpacity
       style={[styles.composerButton, wide && styles.wide]}
       onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={isSelected}
       testID={testID}
     >
       <SimpleLineIcons name={icon} size={scaleFont(20)} style={iconStyle} />
@@ -182,6 +194,15 @@ export function MessagesScreen(props: MessagesScreenProps) {
     const held = latest.current.conversation;
     if (!held) _loadOldMessages(null);
     else if (held.data.length > 0) _loadNewMessages();
+    // messages that came while the realtime connection was down
+    const removeResync = onRealtimeResync(() => {
+      const now = latest.current.conversation;
+      if (now?.data.length) _loadNewMessages();
+      else if (now && !isOlderPageLoading.current) {
+        isOlderPageLoading.current = true;
+        _loadOldMessages(null);
+      }
+    });
 
     const pusher = getPusher();
     const clientId = latest.current.client.id as number;
@@ -201,6 +222,7 @@ export function MessagesScreen(props: MessagesScreenProps) {
     return () => {
       isMounted.current = false;
       subscription.remove();
+      removeResync();
       // the other side must not be left with a typing bubble that never goes away
       if (typingTimer.current) {
         clearTimeout(typingTimer.current);
@@ -282,6 +304,16 @@ export function MessagesScreen(props: MessagesScreenProps) {
         if (isMounted.current) setIsLoading(false);
       });
   }, []);
+
+  const _onComposerKeyPress = useCallback(
+    (event: ComposerKeyEvent & { preventDefault: () => void }) => {
+      if (!isSendKey(event)) return;
+      // the key sends instead of starting a new line
+      event.preventDefault();
+      _onPressSend();
+    },
+    [_onPressSend],
+  );
 
   const _pickWith = useCallback(
     (
@@ -404,14 +436,18 @@ export function MessagesScreen(props: MessagesScreenProps) {
       <View style={styles.composer}>
         <ComposerButton
           icon="camera"
+          label="Take Photo"
           onPress={_onPresstakePhotoMedium}
           iconStyle={takePhotoMedium ? highlight : styles.iconIdle}
+          isSelected={Boolean(takePhotoMedium)}
           testID="camera-button"
         />
         <ComposerButton
           icon="picture"
+          label="Choose Photo or Video"
           onPress={_onPressAddMedia}
           iconStyle={medium ? highlight : styles.iconIdle}
+          isSelected={Boolean(medium)}
           testID="library-button"
         />
         <TextInput
@@ -419,6 +455,8 @@ export function MessagesScreen(props: MessagesScreenProps) {
           value={messageText}
           onChangeText={_onChangeText}
           placeholder="Write a message..."
+          accessibilityLabel="Message"
+          onKeyPress={_onComposerKeyPress}
           placeholderTextColor={COLORS.grey400}
           multiline
           autoFocus
@@ -429,6 +467,7 @@ export function MessagesScreen(props: MessagesScreenProps) {
         />
         <ComposerButton
           icon="paper-plane"
+          label="Send"
           onPress={_onPressSend}
           iconStyle={highlight}
           wide

@@ -29,6 +29,14 @@ test('no control shows before the icon has faded in, 4.25 seconds after opening'
   expect(checkbox()).toBeOnTheScreen();
 });
 
+test('the box is a checkbox named by the agreement sentence, with its checked state', () => {
+  logoIn();
+  const name = 'I agree to the Terms of Use, Privacy Policy, and Community Guidelines';
+  expect(screen.getByRole('checkbox', { name, checked: false })).toBe(checkbox());
+  fireEvent.press(checkbox());
+  expect(screen.getByRole('checkbox', { name, checked: true })).toBe(checkbox());
+});
+
 test('"Next" follows the box: disabled, enabled when ticked, disabled again when unticked', () => {
   logoIn();
   expect(isNextEnabled()).toBe(false);

@@ -62,6 +62,8 @@ const AGREEMENT_LINKS = [
   },
 ];
 
+const AGREEMENT_SENTENCE = AGREEMENT_LINKS.map(({ plain, link }) => plain + link).join('');
+
 export default function WelcomeScreen() {
   const dispatch = useDispatch<AppDispatch>();
   const [isLogoIn, setIsLogoIn] = useState(false);
@@ -123,7 +125,8 @@ export default function WelcomeScreen() {
               onPress={() => setIsChecked(!isChecked)}
               style={({ pressed }) => [styles.checkbox, pressed && styles.checkboxPressed]}
               accessibilityRole="checkbox"
-              accessibilityState={{ checked: isChecked }}
+              aria-checked={isChecked}
+              accessibilityLabel={AGREEMENT_SENTENCE}
               testID="agreement-checkbox"
             >
               {isChecked ? (
