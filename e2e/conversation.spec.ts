@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
+import { CLOUD_URL, waitForEvent } from './support/cloud.ts';
 import { type AppUser, expect, test } from './support/fixtures.ts';
 import {
   ALIAS,
@@ -10,6 +11,7 @@ import {
   send,
   signUp,
 } from './support/users.ts';
+import { setVisibility } from './support/visibility.ts';
 
 const fixture = (name: string) => fileURLToPath(new URL(`./fixtures/${name}`, import.meta.url));
 const PICTURE = fixture('checks.png');
@@ -224,4 +226,48 @@ test('the menu changes the party and logs out to the welcome screen', async ({ o
   await page.reload();
   await expect(page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('New Conversation', { exact: true })).toHaveCount(0);
+});
+
+test("a notification opened on the local cloud's page opens its conversation, as a tap on a phone does", async ({
+  openAsNewUser,
+}) => {
+  const reader = await openAsNewUser();
+  const writer = await openAsNewUser();
+  await signUp(reader, 'DEMOCRAT');
+  await pair(reader, 'DEMOCRAT', writer);
+  await expect(conversationRows(reader.page)).toHaveCount(1);
+  const row = conversationRows(writer.page).first();
+  const readerId = (await row.getAttribute('data-testid'))!.replace('conversation-', '');
+  const writerAlias = (
+    await conversationRows(reader.page).first().getByText(ALIAS).innerText()
+  ).trim();
+
+  // the reader is on another tab, the local cloud's page, when the message comes
+  await setVisibility(reader.page, 'hidden');
+  await openFirstConversation(writer.page);
+  await send(writer.page, 'are you there?');
+  const cloudPage = await reader.context.newPage();
+  await cloudPage.goto(`${CLOUD_URL}/`);
+  const notification = cloudPage
+    .locator('#push li')
+    .filter({ has: cloudPage.getByText(`to user ${readerId}`, { exact: true }) })
+    .filter({ hasText: 'receive-message' });
+  await expect(notification).toHaveCount(1);
+  const since = Date.now();
+  await notification.getByRole('button', { name: 'Open in app' }).click();
+  await expect(notification.getByRole('button')).toHaveText('Opened');
+  // the app has heard of the open (it logs it) before the person comes back to it
+  await waitForEvent('Notifications - Receive Message', {
+    since,
+    match: (event) => event.user_id === readerId && event.event_properties?.is_opened === true,
+  });
+  await expect(reader.page.getByTestId('composer-input')).toHaveCount(0);
+
+  await setVisibility(reader.page, 'visible');
+  await expect(reader.page.getByText(`${writerAlias}'s Messages`)).toBeVisible();
+  await expect(messagesList(reader.page).getByText('are you there?')).toBeVisible();
+  // the home list lies beneath, as after a tap: back leads to it
+  await reader.page.getByTestId('header-back').click();
+  await expect(conversationRows(reader.page)).toHaveCount(1);
+  expect(appErrors(reader)).toEqual([]);
 });

@@ -1,4 +1,5 @@
 import { expect, test } from './support/fixtures.ts';
+import { setVisibility } from './support/visibility.ts';
 
 test('the app opens on the start-up scene without console errors and reports the opening', async ({
   openAsNewUser,
@@ -21,16 +22,17 @@ test('hiding and showing the page reports minimizing and focus', async ({
   openAsNewUser,
   cloud,
 }) => {
-  const { page } = await openAsNewUser();
+  const user = await openAsNewUser();
+  const { page } = user;
+  const deviceId = await user.deviceId();
   const since = Date.now();
-  const setVisibility = (state: 'hidden' | 'visible') =>
-    page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-
-  await setVisibility('hidden');
-  await cloud.waitForEvent('App - Minimize App', { since });
-  await setVisibility('visible');
-  await cloud.waitForEvent('App - Focus App', { since });
+  // this page's events only: another page's would prove nothing about this one
+  const ofThisPage = {
+    since,
+    match: (event: { device_id?: string }) => event.device_id === deviceId,
+  };
+  await setVisibility(page, 'hidden');
+  await cloud.waitForEvent('App - Minimize App', ofThisPage);
+  await setVisibility(page, 'visible');
+  await cloud.waitForEvent('App - Focus App', ofThisPage);
 });

@@ -31,6 +31,7 @@ interface LocalConfig {
   objectStore: { endpoint: string };
   identityPool: { endpoint: string; identityPoolId: string; loginProviderKey: string };
   analytics: { serverUrl: string; apiKey: string };
+  push: { endpoint: string };
   cloud: { port: number };
   server: { port: number; baseUrl: string };
   app: { port: number; origin: string };
@@ -54,6 +55,7 @@ export function devBuildSettings(config: LocalConfig = localConfig): Record<stri
     EXPO_PUBLIC_ANALYTICS_SERVER_URL: config.analytics.serverUrl,
     EXPO_PUBLIC_IDENTITY_POOL_ID: config.identityPool.identityPoolId,
     EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT: config.identityPool.endpoint,
+    EXPO_PUBLIC_PUSH_OPENS_URL: `${config.push.endpoint}/push/opens`,
     EXPO_PUBLIC_LOGIN_PROVIDER_KEY: config.identityPool.loginProviderKey,
     EXPO_PUBLIC_OBJECT_STORE_ENDPOINT: config.objectStore.endpoint,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL: `http://${config.firebase.authEmulatorHost}`,

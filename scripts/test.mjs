@@ -1,5 +1,6 @@
 // Every test of the project: the checks, then each workspace's own `test` script in order.
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDebian, onPinnedNode, root, run } from './lib.mjs';
 
@@ -10,6 +11,16 @@ if (!chromium && !process.env.CHROMIUM_PATH) {
   process.exit(1);
 }
 await ensureDebian('pg_ctlcluster', ['postgresql'], 'the backend suite runs on PostgreSQL too');
+
+// a suite that leaves part of itself out on this machine writes a line here (the backend suite
+// without PostgreSQL); the lines are the run's last words, also after a failure
+const notesDir = mkdtempSync(join(tmpdir(), 'crossaisle-test-'));
+const notes = join(notesDir, 'skipped.txt');
+process.env.CROSSAISLE_TEST_NOTES = notes;
+process.on('exit', () => {
+  if (existsSync(notes)) console.log(`\n${readFileSync(notes, 'utf8').trimEnd()}`);
+  rmSync(notesDir, { recursive: true, force: true });
+});
 
 await run('node', ['scripts/check.mjs']);
 const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));

@@ -18,6 +18,7 @@ import {
   newPhoneNumber,
   signInByPhone,
   stack,
+  startBackend,
 } from './harness';
 
 // no phone file system here: a picked file is read from disk
@@ -46,8 +47,19 @@ interface Member {
 const devices: Device[] = [];
 afterAll(() => closeDevices(devices));
 
+// these users meet in the queue: on backends of this file's own, nobody of another file
+// running at the same time can pair with them
+let apiBaseUrl: string;
+let shortTokenApiBaseUrl: string;
+beforeAll(async () => {
+  [apiBaseUrl, shortTokenApiBaseUrl] = await Promise.all([
+    startBackend(),
+    startBackend({ maxTokenAgeSeconds: stack.shortTokenAgeSeconds }),
+  ]);
+});
+
 // the harness's device plus the data actions, all from the one module registry of the device
-function dataDevice(apiBaseUrl = stack.apiBaseUrl): Member['device'] {
+function dataDevice(apiBaseUrl: string): Member['device'] {
   const device = withBuildSettings({ EXPO_PUBLIC_API_BASE_URL_DEV: apiBaseUrl }, () => {
     return {
       ...loadDevice(),
@@ -62,7 +74,7 @@ function dataDevice(apiBaseUrl = stack.apiBaseUrl): Member['device'] {
   return device;
 }
 
-async function member(party: 'REPUBLICAN' | 'DEMOCRAT', apiBaseUrl?: string): Promise<Member> {
+async function member(party: 'REPUBLICAN' | 'DEMOCRAT', apiBaseUrl: string): Promise<Member> {
   const device = dataDevice(apiBaseUrl);
   const user = await signInByPhone(device, newPhoneNumber());
   await device.store.dispatch(device.client.loginClient(user));
@@ -72,9 +84,9 @@ async function member(party: 'REPUBLICAN' | 'DEMOCRAT', apiBaseUrl?: string): Pr
 }
 
 /** Two members of opposite parties, paired through the queue. */
-async function pair(apiBaseUrl?: string): Promise<[Member, Member]> {
-  const a = await member('REPUBLICAN', apiBaseUrl);
-  const b = await member('DEMOCRAT', apiBaseUrl);
+async function pair(url = apiBaseUrl): Promise<[Member, Member]> {
+  const a = await member('REPUBLICAN', url);
+  const b = await member('DEMOCRAT', url);
   await a.device.store.dispatch(a.device.data.requestConnection(a.token, a.user, a.id));
   await b.device.store.dispatch(b.device.data.requestConnection(b.token, b.user, b.id));
   expect(b.device.store.getState().connections.connections).toEqual([a.id]);
@@ -177,7 +189,7 @@ test('a message that arrived in real time and again in a newer-messages load is 
 
 test('a send that meets an expired token is refreshed and sent again whole, upload included, once', async () => {
   // this backend answers tokens older than a few seconds as expired
-  const [a, b] = await pair(stack.shortTokenApiBaseUrl);
+  const [a, b] = await pair(shortTokenApiBaseUrl);
   await new Promise((resolve) => setTimeout(resolve, (stack.shortTokenAgeSeconds + 1) * 1000));
   const path = join(files, 'late.png');
   writeFileSync(path, PNG);

@@ -48,6 +48,13 @@ async function startLine(target: string) {
   const origin = new URL(target).origin;
   let mode: Mode = 'pass';
   const expired = new Set<string>();
+  // every fault the line was told to inject, in order
+  const injected: string[] = [];
+  const FAULTS: Record<Mode, string | null> = {
+    pass: null,
+    down: 'a network failure',
+    error: 'a backend error',
+  };
   const server: Server = createServer((request, response) => {
     if (mode === 'down') {
       request.socket.destroy();
@@ -90,11 +97,14 @@ async function startLine(target: string) {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`,
+    injected,
     set(next: Mode) {
       mode = next;
+      if (FAULTS[next]) injected.push(FAULTS[next]);
     },
     expire(token: string) {
       expired.add(`Bearer ${token}`);
+      injected.push('an expired token');
     },
     close: () =>
       new Promise<void>((resolve) => {
@@ -148,7 +158,8 @@ async function member(device: Device, party: 'REPUBLICAN' | 'DEMOCRAT') {
 test('a conversation through an expired token, a network failure and a backend error loses nothing', async () => {
   const backend = await startBackend();
   const line = await startLine(backend);
-  let faults = 0;
+  // every text the person sent, for the figures at the end
+  const texts: string[] = [];
   const sender = senderDevice(line.url);
   try {
     const reader = newDevice({ EXPO_PUBLIC_API_BASE_URL_DEV: backend });
@@ -178,6 +189,7 @@ test('a conversation through an expired token, a network failure and a backend e
       });
     };
     const send = async (text: string) => {
+      texts.push(text);
       await act(async () => fireEvent.changeText(screen.getByTestId('composer-input'), text));
       await press();
     };
@@ -203,7 +215,6 @@ test('a conversation through an expired token, a network failure and a backend e
     expect(screen.getAllByText('hello')).toHaveLength(1);
 
     // the token the device holds expires
-    faults += 1;
     const staleToken = sender.store.getState().client.authToken;
     line.expire(staleToken);
     await send('after the token expired');
@@ -213,14 +224,12 @@ test('a conversation through an expired token, a network failure and a backend e
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(sender.showAlert).not.toHaveBeenCalled();
 
-    faults += 1;
     line.set('down');
     await send('while offline');
     await alertShown(NO_INTERNET);
     expect(composer()).toBe('while offline');
 
     // the person tries again as it is, and meets a backend error
-    faults += 1;
     line.set('error');
     await press();
     await alertShown(SOMETHING_WRONG);
@@ -239,10 +248,12 @@ test('a conversation through an expired token, a network failure and a backend e
 
     const delivered = await readerSees();
     expect(delivered).toEqual(['hello', 'after the token expired', 'while offline']);
+    const lost = texts.filter((text) => !delivered.includes(text));
     console.log(
-      `application side: ${faults} faults injected (an expired token, a network failure, a backend error), ` +
-        `${3 - delivered.length} messages lost, no alert for the expired token`,
+      `application side: ${line.injected.length} faults injected (${line.injected.join(', ')}), ` +
+        `${texts.length} messages sent, ${lost.length} lost, no alert for the expired token`,
     );
+    expect(lost).toEqual([]);
   } finally {
     await line.close();
   }

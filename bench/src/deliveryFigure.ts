@@ -47,9 +47,10 @@ export interface DeliveryRow {
   p99: number;
   /** median time from the sender's answer to the arrival; undefined for the routes */
   afterAnswerP50?: number;
-  lost: number;
-  /** messages that arrived twice */
-  doubled: number;
+  /** messages sent and never arrived; undefined for the routes, where no delivery is measured */
+  lost?: number;
+  /** messages that arrived twice; likewise */
+  doubled?: number;
   cut: boolean;
   /** CPU the backend's process and the local cloud's used, in cores, over the loop */
   backendCores: number;
@@ -224,8 +225,12 @@ function combine(rounds: DeliveryRow[]): DeliveryRow {
     p99: median((row) => row.p99),
     afterAnswerP50:
       rounds[0]!.afterAnswerP50 === undefined ? undefined : median((row) => row.afterAnswerP50!),
-    lost: rounds.reduce((sum, row) => sum + row.lost, 0),
-    doubled: rounds.reduce((sum, row) => sum + row.doubled, 0),
+    lost:
+      rounds[0]!.lost === undefined ? undefined : rounds.reduce((sum, row) => sum + row.lost!, 0),
+    doubled:
+      rounds[0]!.doubled === undefined
+        ? undefined
+        : rounds.reduce((sum, row) => sum + row.doubled!, 0),
     cut: rounds.some((row) => row.cut),
     backendCores: median((row) => row.backendCores),
     cloudCores: median((row) => row.cloudCores),
@@ -301,8 +306,6 @@ async function answered(
     perSecond: result.done / (result.elapsedMs / 1000),
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
-    lost: 0,
-    doubled: 0,
     cut: result.cut,
   };
 }
@@ -373,7 +376,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
         formatMs(row.p50),
         formatMs(row.p99),
         row.afterAnswerP50 === undefined ? '-' : formatMs(row.afterAnswerP50),
-        row.lost,
+        row.lost ?? '-',
         cores(row.backendCores),
         cores(row.cloudCores),
       ]),

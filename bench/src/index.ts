@@ -228,9 +228,9 @@ if (stack)
 
 if (deliveryRows.length > 0) printDeliveryFigure(deliveryRows);
 for (const row of deliveryRows) {
-  if (row.lost > 0)
+  if (row.lost !== undefined && row.lost > 0)
     faults.push(`${row.engine}, ${row.pairs} pairs: ${row.lost} messages never arrived`);
-  if (row.doubled > 0)
+  if (row.doubled !== undefined && row.doubled > 0)
     faults.push(`${row.engine}, ${row.pairs} pairs: ${row.doubled} messages arrived twice`);
 }
 for (const v of deliveryVerdicts(deliveryRows)) {

@@ -67,7 +67,18 @@ const subscribed = (client: PusherClient, name: string) =>
 const nextEvent = (client: PusherClient, channel: string, event: string) =>
   new Promise<unknown>((resolve) => client.channel(channel).bind(event, resolve));
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+// a ping after what was sent: the server handles a socket's frames in order, so its pong shows
+// that everything sent before has been handled, and anything it sent back has arrived
+const handled = (client: PusherClient) =>
+  new Promise<void>((resolve) => {
+    const onMessage = (message: { event: string }) => {
+      if (message.event !== 'pusher:pong') return;
+      client.connection.unbind('message', onMessage);
+      resolve();
+    };
+    client.connection.bind('message', onMessage);
+    client.connection.send_event('pusher:ping', {});
+  });
 
 describe('realtime server with pusher-js and the pusher SDK', () => {
   it('delivers a triggered event to private subscribers, except the socket the trigger names', async () => {
@@ -101,7 +112,7 @@ describe('realtime server with pusher-js and the pusher SDK', () => {
 
     expect(alice.channel('private-chat-2').trigger('client-typing', { typing: true })).toBe(true);
     expect(await arrival).toEqual({ typing: true });
-    await settle();
+    await handled(alice);
     expect(echoed).toEqual([]);
   });
 
@@ -125,8 +136,15 @@ describe('realtime server with pusher-js and the pusher SDK', () => {
       stranger.connection.bind('error', resolve),
     );
     expect(refusal).toMatchObject({ error: { data: { code: 4001 } } });
-    await settle();
-    expect(stranger.connection.state).toBe('disconnected');
+    await new Promise<void>((resolve) => {
+      if (stranger.connection.state === 'disconnected') resolve();
+      else
+        stranger.connection.bind('state_change', ({ current }: { current: string }) => {
+          if (current === 'disconnected') resolve();
+        });
+    });
+    // no new attempt is scheduled: a code the client may retry would have left a timer
+    expect(stranger.connection.retryTimer ?? null).toBeNull();
   });
 
   it('answers bad frames with pusher:error and keeps every socket working', async () => {
@@ -149,7 +167,7 @@ describe('realtime server with pusher-js and the pusher SDK', () => {
       JSON.stringify({ event: 'pusher:subscribe', data: { channel: 'bad name!' } }),
     ];
     for (const frame of frames) sender.connection.send(frame);
-    await settle();
+    await handled(sender);
     expect(errors).toEqual([
       'Frame is not valid JSON',
       'Frame must be a JSON object',
@@ -179,7 +197,9 @@ describe('realtime server with pusher-js and the pusher SDK', () => {
       refusals.push(error.data?.code ?? 0),
     );
     for (let i = 0; i < 12; i++) alice.channel('private-burst').trigger('client-burst', { i });
-    await settle();
+    // alice's pong follows her twelve frames; bob's then follows whatever they sent him
+    await handled(alice);
+    await handled(bob);
     expect(received).toBe(10);
     expect(refusals).toEqual([4301, 4301]);
   });
@@ -200,12 +220,16 @@ describe('realtime server with pusher-js and the pusher SDK', () => {
     const missed: unknown[] = [];
     leaver.channel('private-user-77').bind('x', (data: unknown) => missed.push(data));
     leaver.unsubscribe('private-user-77');
-    await settle();
+    await handled(leaver);
     await backend.trigger('private-user-77', 'x', 'after leaving');
+    await handled(leaver);
     expect(await occupancy('private-user-77')).toEqual({ occupied: true, subscription_count: 1 });
 
     leaver.disconnect();
-    await settle();
+    await waitFor(
+      () => occupancy('private-user-78'),
+      (info) => (info as { occupied: boolean }).occupied === false,
+    );
     expect(await occupancy('private-user-78')).toEqual({ occupied: false, subscription_count: 0 });
     expect(missed).toEqual([]);
   });
@@ -269,7 +293,10 @@ describe('events API request checks', () => {
     await expect(backend.trigger('public-guarded', 'x', 'y'.repeat(10_241))).rejects.toMatchObject({
       status: 413,
     });
-    await settle();
+    // a trigger answered after both: whatever they would have delivered comes before it
+    const after = nextEvent(listener, 'public-guarded', 'y');
+    await backend.trigger('public-guarded', 'y', 'after');
+    await after;
     expect(got).toEqual([]);
   });
 });

@@ -94,3 +94,8 @@ export const DEBUG_LOGIN_PASSWORD: string = process.env.EXPO_PUBLIC_DEBUG_LOGIN_
 
 /** The push service's application id; empty in local builds, which reach no push service. */
 export const PUSH_APP_ID: string = process.env.EXPO_PUBLIC_PUSH_APP_ID || '';
+/**
+ * Local builds only: the local cloud's list of notifications opened on its page, which the
+ * browser's push client polls; empty elsewhere.
+ */
+export const PUSH_OPENS_URL: string = process.env.EXPO_PUBLIC_PUSH_OPENS_URL || '';

@@ -3,8 +3,19 @@
  */
 import { addBackListener, exitApp, setStackDepth } from './backButton.web';
 
-// jsdom moves through the history asynchronously, like a browser
-const settle = () => new Promise((done) => setTimeout(done, 20));
+// jsdom moves through the history asynchronously, like a browser: wait for the `popstate`
+// events a move makes (the module's own listener, added first, has run by then)
+const popstates = (count = 1) =>
+  new Promise<void>((done) => {
+    let left = count;
+    const onPop = () => {
+      left -= 1;
+      if (left > 0) return;
+      window.removeEventListener('popstate', onPop);
+      done();
+    };
+    window.addEventListener('popstate', onPop);
+  });
 
 describe('the browser back button', () => {
   it('keeps one history entry per scene above the first and plays back presses', async () => {
@@ -23,19 +34,23 @@ describe('the browser back button', () => {
     setStackDepth(depth);
     expect(window.history.length).toBe(start + 2);
 
+    let moved = popstates();
     window.history.back();
-    await settle();
+    await moved;
     expect([presses, depth]).toEqual([1, 2]);
 
     // a pop made in the app takes the browser back too, without counting as a press
     depth = 1;
+    moved = popstates();
     setStackDepth(depth);
-    await settle();
+    await moved;
     expect(presses).toBe(1);
 
-    // the forward button has nothing to redo: the app stays where its stack is
+    // the forward button has nothing to redo: the app stays where its stack is (the forward
+    // move and the app's move back)
+    moved = popstates(2);
     window.history.forward();
-    await settle();
+    await moved;
     expect([presses, depth]).toEqual([1, 1]);
     expect(window.history.state?.crossaisleIndex ?? 0).toBe(0);
     remove();
@@ -52,8 +67,9 @@ describe('the browser back button', () => {
       return true;
     });
     setStackDepth(2);
+    const moved = popstates();
     window.history.back();
-    await settle();
+    await moved;
     expect(calls).toEqual(['new']);
     removeNew();
     removeOld();

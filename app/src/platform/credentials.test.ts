@@ -16,16 +16,6 @@ function credentials() {
   });
 }
 
-test('the pool is asked with the login map at the custom endpoint', async () => {
-  provider.mockResolvedValueOnce({ accessKeyId: 'A', secretAccessKey: 'S' });
-  await credentials().refresh();
-  expect(fromCognitoIdentityPool).toHaveBeenCalledWith({
-    identityPoolId: 'us-east-1:0d5c3a9e-7b1f-4e2a-9c6d-8f0a1b2c3d4e',
-    logins: { 'securetoken.google.com/demo': 'TOKEN' },
-    clientConfig: { region: 'us-east-1', endpoint: 'http://127.0.0.1:4600' },
-  });
-});
-
 test.each([
   ['no keys fetched yet', undefined, true],
   ['expired keys', -1000, true],

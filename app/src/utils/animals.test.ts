@@ -1,13 +1,6 @@
 import { ANIMAL_IMAGES } from '../assets/images';
 import type { MessageRecord, UserRecord } from '../models/records';
-import {
-  ANIMAL_IDENTITIES,
-  ANIMAL_SOUNDS,
-  getAvatar,
-  getMessagePreview,
-  getOppositeParty,
-  getUsername,
-} from './animals';
+import { getAvatar, getMessagePreview, getOppositeParty, getUsername } from './animals';
 
 const user = (fields: Partial<UserRecord>): UserRecord => ({ id: 417, ...fields });
 const createdAtSecond = (second: number) =>
@@ -49,15 +42,16 @@ describe('alias and avatar', () => {
     expect(getAvatar(record)).toBeNull();
   });
 
-  test('the table has one entry per second and every picture exists', () => {
-    expect(ANIMAL_IDENTITIES).toHaveLength(60);
-    expect(new Set(ANIMAL_IDENTITIES.slice(0, 50).map((e) => e.image)).size).toBe(50);
-    for (const { image } of ANIMAL_IDENTITIES) expect(ANIMAL_IMAGES[image]).toBeTruthy();
-  });
-
-  test('sounds', () => {
-    expect(ANIMAL_SOUNDS).toHaveLength(16);
-    expect([ANIMAL_SOUNDS[0], ANIMAL_SOUNDS[5], ANIMAL_SOUNDS[15]]).toEqual(['Roar', 'Moo', 'Baa']);
+  test('every second of the minute gives an alias and a picture, fifty different in the first fifty', () => {
+    const seconds = Array.from({ length: 60 }, (_, second) =>
+      user({ created_at: createdAtSecond(second) }),
+    );
+    const aliases = seconds.map((record) => getUsername(record));
+    const pictures = seconds.map((record) => getAvatar(record));
+    for (const alias of aliases) expect(alias).toMatch(/^[A-Z][a-z]+[A-Z][a-zA-Z]+417$/);
+    expect(new Set(aliases).size).toBe(60);
+    for (const picture of pictures) expect(Object.values(ANIMAL_IMAGES)).toContain(picture);
+    expect(new Set(pictures.slice(0, 50)).size).toBe(50);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type TestUser,
 } from '../support/harness.ts';
 
+const byNumber = (x: number, y: number) => x - y;
 const convo = (x: number, y: number) => `private-convo-${Math.min(x, y)}-${Math.max(x, y)}`;
 
 describeEachDatabase('access', (kind) => {
@@ -50,6 +51,11 @@ describeEachDatabase('access', (kind) => {
     await ask(q, 'POST', '/messages/direct/', { body: 'to p', user_id: p.id });
   });
   afterAll(() => backend.stop());
+
+  const partnersOf = async (user: TestUser) =>
+    ((await backend.request('GET', '/connections', { token: user.token })).body as { id: number }[])
+      .map((partner) => partner.id)
+      .sort(byNumber);
 
   const medium = (owner: number, recipient: number) => ({
     awsPath: `${owner}/messages/direct/${recipient}/a1b2.jpg`,
@@ -107,6 +113,9 @@ describeEachDatabase('access', (kind) => {
       expect(
         await backend.server.database.query('SELECT count(*)::int AS n FROM messages'),
       ).toEqual(before);
+      // and both conversations still stand: p lists m and q, q lists p
+      expect(await partnersOf(p)).toEqual([m.id, q.id].sort(byNumber));
+      expect(await partnersOf(q)).toEqual([p.id]);
       await backend.server.settle();
       expect(backend.capture.received).toEqual([]);
     },

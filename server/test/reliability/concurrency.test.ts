@@ -11,20 +11,25 @@ const byNumber = (x: number, y: number) => x - y;
 
 describeEachDatabase('concurrency', (kind) => {
   let cluster: Cluster;
+  // requests sent together in one batch; the sequential ones around them do not count
   let requests = 0;
+  let batches = 0;
+  const simultaneous = <T>(batch: Promise<T>[]) => {
+    requests += batch.length;
+    batches += 1;
+    return Promise.all(batch);
+  };
   // each request goes to the next backend in turn
   const at = (i: number) => cluster.urls[i % cluster.urls.length]!;
-  const send = (i: number, from: Member, to: Member, body: string) => {
-    requests += 1;
-    return call(at(i), from.token, 'POST', '/messages/direct/', { body, user_id: to.id });
-  };
+  const send = (i: number, from: Member, to: Member, body: string) =>
+    call(at(i), from.token, 'POST', '/messages/direct/', { body, user_id: to.id });
 
   beforeAll(async () => {
     cluster = await startCluster(kind);
   });
   afterAll(async () => {
     console.log(
-      `concurrency (${kind}, ${cluster.urls.length} backend process(es)): ${requests} simultaneous requests`,
+      `concurrency (${kind}, ${cluster.urls.length} backend process(es)): ${requests} simultaneous requests in ${batches} batches`,
     );
     await cluster.stop();
   });
@@ -40,8 +45,7 @@ describeEachDatabase('concurrency', (kind) => {
       );
       const users = await Promise.all(parties.map((party, i) => signUpAt(at(i), party)));
       const shuffled = [...users].sort(() => Math.random() - 0.5);
-      requests += shuffled.length;
-      const answers = await Promise.all(
+      const answers = await simultaneous(
         shuffled.map((user, i) => call(at(i), user.token, 'POST', '/connections')),
       );
       const byId = new Map(users.map((user) => [user.id, user]));
@@ -78,7 +82,7 @@ describeEachDatabase('concurrency', (kind) => {
   test('simultaneous sends in one conversation: each stored once, read back in id order, each announced once', async () => {
     const [a, b] = await pairAt(at(0));
     const bodies = Array.from({ length: 60 }, (_, i) => `message ${i}`);
-    const answers = await Promise.all(
+    const answers = await simultaneous(
       bodies.map((body, i) => (i % 2 ? send(i, a, b, body) : send(i, b, a, body))),
     );
     expect(answers.map((answer) => answer.status)).toEqual(bodies.map(() => 200));
@@ -116,14 +120,14 @@ describeEachDatabase('concurrency', (kind) => {
     const sends = Array.from({ length: 40 }, (_, i) =>
       i % 2 ? send(i, a, b, `racing ${i}`) : send(i, b, a, `racing ${i}`),
     );
-    requests += 2;
     // both leave in the middle of it, through different backends
     const leaves = [
       call(at(1), a.token, 'DELETE', `/connections/${b.id}`),
       call(at(2), b.token, 'DELETE', `/connections/${a.id}`),
     ];
-    const answers = await Promise.all(sends);
-    expect((await Promise.all(leaves)).map((answer) => answer.status)).toEqual([200, 200]);
+    const everything = await simultaneous([...sends, ...leaves]);
+    const answers = everything.slice(0, sends.length);
+    expect(everything.slice(sends.length).map((answer) => answer.status)).toEqual([200, 200]);
 
     const stored = answers.filter((answer) => answer.status === 200);
     for (const answer of answers) {

@@ -68,6 +68,19 @@ describeEachDatabase('crash and restart', (kind) => {
     let acknowledged = 0;
     let refused = 0;
     let running = true;
+    // from each kill until the restarted backend listens; the last one may still be open
+    const killWindows: { from: number; to: number }[] = [];
+    // only a request that failed on the network while a kill was under way has an unknown fate
+    const ofTheKill = (error: unknown, startedAt: number) => {
+      const failedAt = Date.now();
+      const networkFailure = error instanceof TypeError && error.message === 'fetch failed';
+      if (
+        networkFailure &&
+        killWindows.some((window) => window.from <= failedAt && startedAt <= window.to)
+      )
+        return;
+      throw error;
+    };
 
     // each sender goes on through the crash: a failed request is not retried (its fate is
     // unknown), the next one waits until the backend answers again
@@ -75,6 +88,7 @@ describeEachDatabase('crash and restart', (kind) => {
       for (let i = 0; running; i += 1) {
         const message: Sent = { body: `sender ${n} message ${i}` };
         sent.push(message);
+        const startedAt = Date.now();
         try {
           const answer = await call(url, from.token, 'POST', '/messages/direct/', {
             body: message.body,
@@ -84,7 +98,8 @@ describeEachDatabase('crash and restart', (kind) => {
             message.id = (answer.body as { id: number }).id;
             acknowledged += 1;
           } else refused += 1;
-        } catch {
+        } catch (error) {
+          ofTheKill(error, startedAt);
           await untilAnswering(from);
         }
       }
@@ -92,10 +107,12 @@ describeEachDatabase('crash and restart', (kind) => {
     const untilAnswering = async (member: Member) => {
       const deadline = Date.now() + ROUND_TIMEOUT_MS;
       while (running && Date.now() < deadline) {
+        const startedAt = Date.now();
         try {
           await call(url, member.token, 'GET', '/users');
           return;
-        } catch {
+        } catch (error) {
+          ofTheKill(error, startedAt);
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
       }
@@ -114,8 +131,11 @@ describeEachDatabase('crash and restart', (kind) => {
     try {
       for (let round = 1; round <= KILLS; round += 1) {
         await waitForAcks(round * ACKS_PER_ROUND);
+        const window = { from: Date.now(), to: Number.POSITIVE_INFINITY };
+        killWindows.push(window);
         await backend.kill();
         backend = await startBackendProcess(options);
+        window.to = Date.now();
       }
       // the clients recover: sends after the last restart are acknowledged too
       await waitForAcks((KILLS + 1) * ACKS_PER_ROUND);

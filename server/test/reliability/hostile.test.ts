@@ -10,7 +10,8 @@ import {
 } from '../support/harness.ts';
 import { brokenInvariants, databaseDigest, type RunQuery } from './support/invariants.ts';
 
-const RUNS_PER_ROUTE = 120;
+// `npm run -w server fuzz` raises it to 1,000 (10,000 inputs per database)
+const RUNS_PER_ROUTE = Number(process.env.HOSTILE_RUNS_PER_ROUTE) || 120;
 
 // SQL, path and format meta-characters, and unicode that databases and parsers trip over
 const META = [
@@ -166,6 +167,9 @@ interface Context {
 interface RouteCase {
   name: string;
   attempt: (ctx: Context) => fc.Arbitrary<Attempt>;
+  // requests the route must accept, mixed in among the attempts: some of them must succeed,
+  // or a backend that refused everything would pass
+  valid?: (ctx: Context) => fc.Arbitrary<Attempt>;
   // checks a 2xx answer; throws when it is not a valid success
   success: (answer: unknown, attempt: Attempt, ctx: Context) => void | Promise<void>;
 }
@@ -206,6 +210,7 @@ const mediumField = (ctx: Context) =>
 const ROUTES: RouteCase[] = [
   {
     name: 'GET /users',
+    valid: () => fc.constant({ method: 'GET', path: '/users' }),
     attempt: () =>
       contentType.map((type) => ({ method: 'GET', path: '/users', contentType: type })),
     success: (answer, _a, ctx) => {
@@ -229,6 +234,13 @@ const ROUTES: RouteCase[] = [
   },
   {
     name: 'PUT /users',
+    valid: () =>
+      fc.constantFrom('REPUBLICAN', 'DEMOCRAT').map((party) => ({
+        method: 'PUT',
+        path: '/users',
+        body: { json: { political_party: party, queued_at: null } },
+        contentType: 'application/json',
+      })),
     attempt: () =>
       fc
         .tuple(
@@ -251,6 +263,7 @@ const ROUTES: RouteCase[] = [
   },
   {
     name: 'GET /connections',
+    valid: () => fc.constant({ method: 'GET', path: '/connections' }),
     attempt: () =>
       contentType.map((type) => ({ method: 'GET', path: '/connections', contentType: type })),
     success: (answer) => {
@@ -259,6 +272,7 @@ const ROUTES: RouteCase[] = [
   },
   {
     name: 'POST /connections',
+    valid: () => fc.constant({ method: 'POST', path: '/connections' }),
     attempt: () =>
       fc
         .tuple(bodyOf({}), contentType)
@@ -272,6 +286,11 @@ const ROUTES: RouteCase[] = [
   },
   {
     name: 'GET /messages/direct/:userId',
+    valid: (ctx) =>
+      fc.constantFrom('', '?start_at=1', '?start_at=1&is_new=true').map((query) => ({
+        method: 'GET',
+        path: `/messages/direct/${ctx.partner.id}${query}`,
+      })),
     attempt: (ctx) =>
       fc
         .record({
@@ -296,6 +315,25 @@ const ROUTES: RouteCase[] = [
   },
   {
     name: 'POST /messages/direct/',
+    valid: (ctx) =>
+      fc
+        .tuple(
+          fc.string({ minLength: 1, maxLength: 40 }),
+          fc.option(
+            fc.constant({
+              awsPath: `${ctx.member.id}/messages/direct/${ctx.partner.id}/a.jpg`,
+              mime: 'image/jpeg',
+              width: 10,
+              height: 10,
+            }),
+          ),
+        )
+        .map(([body, medium]) => ({
+          method: 'POST',
+          path: '/messages/direct/',
+          body: { json: { body, medium, user_id: ctx.partner.id } },
+          contentType: 'application/json',
+        })),
     attempt: (ctx) =>
       fc
         .tuple(
@@ -321,6 +359,7 @@ const ROUTES: RouteCase[] = [
   },
   {
     name: 'DELETE /connections/:userId',
+    valid: (ctx) => fc.constant({ method: 'DELETE', path: `/connections/${ctx.partner.id}` }),
     attempt: (ctx) =>
       fc
         .record({
@@ -348,6 +387,17 @@ const ROUTES: RouteCase[] = [
   },
   {
     name: 'POST /pusher/auth',
+    // the own channel stays open to its owner after the conversation has ended
+    valid: (ctx) =>
+      fc.boolean().map((asJson) => {
+        const form = { socket_id: '123.456', channel_name: `private-${ctx.member.id}` };
+        return {
+          method: 'POST',
+          path: '/pusher/auth',
+          body: asJson ? { json: form } : { raw: new URLSearchParams(form).toString() },
+          contentType: asJson ? 'application/json' : 'application/x-www-form-urlencoded',
+        };
+      }),
     attempt: (ctx) =>
       fc
         .record({
@@ -424,6 +474,7 @@ describeEachDatabase('hostile input', (kind) => {
   let tried = 0;
   let refused = 0;
   let serverErrors = 0;
+  const successes = new Map<string, number>();
   const db: RunQuery = (sql) => backend.server.database.query(sql);
 
   beforeAll(async () => {
@@ -435,8 +486,10 @@ describeEachDatabase('hostile input', (kind) => {
     ctx = { member: republican, partner: democrat, answered: [] };
   });
   afterAll(async () => {
+    const perRoute = ROUTES.map((route) => `${route.name} ${successes.get(route.name) ?? 0}`);
     console.log(
-      `hostile input (${kind}): ${tried} inputs tried, ${refused} refused with a 4xx, ${serverErrors} server errors`,
+      `hostile input (${kind}): ${tried} inputs tried, ${refused} refused with a 4xx, ${serverErrors} server errors; ` +
+        `successes per route: ${perRoute.join(', ')}`,
     );
     await backend.stop();
   });
@@ -476,56 +529,72 @@ describeEachDatabase('hostile input', (kind) => {
     expect(answer.text).not.toContain('9999');
   });
 
-  // texts a random run may miss, sent while the conversation is open: each is stored exactly
-  // as sent (well-formed), or refused
+  // texts a random run may miss, sent while the conversation is open: only NUL is refused (the
+  // database's text cannot hold it); everything else is stored as sent, made well-formed
   test.each([
-    ['a NUL character', 'before\u0000after'],
-    ['a lone surrogate', 'half \ud83d of an emoji'],
-    ['right-to-left override and zero widths', '\u202eabc\u200b\ufeff'],
-    ['an SQL injection', "x'); DELETE FROM messages; --"],
-    ['four-byte characters up to the size limit', '😀'.repeat(2000)],
-  ])('a message body with %s', async (_case, text) => {
-    const before = await databaseDigest(db);
-    const answer = await backend.request('POST', '/messages/direct/', {
-      token: ctx.member.token,
-      body: { body: text, user_id: ctx.partner.id },
-    });
-    if (answer.status === 200) {
-      expect((answer.body as { body: string }).body).toBe(wellFormed(text));
-      ctx.answered.push(answer.body);
-    } else {
-      expect(answer.status).toBeGreaterThanOrEqual(400);
-      expect(answer.status).toBeLessThan(500);
-      expect(typeof answer.body).toBe('string');
-      expect(await databaseDigest(db)).toBe(before);
-    }
-  });
-
-  test.each(ROUTES)('$name', async (route) => {
-    await fc.assert(
-      fc.asyncProperty(route.attempt(ctx), async (attempt) => {
-        tried += 1;
-        const before = await databaseDigest(db);
-        const answer = await send(attempt);
-        expect(answer.type).toMatch(/^application\/json/);
-        const parsed: unknown = JSON.parse(answer.text);
-        if (answer.status >= 200 && answer.status < 300) {
-          // nothing private of the other member ever comes back
-          expect(answer.text).not.toContain(ctx.partner.phoneNumber);
-          expect(answer.text).not.toContain(ctx.partner.uid);
-          await route.success(parsed, attempt, ctx);
-          return;
-        }
-        if (answer.status >= 500) serverErrors += 1;
-        else refused += 1;
-        expect(answer.status, answer.text).toBeGreaterThanOrEqual(400);
-        expect(answer.status, answer.text).toBeLessThan(500);
-        expect(typeof parsed).toBe('string');
+    ['a NUL character', 400, 'before\u0000after', 'A message may not contain NUL characters'],
+    ['a lone surrogate', 200, 'half \ud83d of an emoji'],
+    ['right-to-left override and zero widths', 200, '\u202eabc\u200b\ufeff'],
+    ['an SQL injection', 200, "x'); DELETE FROM messages; --"],
+    ['four-byte characters up to the size limit', 200, '😀'.repeat(2000)],
+  ] as [string, number, string, string?][])(
+    'a message body with %s answers %i',
+    async (_case, status, text, refusal) => {
+      const before = await databaseDigest(db);
+      const answer = await backend.request('POST', '/messages/direct/', {
+        token: ctx.member.token,
+        body: { body: text, user_id: ctx.partner.id },
+      });
+      expect(answer.status).toBe(status);
+      if (status === 200) {
+        expect((answer.body as { body: string }).body).toBe(wellFormed(text));
+        ctx.answered.push(answer.body);
+      } else {
+        expect(answer.body).toBe(refusal);
         expect(await databaseDigest(db)).toBe(before);
-      }),
-      { numRuns: RUNS_PER_ROUTE },
-    );
-  });
+      }
+    },
+  );
+
+  test.each(ROUTES)(
+    '$name',
+    async (route) => {
+      const attempts = route.valid
+        ? fc.oneof(
+            { weight: 1, arbitrary: route.valid(ctx) },
+            { weight: 4, arbitrary: route.attempt(ctx) },
+          )
+        : route.attempt(ctx);
+      await fc.assert(
+        fc.asyncProperty(attempts, async (attempt) => {
+          tried += 1;
+          const before = await databaseDigest(db);
+          const answer = await send(attempt);
+          expect(answer.type).toMatch(/^application\/json/);
+          const parsed: unknown = JSON.parse(answer.text);
+          if (answer.status >= 200 && answer.status < 300) {
+            // nothing private of the other member ever comes back
+            expect(answer.text).not.toContain(ctx.partner.phoneNumber);
+            expect(answer.text).not.toContain(ctx.partner.uid);
+            await route.success(parsed, attempt, ctx);
+            successes.set(route.name, (successes.get(route.name) ?? 0) + 1);
+            return;
+          }
+          if (answer.status >= 500) serverErrors += 1;
+          else refused += 1;
+          expect(answer.status, answer.text).toBeGreaterThanOrEqual(400);
+          expect(answer.status, answer.text).toBeLessThan(500);
+          expect(typeof parsed).toBe('string');
+          expect(await databaseDigest(db)).toBe(before);
+        }),
+        { numRuns: RUNS_PER_ROUTE },
+      );
+      // a backend refusing everything would pass the property: valid requests must get through
+      if (route.valid) expect(successes.get(route.name) ?? 0).toBeGreaterThan(0);
+    },
+    // about ten milliseconds an input on a loaded machine, with room to spare
+    Math.max(30_000, RUNS_PER_ROUTE * 60),
+  );
 
   test('afterwards the server still serves and the database rules hold', async () => {
     expect((await backend.request('GET', '/users', { token: ctx.member.token })).status).toBe(200);

@@ -132,7 +132,14 @@ const hostileFrame = fc.oneof(
 let victim: Client;
 let tried = 0;
 let reconnects = 0;
-const opened = 0;
+let opened = 0;
+
+const privateSubscriptions = (client: Client) =>
+  client.frames.filter(
+    (frame) =>
+      frame.event === 'pusher_internal:subscription_succeeded' &&
+      frame.channel?.startsWith('private-'),
+  );
 
 beforeAll(async () => {
   victim = await connect();
@@ -157,27 +164,27 @@ afterAll(() => {
 
 test('no hostile frame opens a private channel or reaches another member', async () => {
   let attacker = await connect();
-  await fc.assert(
-    fc.asyncProperty(hostileFrame, async (frame) => {
-      tried += 1;
-      if (attacker.closed) {
-        reconnects += 1;
-        attacker = await connect();
-      }
-      if ('binary' in frame) attacker.socket.send(frame.binary, { binary: true });
-      else attacker.socket.send(frame.text);
-      await handled(attacker);
-      expect(
-        attacker.frames.filter(
-          (f) =>
-            f.event === 'pusher_internal:subscription_succeeded' &&
-            f.channel?.startsWith('private-'),
-        ),
-      ).toEqual([]);
-    }),
-    { numRuns: RUNS },
-  );
-  attacker.socket.close();
+  const attackers = [attacker];
+  try {
+    await fc.assert(
+      fc.asyncProperty(hostileFrame, async (frame) => {
+        tried += 1;
+        if (attacker.closed) {
+          reconnects += 1;
+          attacker = await connect();
+          attackers.push(attacker);
+        }
+        if ('binary' in frame) attacker.socket.send(frame.binary, { binary: true });
+        else attacker.socket.send(frame.text);
+        await handled(attacker);
+        expect(privateSubscriptions(attacker)).toEqual([]);
+      }),
+      { numRuns: RUNS },
+    );
+  } finally {
+    opened = attackers.reduce((sum, client) => sum + privateSubscriptions(client).length, 0);
+    attacker.socket.close();
+  }
   // nothing the attacker sent arrived on the member's channel
   expect(
     victim.frames.filter(

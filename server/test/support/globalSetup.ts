@@ -1,4 +1,5 @@
 // Once per run: the local cloud and a PostgreSQL cluster, shared by every test file.
+import { appendFileSync } from 'node:fs';
 import { startDevstack } from '@crossaisle/devstack';
 import type { TestProject } from 'vitest/node';
 import { startPostgres } from './postgres.ts';
@@ -25,6 +26,14 @@ export default async function setup(project: TestProject) {
       throw new Error(`${message}: the PostgreSQL half cannot run`);
     }
     console.warn(`${message}: skipping the PostgreSQL half`);
+    // `npm test` repeats it as its last line
+    const notes = process.env.CROSSAISLE_TEST_NOTES;
+    if (notes) {
+      appendFileSync(
+        notes,
+        `SKIPPED: the backend suite's PostgreSQL half did not run (${message}); it ran on PGlite only.\n`,
+      );
+    }
   }
   project.provide('authEmulatorHost', devstack.endpoints.authEmulatorHost);
   project.provide('realtime', devstack.endpoints.realtime);

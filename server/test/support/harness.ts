@@ -13,6 +13,13 @@ import { localSettings, newPhoneNumber } from './local.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
 
+// every fresh database numbers its users from a block of its own: test files share one
+// realtime server, where user 1 of one database would otherwise own the channels of user 1
+// of another (test files run in separate processes, so the pid keeps their blocks apart)
+const IDS_PER_DATABASE = 10_000;
+let databases = 0;
+const firstUserId = () => ((process.pid % 1000) * 100 + (databases++ % 100)) * IDS_PER_DATABASE + 1;
+
 // the same suite on both engines; PostgreSQL is missing only outside CI (global setup fails in CI)
 export function describeEachDatabase(name: string, suite: (kind: DatabaseKind) => void) {
   const kinds: DatabaseKind[] = inject('postgresUrl') ? ['pglite', 'postgres'] : ['pglite'];
@@ -91,6 +98,7 @@ export async function startTestBackend(
     },
   };
   const server = await startServer(options);
+  await server.database.exec(`ALTER TABLE users ALTER COLUMN id RESTART WITH ${firstUserId()}`);
   const twins: RunningServer[] = [];
 
   const request: TestBackend['request'] = async (method, path, options = {}) => {

@@ -69,13 +69,9 @@ export async function startCluster(
     urls: processes.map((backend) => backend.url),
     query: async (sql) => (await pool.query(sql)).rows,
     events: () => capture.events(),
-    // another process publishes on its own time: wait until the event count stops growing
-    async settle() {
-      let seen = -1;
-      while (seen !== capture.received.length) {
-        seen = capture.received.length;
-        await new Promise((resolve) => setTimeout(resolve, 150));
-      }
+    // each process says when what it owes is out: no quiet spell is taken for the end
+    settle: async () => {
+      await Promise.all(processes.map((backend) => backend.settle()));
     },
     async stop() {
       await Promise.all(processes.map((backend) => backend.stop()));

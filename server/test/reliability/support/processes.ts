@@ -14,6 +14,8 @@ export interface BackendProcess {
   kill(): Promise<void>;
   // SIGTERM: the ordinary stop
   stop(): Promise<void>;
+  // resolves once the process has sent every realtime event and push of the requests it answered
+  settle(): Promise<void>;
 }
 
 export interface ProcessOptions {
@@ -86,9 +88,32 @@ export async function startBackendProcess(options: ProcessOptions): Promise<Back
     throw error;
   });
 
+  let settles = 0;
+  const settle = () =>
+    new Promise<void>((resolve, reject) => {
+      settles += 1;
+      const answer = `settled ${settles}`;
+      let out = '';
+      const onData = (chunk: Buffer) => {
+        out += chunk;
+        if (!out.split('\n').includes(answer)) return;
+        child.stdout?.off('data', onData);
+        child.off('exit', onExit);
+        resolve();
+      };
+      const onExit = () => {
+        child.stdout?.off('data', onData);
+        reject(new Error('backend process ended before it settled'));
+      };
+      child.stdout?.on('data', onData);
+      child.once('exit', onExit);
+      child.stdin?.write(`settle ${settles}\n`);
+    });
+
   return {
     url,
     child,
+    settle,
     async kill() {
       child.kill('SIGKILL');
       await exited(child);
