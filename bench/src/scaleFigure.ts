@@ -87,7 +87,9 @@ export async function runScaleFigure(
         'SELECT count(*)::int AS n FROM messages WHERE body LIKE $1',
         [`scale ${round} %`],
       );
-      const missing = result.count + result.lost - Number(storedCount[0]!.n);
+      // the backend's path measures its deliveries: only the bare routes leave these unset
+      const lost = result.lost ?? 0;
+      const missing = result.count + lost - Number(storedCount[0]!.n);
       return {
         processes,
         pairs: active.length,
@@ -95,8 +97,8 @@ export async function runScaleFigure(
         sentPerSecond: result.sentPerSecond!,
         deliveredPerSecond: result.perSecond,
         p99: result.p99,
-        lost: result.lost,
-        doubled: result.doubled,
+        lost,
+        doubled: result.doubled ?? 0,
         storedWrong: Number(stored[0]!.wrong) + Math.max(0, missing),
         backendCores,
       };
