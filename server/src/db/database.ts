@@ -55,11 +55,10 @@ async function openPglite(dataDir: string): Promise<Database> {
     pending.set(0, { resolve: () => resolve(), reject });
   });
 
-  // one connection: while a transaction runs, every other statement waits for its end
+  // one connection: while a transaction runs, every other statement waits for its end. The
+  // check and what follows it run in one go, with no await between: a waiter resumed by a
+  // release could otherwise find the connection free just as another takes it.
   let held: Promise<void> | undefined;
-  const whenFree = async () => {
-    while (held) await held;
-  };
   const direct: Queryable = {
     query: async <T>(sql: string, params?: unknown[]) => (await call('query', sql, params)) as T[],
     exec: async (sql: string) => {
@@ -68,15 +67,15 @@ async function openPglite(dataDir: string): Promise<Database> {
   };
   return {
     async query<T>(sql: string, params?: unknown[]) {
-      await whenFree();
+      while (held) await held;
       return direct.query<T>(sql, params);
     },
     async exec(sql: string) {
-      await whenFree();
+      while (held) await held;
       return direct.exec(sql);
     },
     async transaction(work) {
-      await whenFree();
+      while (held) await held;
       let release = () => {};
       held = new Promise<void>((resolve) => {
         release = resolve;
