@@ -33,13 +33,10 @@ export const AMPLITUDE_ENV_SETTING: string =
 /**
  * DEV phone builds: the development machine's address, where `npm start` runs the local
  * system (10.0.2.2 from the Android emulator; the machine's network address from a phone).
- * Empty means this device itself, as for the web build on that machine. Other builds ignore it.
+ * Empty means this device itself, as for the web build on that machine. It applies to each
+ * group of services whose environment setting is DEV; the others stay hosted.
  */
-export const DEV_MACHINE_HOST: string = chooseByEnv(SERVER_ENV_SETTING, {
-  PRODUCTION: '',
-  TEST: '',
-  DEV: process.env.EXPO_PUBLIC_DEV_MACHINE_HOST || '',
-});
+export const DEV_MACHINE_HOST: string = process.env.EXPO_PUBLIC_DEV_MACHINE_HOST || '';
 
 // the fixed ports of the local system (config/local.json)
 export const LOCAL_PORTS = {
@@ -50,16 +47,18 @@ export const LOCAL_PORTS = {
   authEmulator: 9099,
 } as const;
 
-/** A local service on the development machine; empty without its address. */
-const onDevMachine = (port: number, path = '') =>
-  DEV_MACHINE_HOST ? `http://${DEV_MACHINE_HOST}:${port}${path}` : '';
+/** A local service on the development machine when its group is built for DEV; empty otherwise. */
+const onDevMachine = (envSetting: string, port: number, path = '') =>
+  DEV_MACHINE_HOST && chooseByEnv(envSetting, { PRODUCTION: false, TEST: false, DEV: true })
+    ? `http://${DEV_MACHINE_HOST}:${port}${path}`
+    : '';
 
 export const API_BASE_URL: PerEnvironment<string> = {
   PRODUCTION: process.env.EXPO_PUBLIC_API_BASE_URL_PRODUCTION || 'https://api.crossaisle.com/api',
   TEST: process.env.EXPO_PUBLIC_API_BASE_URL_TEST || 'https://test-api.crossaisle.com/api',
   DEV:
     process.env.EXPO_PUBLIC_API_BASE_URL_DEV ||
-    onDevMachine(LOCAL_PORTS.backend, '/api') ||
+    onDevMachine(SERVER_ENV_SETTING, LOCAL_PORTS.backend, '/api') ||
     `http://localhost:${LOCAL_PORTS.backend}/api`,
 };
 
@@ -85,18 +84,21 @@ export const ANALYTICS_API_KEY: PerEnvironment<string> = {
 
 /** Empty means the analytics SDK's own hosted endpoint. */
 export const ANALYTICS_SERVER_URL: string =
-  process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL || onDevMachine(LOCAL_PORTS.cloud, '/2/httpapi');
+  process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL ||
+  onDevMachine(AMPLITUDE_ENV_SETTING, LOCAL_PORTS.cloud, '/2/httpapi');
 
 export const IDENTITY_POOL_ID: string =
   process.env.EXPO_PUBLIC_IDENTITY_POOL_ID || 'us-east-1:0d5c3a9e-7b1f-4e2a-9c6d-8f0a1b2c3d4e';
 /** Empty means the hosted federated-identity service of the region. */
 export const IDENTITY_POOL_ENDPOINT: string =
-  process.env.EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT || onDevMachine(LOCAL_PORTS.cloud);
+  process.env.EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT ||
+  onDevMachine(AWS_ENV_SETTING, LOCAL_PORTS.cloud);
 export const LOGIN_PROVIDER_KEY: string =
   process.env.EXPO_PUBLIC_LOGIN_PROVIDER_KEY || 'securetoken.google.com/demo-crossaisle';
 /** Empty means the hosted object store of the region. */
 export const OBJECT_STORE_ENDPOINT: string =
-  process.env.EXPO_PUBLIC_OBJECT_STORE_ENDPOINT || onDevMachine(LOCAL_PORTS.objectStore);
+  process.env.EXPO_PUBLIC_OBJECT_STORE_ENDPOINT ||
+  onDevMachine(AWS_ENV_SETTING, LOCAL_PORTS.objectStore);
 
 export const FIREBASE_API_KEY: string =
   process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-crossaisle-key';
@@ -104,7 +106,8 @@ export const FIREBASE_PROJECT_ID: string =
   process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-crossaisle';
 /** Set only in DEV builds: the identity provider's local emulator. */
 export const FIREBASE_AUTH_EMULATOR_URL: string =
-  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL || onDevMachine(LOCAL_PORTS.authEmulator);
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL ||
+  onDevMachine(SERVER_ENV_SETTING, LOCAL_PORTS.authEmulator);
 
 export const SUPPORT_EMAIL: string =
   process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@crossaisle.com';
