@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
@@ -290,10 +290,15 @@ interface RunningServer {
   url: string;
   close(): Promise<void>;
 }
-type StartDevstack = (options: { dataDir?: string; quiet?: boolean }) => Promise<Devstack>;
+type StartDevstack = (options: {
+  dataDir?: string;
+  quiet?: boolean;
+  reachableFromNetwork?: boolean;
+}) => Promise<Devstack>;
 type StartServer = (options: {
   port?: number;
   dataDir?: string;
+  host?: string;
   settings?: { logLevel?: string };
   logDestination?: NodeJS.WritableStream;
 }) => Promise<RunningServer>;
@@ -322,6 +327,8 @@ export interface LocalSystemOptions {
   quiet?: boolean;
   /** For a person at the terminal: the backend's warnings and errors only, as readable lines. */
   readableLogs?: boolean;
+  /** The local cloud and the backend listen on every interface, for phones on the network. */
+  reachableFromNetwork?: boolean;
   log?: (line: string) => void;
 }
 
@@ -360,6 +367,7 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       devstack = await startDevstack({
         dataDir: dataRoot && join(dataRoot, 'devstack'),
         quiet: options.quiet,
+        reachableFromNetwork: options.reachableFromNetwork,
       });
       stops.push(() => devstack!.stop());
     } else log('The local cloud (devstack/) is not there yet: serving without it.');
@@ -371,6 +379,7 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       backend = await startServer({
         port: localConfig.server.port,
         dataDir: dataRoot && join(dataRoot, 'server'),
+        ...(options.reachableFromNetwork ? { host: '0.0.0.0' } : {}),
         // a line per request would bury the SMS codes; the structured JSON stays the default
         ...(options.readableLogs && {
           settings: { logLevel: 'warn' },
@@ -397,8 +406,41 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
   }
 }
 
+/** This machine's addresses on its networks, as a phone on one of them reaches it. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+}
+
+/** What a DEV phone build sets to reach the local system at `host`. */
+function phoneBuildSettings(host: string): string {
+  const env = ['SERVER', 'AWS', 'AMPLITUDE'].map((name) => `EXPO_PUBLIC_${name}_ENV_SETTING=DEV`);
+  return [...env, `EXPO_PUBLIC_DEV_MACHINE_HOST=${host}`].join(' ');
+}
+
+function printPhoneAdvice(reachableFromNetwork: boolean) {
+  console.log('');
+  console.log('A DEV phone build reaches this system with these build settings:');
+  console.log(`  Android emulator: ${phoneBuildSettings('10.0.2.2')}`);
+  console.log(`  iOS simulator:    ${phoneBuildSettings('127.0.0.1')}`);
+  if (!reachableFromNetwork) {
+    console.log('  A phone on the network: restart with `npm start -- --lan`.');
+    return;
+  }
+  const addresses = networkAddresses();
+  for (const address of addresses)
+    console.log(`  A phone:          ${phoneBuildSettings(address)}`);
+  if (addresses.length === 0) console.log('  (this machine has no network address right now)');
+  console.log(
+    'The local cloud and the backend answer anyone on these networks, SMS codes included.',
+  );
+}
+
 async function main() {
-  const system = await startLocalSystem({ readableLogs: true });
+  const reachableFromNetwork = process.argv.includes('--lan');
+  const system = await startLocalSystem({ readableLogs: true, reachableFromNetwork });
   console.log('');
   console.log(`Crossaisle is running. Open ${system.appUrl} in a browser.`);
   if (system.devPageUrl) {
@@ -406,6 +448,7 @@ async function main() {
       `Sign in with any phone number: the SMS code shows here and on ${system.devPageUrl}`,
     );
   }
+  printPhoneAdvice(reachableFromNetwork);
   console.log('Press Ctrl-C to stop.');
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -170,6 +170,37 @@ describe('the whole stack', () => {
       }
     },
   );
+});
+
+/** The addresses this machine listens on at `port` (Linux: from /proc/net/tcp). */
+function listeningAddresses(port: number): string[] {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, local, , state]) => local?.endsWith(`:${hexPort}`) && state === '0A')
+    .map(([, local]) => {
+      const hex = local.split(':')[0];
+      return [3, 2, 1, 0].map((at) => Number.parseInt(hex.slice(at * 2, at * 2 + 2), 16)).join('.');
+    });
+}
+
+describe.skipIf(!existsSync('/proc/net/tcp'))('where the stand-ins listen', () => {
+  it.each([
+    [false, '127.0.0.1'],
+    // for phones on the network: every interface
+    [true, '0.0.0.0'],
+  ])('reachable from the network %s: %s', async (reachableFromNetwork, address) => {
+    const stack = await startDevstack({ ports: freePorts, quiet: true, reachableFromNetwork });
+    try {
+      for (const port of Object.values(stack.ports)) {
+        expect(listeningAddresses(port)).toEqual([address]);
+      }
+    } finally {
+      await stack.stop();
+    }
+  });
 });
 
 function storeClient(endpoints: { objectStore: string; identityPool: string }, idToken: string) {
