@@ -36,6 +36,8 @@ async function startBackend(maxTokenAgeSeconds?: number): Promise<string> {
       realtime: { host: devstack.endpoints.realtime.host, port: devstack.endpoints.realtime.port },
       push: { endpoint: devstack.endpoints.push },
       logLevel: 'silent',
+      // a test writes a conversation's history in a second or two, faster than a person
+      limits: { sends: { count: 100, seconds: 10 } },
     },
   });
   servers.push(server);
