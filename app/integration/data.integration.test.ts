@@ -29,7 +29,7 @@ jest.mock('../src/platform/fileReader', () => ({
 
 jest.setTimeout(60_000);
 
-const UUID_V1 = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}';
+const UUID_V4 = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 // a 1 x 1 PNG
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -123,7 +123,7 @@ test('an image is stored under the sender, the recipient and a fresh name, and c
   expect(sent).toMatchObject({ author_id: a.id, body: null });
   expect(sent.medium).toMatchObject({ mime_type: 'image/png', width: 1, height: 1 });
   expect(sent.medium?.aws_path).toMatch(
-    new RegExp(`^${a.id}/messages/direct/${b.id}/${UUID_V1}\\.png$`),
+    new RegExp(`^${a.id}/messages/direct/${b.id}/${UUID_V4}\\.png$`),
   );
 
   // the other side loads it and shows it from an address it signed itself
@@ -201,7 +201,7 @@ test('a send that meets an expired token is refreshed and sent again whole, uplo
   expect(others).toEqual([]);
   expect(sent).toMatchObject({ body: 'late', author_id: a.id });
   expect(sent.medium?.aws_path).toMatch(
-    new RegExp(`^${a.id}/messages/direct/${b.id}/${UUID_V1}\\.png$`),
+    new RegExp(`^${a.id}/messages/direct/${b.id}/${UUID_V4}\\.png$`),
   );
   const download = await fetch(a.device.store.getState().mediaCache[sent.medium!.id].url);
   expect(Buffer.from(await download.arrayBuffer())).toEqual(PNG);

@@ -24,8 +24,11 @@ const devstack = await startDevstack({
 const dataDir = mkdtempSync(join(tmpdir(), 'crossaisle-integration-'));
 const servers: RunningServer[] = [];
 
+let backendsStarted = 0;
+
 async function startBackend(maxTokenAgeSeconds?: number): Promise<string> {
-  const index = servers.length;
+  // taken before the first await: backends asked for at once each get a folder and ids of their own
+  const index = backendsStarted++;
   const server = await startServer({
     port: 0,
     dataDir: join(dataDir, `backend-${index}`),
@@ -36,6 +39,8 @@ async function startBackend(maxTokenAgeSeconds?: number): Promise<string> {
       realtime: { host: devstack.endpoints.realtime.host, port: devstack.endpoints.realtime.port },
       push: { endpoint: devstack.endpoints.push },
       logLevel: 'silent',
+      // a test writes a conversation's history in a second or two, faster than a person
+      limits: { sends: { count: 100, seconds: 10 } },
     },
   });
   servers.push(server);

@@ -263,6 +263,7 @@ describe('the bucket policy, from the principal tag of the credentials', () => {
   it.each([
     ['into its own folder', '1/messages/direct/2/new.png', true],
     ["into its partner's folder", '2/messages/direct/1/forged.png', false],
+    ["into its partner's conversation with somebody else", '2/messages/direct/3/forged.png', false],
     ['into a folder whose id starts with its own', '12/messages/direct/1/x.png', false],
     ['at the top of the bucket', 'loose.png', false],
   ])('member 1 writes %s', async (_name, key, allowed) => {
@@ -284,6 +285,13 @@ describe('the bucket policy, from the principal tag of the credentials', () => {
       name: 'AccessDenied',
     });
     expect(await read(as(untaggedToken), '1/messages/direct/2/to-two.png')).toBe('AccessDenied');
+  });
+
+  it("gives no tag for a claim the account does not hold (the emulator's tokens are unsigned)", async () => {
+    const [header, payload] = partnerToken.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString());
+    const forged = `${header}.${Buffer.from(JSON.stringify({ ...claims, db_id: '1' })).toString('base64url')}.`;
+    expect(await read(as(forged), '1/messages/direct/2/to-two.png')).toBe('AccessDenied');
   });
 });
 

@@ -33,6 +33,15 @@ const decodeJwtPayload = (token: string): Record<string, unknown> | undefined =>
   }
 };
 
+const parseAttributes = (text: string | undefined): Record<string, unknown> => {
+  try {
+    const value = JSON.parse(text ?? '{}');
+    return typeof value === 'object' && value !== null ? value : {};
+  } catch {
+    return {};
+  }
+};
+
 /** The two Cognito Identity calls the credential provider makes; tokens are checked with the emulator. */
 export function identityPool(settings: IdentityPoolSettings, credentials: CredentialStore) {
   const region = settings.identityPoolId.split(':')[0];
@@ -76,10 +85,17 @@ export function identityPool(settings: IdentityPoolSettings, credentials: Creden
         body: JSON.stringify({ idToken: token }),
       },
     );
-    const body = (await res.json().catch(() => ({}))) as { users?: { localId: string }[] };
+    const body = (await res.json().catch(() => ({}))) as {
+      users?: { localId: string; customAttributes?: string }[];
+    };
     const userId = body.users?.[0]?.localId;
     if (!res.ok || !userId || userId !== (claims.user_id ?? claims.sub)) throw invalid;
-    return { userId, claims };
+    // emulator tokens are unsigned: a custom claim counts only if the account really holds it
+    const held = parseAttributes(body.users?.[0]?.customAttributes);
+    const custom = Object.fromEntries(
+      Object.entries(claims).filter(([name, value]) => held[name] === value),
+    );
+    return { userId, claims: custom };
   }
 
   // a claim the token lacks (or that is not a text) gives no tag, and the policy then grants nothing

@@ -6,9 +6,16 @@
  */
 export const DATABASE_ID_TAG = 'db_id';
 
+// the policy variable that stands for the caller's tag
+// biome-ignore lint/suspicious/noTemplateCurlyInString: the policy's own variable syntax
+const OWN_ID = '${id}';
+
 const statements: { actions: Set<string>; resources: string[] }[] = [
-  { actions: new Set(['PUT', 'POST']), resources: ['${id}/*'] },
-  { actions: new Set(['GET', 'HEAD']), resources: ['${id}/*', '*/messages/direct/${id}/*'] },
+  { actions: new Set(['PUT', 'POST']), resources: [`${OWN_ID}/*`] },
+  {
+    actions: new Set(['GET', 'HEAD']),
+    resources: [`${OWN_ID}/*`, `*/messages/direct/${OWN_ID}/*`],
+  },
 ];
 
 // query parameters of the object calls the policy grants (the SDK adds x-id, and headers it
@@ -39,7 +46,7 @@ export function policyAllows(
   return statements.some(
     (statement) =>
       statement.actions.has(method) &&
-      statement.resources.some((resource) => glob(resource.replaceAll('${id}', id)).test(key)),
+      statement.resources.some((resource) => glob(resource.replaceAll(OWN_ID, id)).test(key)),
   );
 }
 
