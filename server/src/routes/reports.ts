@@ -17,6 +17,7 @@ export async function reportRoutes(app: FastifyInstance, context: Context) {
   app.post<{ Body: ReportBody }>(
     '/reports',
     {
+      config: { rateLimit: 'reports' },
       schema: {
         body: {
           type: 'object',

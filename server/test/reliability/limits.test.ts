@@ -10,6 +10,7 @@ const TOO_MANY = 'Too many requests. Please wait a moment.';
 const SENDS = { count: 20, seconds: 4 };
 const JOINS = { count: 4, seconds: 60 };
 const CHANNEL_AUTHS = { count: 3, seconds: 60 };
+const REPORTS = { count: 2, seconds: 600 };
 const MAX_OPEN = 2;
 const FULL_SPEED_MS = 3000;
 const IN_FLIGHT = 12;
@@ -25,6 +26,7 @@ describeEachDatabase('limits', (kind) => {
         SEND_RATE_LIMIT: rate(SENDS),
         JOIN_RATE_LIMIT: rate(JOINS),
         CHANNEL_AUTH_RATE_LIMIT: rate(CHANNEL_AUTHS),
+        REPORT_RATE_LIMIT: rate(REPORTS),
         MAX_OPEN_CONVERSATIONS: String(MAX_OPEN),
       },
       settings: {
@@ -32,6 +34,7 @@ describeEachDatabase('limits', (kind) => {
           sends: SENDS,
           joins: JOINS,
           channelAuths: CHANNEL_AUTHS,
+          reports: REPORTS,
           maxOpenConversations: MAX_OPEN,
         },
       },
@@ -102,11 +105,13 @@ describeEachDatabase('limits', (kind) => {
     expect(await brokenInvariants(cluster.query)).toEqual({});
   });
 
-  // each case: what one user repeats, through the processes in turn, and how often it may
+  // each case: what one user repeats, through the processes in turn, how often it may, and
+  // what it is answered while within the limit
   test.each([
     {
       what: 'joining the queue',
       limit: JOINS.count,
+      served: 200,
       request: (user: Member, i: number) =>
         fetch(`${at(i)}/connections`, {
           method: 'POST',
@@ -116,6 +121,7 @@ describeEachDatabase('limits', (kind) => {
     {
       what: 'authorizing its own channel',
       limit: CHANNEL_AUTHS.count,
+      served: 200,
       request: (user: Member, i: number) =>
         fetch(`${at(i)}/pusher/auth`, {
           method: 'POST',
@@ -129,14 +135,26 @@ describeEachDatabase('limits', (kind) => {
           }).toString(),
         }),
     },
-  ])('$what: $limit times, then 429 with Retry-After', async ({ limit, request }) => {
+    {
+      // probing whom one may report costs as much as reporting
+      what: 'reporting somebody it never talked to',
+      limit: REPORTS.count,
+      served: 404,
+      request: (user: Member, i: number) =>
+        fetch(`${at(i)}/reports`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${user.token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ user_id: 2_147_483_000, reason: 'SPAM' }),
+        }),
+    },
+  ])('$what: $limit times, then 429 with Retry-After', async ({ limit, served, request }) => {
     const user = await signUpAt(at(0), 'REPUBLICAN');
     const bystander = await signUpAt(at(0), 'DEMOCRAT');
-    for (let i = 0; i < limit; i += 1) expect((await request(user, i)).status).toBe(200);
+    for (let i = 0; i < limit; i += 1) expect((await request(user, i)).status).toBe(served);
     await expectTooMany(await request(user, limit));
     await expectTooMany(await request(user, limit + 1));
     // a limit is per user: somebody else is served as before
-    expect((await request(bystander, 0)).status).toBe(200);
+    expect((await request(bystander, 0)).status).toBe(served);
     await cluster.query('UPDATE users SET queued_at = NULL');
   });
 
