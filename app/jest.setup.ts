@@ -7,6 +7,7 @@ jest.mock('./src/platform/analytics', () => ({
     setUserId: jest.fn(),
     setUserProperties: jest.fn(),
   }),
+  startAnalytics: jest.fn(),
 }));
 
 jest.mock(

@@ -13,9 +13,11 @@ import {
 } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import pinoPretty from 'pino-pretty';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -179,13 +181,50 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
 };
 
+// text compresses well; images, video and wasm are compressed already or barely shrink
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ttf', '.otf']);
+const compressors = {
+  br: promisify(brotliCompress),
+  gzip: promisify(gzip),
+};
+type Encoding = keyof typeof compressors;
+
+/** The best encoding the client takes, by the Accept-Encoding header. */
+function chooseEncoding(accepted: string | undefined): Encoding | undefined {
+  const offered = new Map(
+    (accepted ?? '').split(',').map((part) => {
+      const [name, ...parameters] = part.trim().split(';');
+      const q = parameters.find((p) => p.trim().startsWith('q='));
+      return [name!.toLowerCase(), q ? Number(q.trim().slice(2)) : 1] as const;
+    }),
+  );
+  return (['br', 'gzip'] as const).find((name) => (offered.get(name) ?? 0) > 0);
+}
+
 /**
  * Serves a folder; a path that names no file gets index.html (the app has one page). Paths are
- * resolved inside the folder only.
+ * resolved inside the folder only. Text goes out compressed when the client takes it (each file
+ * compressed once, on its first request), and files whose names carry their hash are marked
+ * immutable, as a host of the export would serve them.
  */
 export function startStaticServer(dir: string, port: number, host = '127.0.0.1'): Promise<Server> {
   const base = resolve(dir);
-  const server = createServer((req, res) => {
+  // file, encoding and modification time -> compressed bytes
+  const compressed = new Map<string, Promise<Buffer>>();
+  const compressedFile = (file: string, encoding: Encoding, mtimeMs: number) => {
+    const key = `${file}\0${encoding}\0${mtimeMs}`;
+    let bytes = compressed.get(key);
+    if (!bytes) {
+      const options =
+        encoding === 'br'
+          ? { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } }
+          : { level: zlib.Z_BEST_COMPRESSION };
+      bytes = compressors[encoding](readFileSync(file), options);
+      compressed.set(key, bytes);
+    }
+    return bytes;
+  };
+  const server = createServer(async (req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -206,13 +245,20 @@ export function startStaticServer(dir: string, port: number, host = '127.0.0.1')
     }
     const file = isFile ? wanted : join(base, 'index.html');
     const hashed = file.includes(`${sep}_expo${sep}`) || file.includes(`${sep}assets${sep}`);
+    const { size, mtimeMs } = statSync(file);
+    const compressible = COMPRESSIBLE.has(extname(file));
+    const encoding = compressible ? chooseEncoding(req.headers['accept-encoding']) : undefined;
+    const body = encoding ? await compressedFile(file, encoding, mtimeMs) : undefined;
     res.writeHead(200, {
       'content-type': CONTENT_TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': statSync(file).size,
+      'content-length': body ? body.length : size,
+      ...(encoding ? { 'content-encoding': encoding } : {}),
+      ...(compressible ? { vary: 'Accept-Encoding' } : {}),
       // bundles and assets carry their hash in the name; the page itself must stay fresh
       'cache-control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     if (req.method === 'HEAD') res.end();
+    else if (body) res.end(body);
     else createReadStream(file).pipe(res);
   });
   return listenOn(server, port, host, 'the web app');
@@ -244,10 +290,15 @@ interface RunningServer {
   url: string;
   close(): Promise<void>;
 }
-type StartDevstack = (options: { dataDir?: string; quiet?: boolean }) => Promise<Devstack>;
+type StartDevstack = (options: {
+  dataDir?: string;
+  quiet?: boolean;
+  reachableFromNetwork?: boolean;
+}) => Promise<Devstack>;
 type StartServer = (options: {
   port?: number;
   dataDir?: string;
+  host?: string;
   settings?: { logLevel?: string };
   logDestination?: NodeJS.WritableStream;
 }) => Promise<RunningServer>;
@@ -276,6 +327,8 @@ export interface LocalSystemOptions {
   quiet?: boolean;
   /** For a person at the terminal: the backend's warnings and errors only, as readable lines. */
   readableLogs?: boolean;
+  /** The local cloud and the backend listen on every interface, for phones on the network. */
+  reachableFromNetwork?: boolean;
   log?: (line: string) => void;
 }
 
@@ -314,6 +367,7 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       devstack = await startDevstack({
         dataDir: dataRoot && join(dataRoot, 'devstack'),
         quiet: options.quiet,
+        reachableFromNetwork: options.reachableFromNetwork,
       });
       stops.push(() => devstack!.stop());
     } else log('The local cloud (devstack/) is not there yet: serving without it.');
@@ -325,6 +379,7 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       backend = await startServer({
         port: localConfig.server.port,
         dataDir: dataRoot && join(dataRoot, 'server'),
+        ...(options.reachableFromNetwork ? { host: '0.0.0.0' } : {}),
         // a line per request would bury the SMS codes; the structured JSON stays the default
         ...(options.readableLogs && {
           settings: { logLevel: 'warn' },
@@ -351,8 +406,41 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
   }
 }
 
+/** This machine's addresses on its networks, as a phone on one of them reaches it. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+}
+
+/** What a DEV phone build sets to reach the local system at `host`. */
+function phoneBuildSettings(host: string): string {
+  const env = ['SERVER', 'AWS', 'AMPLITUDE'].map((name) => `EXPO_PUBLIC_${name}_ENV_SETTING=DEV`);
+  return [...env, `EXPO_PUBLIC_DEV_MACHINE_HOST=${host}`].join(' ');
+}
+
+function printPhoneAdvice(reachableFromNetwork: boolean) {
+  console.log('');
+  console.log('A DEV phone build reaches this system with these build settings:');
+  console.log(`  Android emulator: ${phoneBuildSettings('10.0.2.2')}`);
+  console.log(`  iOS simulator:    ${phoneBuildSettings('127.0.0.1')}`);
+  if (!reachableFromNetwork) {
+    console.log('  A phone on the network: restart with `npm start -- --lan`.');
+    return;
+  }
+  const addresses = networkAddresses();
+  for (const address of addresses)
+    console.log(`  A phone:          ${phoneBuildSettings(address)}`);
+  if (addresses.length === 0) console.log('  (this machine has no network address right now)');
+  console.log(
+    'The local cloud and the backend answer anyone on these networks, SMS codes included.',
+  );
+}
+
 async function main() {
-  const system = await startLocalSystem({ readableLogs: true });
+  const reachableFromNetwork = process.argv.includes('--lan');
+  const system = await startLocalSystem({ readableLogs: true, reachableFromNetwork });
   console.log('');
   console.log(`Crossaisle is running. Open ${system.appUrl} in a browser.`);
   if (system.devPageUrl) {
@@ -360,6 +448,7 @@ async function main() {
       `Sign in with any phone number: the SMS code shows here and on ${system.devPageUrl}`,
     );
   }
+  printPhoneAdvice(reachableFromNetwork);
   console.log('Press Ctrl-C to stop.');
   let stopping = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

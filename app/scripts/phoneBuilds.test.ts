@@ -123,7 +123,7 @@ function plistValue(xml: string, key: string): string | string[] | undefined {
 }
 
 describe('native projects', () => {
-  test('android: permissions, identity config and embedded fonts', async () => {
+  test('android: permissions, plain HTTP in debug builds only, identity config and embedded fonts', async () => {
     const project = join(await prebuild('android', 'android'), 'android');
     const manifest = readFileSync(join(project, 'app/src/main/AndroidManifest.xml'), 'utf8');
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"([^>]*)>/g)];
@@ -149,13 +149,19 @@ describe('native projects', () => {
       readFileSync(join(project, 'app/build.gradle'), 'utf8'),
       /com\.google\.gms\.google-services/,
     );
+    // a DEV build speaks plain HTTP to the development machine: debug builds only
+    assert.match(
+      readFileSync(join(project, 'app/src/debug/AndroidManifest.xml'), 'utf8'),
+      /android:usesCleartextTraffic="true"/,
+    );
+    assert.doesNotMatch(manifest, /android:usesCleartextTraffic="true"/);
     const fonts = readdirSync(join(project, 'app/src/main/res/font'));
     for (const face of ['roboto_regular', 'roboto_light', 'roboto_bold', 'roboto_black']) {
       assert.ok(fonts.includes(`xml_${face}.xml`), `${face} embedded in ${fonts.join(', ')}`);
     }
   });
 
-  test('ios: usage texts of ours, push, identity config and embedded fonts', async () => {
+  test('ios: usage texts of ours, push, local networking, identity config and embedded fonts', async () => {
     const project = join(await prebuild('ios', 'ios'), 'ios');
     const info = readFileSync(join(project, 'Crossaisle/Info.plist'), 'utf8');
     const picker = pluginProps('expo-image-picker');
@@ -174,6 +180,11 @@ describe('native projects', () => {
       'Roboto_900Black.ttf',
     ]);
     assert.equal(plistValue(info, 'UIUserInterfaceStyle'), 'Light');
+    // a DEV build reaches the development machine over plain HTTP on the local network only
+    assert.match(
+      info,
+      /<key>NSAppTransportSecurity<\/key>\s*<dict>\s*<key>NSAllowsArbitraryLoads<\/key>\s*<false\/>\s*<key>NSAllowsLocalNetworking<\/key>\s*<true\/>/,
+    );
     const entitlements = readFileSync(join(project, 'Crossaisle/Crossaisle.entitlements'), 'utf8');
     assert.equal(plistValue(entitlements, 'aps-environment'), 'development');
     assert.ok(

@@ -39,6 +39,9 @@ export interface DeliveryRow {
   pairs: number;
   path: DeliveryPath | PartPath;
   count: number;
+  /** answers a second, where the path answers before its event arrives */
+  sentPerSecond?: number;
+  /** arrivals (or answers, for the routes) a second */
   perSecond: number;
   p50: number;
   p99: number;
@@ -46,6 +49,8 @@ export interface DeliveryRow {
   afterAnswerP50?: number;
   /** messages sent and never arrived; undefined for the routes, where no delivery is measured */
   lost?: number;
+  /** messages that arrived twice; likewise */
+  doubled?: number;
   cut: boolean;
   /** CPU the backend's process and the local cloud's used, in cores, over the loop */
   backendCores: number;
@@ -222,6 +227,10 @@ function combine(rounds: DeliveryRow[]): DeliveryRow {
       rounds[0]!.afterAnswerP50 === undefined ? undefined : median((row) => row.afterAnswerP50!),
     lost:
       rounds[0]!.lost === undefined ? undefined : rounds.reduce((sum, row) => sum + row.lost!, 0),
+    doubled:
+      rounds[0]!.doubled === undefined
+        ? undefined
+        : rounds.reduce((sum, row) => sum + row.doubled!, 0),
     cut: rounds.some((row) => row.cut),
     backendCores: median((row) => row.backendCores),
     cloudCores: median((row) => row.cloudCores),
@@ -239,21 +248,24 @@ const PATHS: DeliveryRow['path'][] = [
 ];
 const PART_PATHS: string[] = PATHS.slice(4);
 
-type Measured = Omit<DeliveryRow, 'engine' | 'pairs' | 'path' | 'backendCores' | 'cloudCores'>;
+export type Measured = Omit<
+  DeliveryRow,
+  'engine' | 'pairs' | 'path' | 'backendCores' | 'cloudCores'
+>;
 
-async function ok(answer: Promise<{ status: number; body: unknown }>): Promise<void> {
+export async function ok(answer: Promise<{ status: number; body: unknown }>): Promise<void> {
   const { status, body } = await answer;
   if (status !== 200) throw new Error(`answered ${status}: ${JSON.stringify(body)}`);
 }
 
-function checked(result: LoopResult): void {
+export function checked(result: LoopResult): void {
   if (result.failed > 0) {
     throw new Error(`${result.failed} requests failed, the first: ${result.firstError}`);
   }
 }
 
 /** Sends under closed-loop load and times each message from its send to its arrival. */
-async function delivered(
+export async function delivered(
   arrivals: ReturnType<typeof createArrivals>,
   limits: { workers: number; perWorker: number },
   send: (worker: number, seq: number) => Promise<void>,
@@ -266,11 +278,13 @@ async function delivered(
   const latencies = arrivals.latencies;
   return {
     count: latencies.length,
+    sentPerSecond: result.done / (result.elapsedMs / 1000),
     perSecond: latencies.length / ((arrivals.lastArrival() - started) / 1000),
     p50: quantile(latencies, 0.5),
     p99: quantile(latencies, 0.99),
     afterAnswerP50: quantile(arrivals.afterAnswer, 0.5),
     lost: arrivals.outstanding(),
+    doubled: arrivals.doubled(),
     cut: result.cut,
   };
 }
@@ -300,6 +314,7 @@ export interface DeliveryVerdict {
   engine: string;
   pairs: number;
   p99VsHop: number;
+  throughputVsHop: number;
   throughputVsInsert: number;
   throughputVsNoWork: number;
   /** the realtime hop alone against the INSERT route: what any path through it can reach */
@@ -319,6 +334,7 @@ export function deliveryVerdicts(rows: DeliveryRow[]): DeliveryVerdict[] {
       engine: backend.engine,
       pairs: backend.pairs,
       p99VsHop: backend.p99 / of('realtime hop').p99,
+      throughputVsHop: backend.perSecond / of('realtime hop').perSecond,
       throughputVsInsert: backend.perSecond / of('INSERT route').perSecond,
       throughputVsNoWork: backend.perSecond / of('no-work route').perSecond,
       hopVsInsert: of('realtime hop').perSecond / of('INSERT route').perSecond,
@@ -326,8 +342,9 @@ export function deliveryVerdicts(rows: DeliveryRow[]): DeliveryVerdict[] {
   });
 }
 
-export const P99_GOAL = 3;
-export const THROUGHPUT_GOAL = 0.5;
+export const P99_GOAL = 2;
+// against the hop, not the INSERT route: here the bare hop alone is slower than that route
+export const THROUGHPUT_GOAL = 0.8;
 
 const cores = (used: number) => `${(used * 100).toFixed(0)}%`;
 
@@ -395,7 +412,8 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
       'database',
       'pairs',
       `p99 / hop p99 (goal <= ${P99_GOAL}x)`,
-      `rate / INSERT route (goal >= ${THROUGHPUT_GOAL}x)`,
+      `rate / hop rate (goal >= ${THROUGHPUT_GOAL}x)`,
+      'rate / INSERT route',
       'rate / no-work route',
       'hop rate / INSERT route',
     ],
@@ -403,7 +421,8 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
       v.engine,
       v.pairs,
       `${formatRatio(v.p99VsHop)} ${v.p99VsHop <= P99_GOAL ? 'met' : 'MISSED'}`,
-      `${formatRatio(v.throughputVsInsert)} ${v.throughputVsInsert >= THROUGHPUT_GOAL ? 'met' : 'MISSED'}`,
+      `${formatRatio(v.throughputVsHop)} ${v.throughputVsHop >= THROUGHPUT_GOAL ? 'met' : 'MISSED'}`,
+      formatRatio(v.throughputVsInsert),
       formatRatio(v.throughputVsNoWork),
       formatRatio(v.hopVsInsert),
     ]),

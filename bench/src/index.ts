@@ -38,6 +38,17 @@ import {
   reducerVerdict,
   runReducerFigure,
 } from './reducerFigure';
+import {
+  printScaleFigure,
+  runScaleFigure,
+  SCALE_FULL,
+  SCALE_GOAL,
+  SCALE_PROCESSES,
+  SCALE_QUICK,
+  type ScaleRow,
+  scaleFaults,
+  scaleVerdict,
+} from './scaleFigure';
 import { alternate, enroll, pairUp, signIn, startStack, type User } from './stack';
 import { formatRatio, printTable } from './table';
 import { FULL, QUICK } from './timing';
@@ -57,6 +68,13 @@ import {
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
 
 const quick = process.argv.includes('--quick');
+// `--only=web,delivery`: just those figures, while working on one (judges only those goals)
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const wanted = (figure: 'store' | 'web' | 'delivery' | 'scale' | 'history' | 'pairing') =>
+  !only || only.includes(figure);
 const started = Date.now();
 // other work on the machine moves every figure: the report says how busy it was
 const loadAtStart = loadavg()[0]!;
@@ -92,99 +110,154 @@ const goals: Goal[] = [];
 // what is wrong rather than slow: lost messages, broken pairs
 const faults: string[] = [];
 
-log('Store update figure...');
-const reducerRows = runReducerFigure(quick ? QUICK : FULL);
-printReducerFigure(reducerRows);
-const largestHeld = Math.max(...HELD_MESSAGES);
-const worstUpdate = Math.max(
-  ...reducerRows.filter((row) => row.held === largestHeld).map((row) => row.updateMs),
-);
-goals.push({
-  goal: `store update at ${largestHeld.toLocaleString('en-US')} held messages within a ${FRAME_MS} ms frame`,
-  measured: `${formatRatio(worstUpdate / FRAME_MS)} of it`,
-  met: reducerVerdict(reducerRows),
-});
-
-const web = await exportBuilds(log);
-try {
-  log('Timing the start-up screens in Chromium...');
-  const { rounds } = quick ? WEB_QUICK : WEB_FULL;
-  const webRows = await runWebFigure(web.builds, rounds);
-  printWebFigure(webRows, rounds);
-  printPackageShares(initialScriptsByPackage(web.builds[0]!.dir), 12);
+if (wanted('store')) {
+  log('Store update figure...');
+  const reducerRows = runReducerFigure(quick ? QUICK : FULL);
+  printReducerFigure(reducerRows);
+  const largestHeld = Math.max(...HELD_MESSAGES);
+  const worstUpdate = Math.max(
+    ...reducerRows.filter((row) => row.held === largestHeld).map((row) => row.updateMs),
+  );
   goals.push({
-    goal: `web start-up screen within ${WEB_GOAL}x a blank Expo app's`,
-    measured: formatRatio(webVerdict(webRows)),
-    met: webVerdict(webRows) <= WEB_GOAL,
+    goal: `store update at ${largestHeld.toLocaleString('en-US')} held messages within a ${FRAME_MS} ms frame`,
+    measured: `${formatRatio(worstUpdate / FRAME_MS)} of it`,
+    met: reducerVerdict(reducerRows),
   });
-} finally {
-  web.remove();
 }
+
+const web = wanted('web') ? await exportBuilds(log) : undefined;
+if (web)
+  try {
+    log('Timing the start-up screens in Chromium...');
+    const { rounds } = quick ? WEB_QUICK : WEB_FULL;
+    const webRows = await runWebFigure(web.builds, rounds);
+    printWebFigure(webRows, rounds);
+    printPackageShares(initialScriptsByPackage(web.builds[0]!.dir), 12);
+    goals.push({
+      goal: `web start-up screen within ${WEB_GOAL}x a blank Expo app's`,
+      measured: formatRatio(webVerdict(webRows)),
+      met: webVerdict(webRows) <= WEB_GOAL,
+    });
+  } finally {
+    web.remove();
+  }
 
 const deliveryScales = quick ? DELIVERY_QUICK : DELIVERY_FULL;
 const history = quick ? HISTORY_QUICK : HISTORY_FULL;
 const crowd = quick ? PAIRING_QUICK : PAIRING_FULL;
-const stack = await startStack(log);
-stopServices = stack.stop;
+const scaleLoad = quick ? SCALE_QUICK : SCALE_FULL;
+// the pairing invariants through 2 and 4 processes, on smaller crowds
+const crowdAcross = quick ? PAIRING_QUICK : PAIRING_FULL / 5;
+const processCounts = SCALE_PROCESSES.filter((n) => n > 1);
+const needsStack = ['delivery', 'scale', 'history', 'pairing'].some((f) => wanted(f as never));
+const stack = needsStack ? await startStack(log) : undefined;
+if (stack) stopServices = stack.stop;
 const deliveryRows: DeliveryRow[] = [];
 const historyRows: HistoryRow[] = [];
 const pairingRows: PairingRow[] = [];
-try {
-  const maxPairs = Math.max(...deliveryScales.map((scale) => scale.pairs));
-  const pairCount = maxPairs + history.sizes.length;
-  log(`Signing in ${(2 * pairCount + crowd).toLocaleString('en-US')} users at the emulator...`);
-  const identities = await signIn(stack.cloud, 2 * pairCount + crowd);
-  const client = httpClient(64);
+let scale: { engine: string; rows: ScaleRow[] } | undefined;
+if (stack)
   try {
-    for (const engine of stack.engines) {
-      const api = engine.backend.ready.url;
-      log(`${engine.name}: creating and pairing the users of the delivery and history figures...`);
-      const users = await enroll(client, api, identities.slice(0, 2 * pairCount), alternate);
-      const pairs = Array.from(
-        { length: pairCount },
-        (_, i) => [users[2 * i]!, users[2 * i + 1]!] as [User, User],
-      );
-      await pairUp(client, api, pairs);
+    const maxPairs = Math.max(scaleLoad.pairs, ...deliveryScales.map((scale) => scale.pairs));
+    const pairCount = maxPairs + history.sizes.length;
+    const crowds = [crowd, ...processCounts.map(() => crowdAcross)];
+    const crowdTotal = crowds.reduce((a, b) => a + b, 0);
+    log(
+      `Signing in ${(2 * pairCount + crowdTotal).toLocaleString('en-US')} users at the emulator...`,
+    );
+    const identities = await signIn(stack.cloud, 2 * pairCount + crowdTotal);
+    const client = httpClient(64);
+    try {
+      for (const engine of stack.engines) {
+        const api = engine.backend.ready.url;
+        log(
+          `${engine.name}: creating and pairing the users of the delivery and history figures...`,
+        );
+        const users = await enroll(client, api, identities.slice(0, 2 * pairCount), alternate);
+        const pairs = Array.from(
+          { length: pairCount },
+          (_, i) => [users[2 * i]!, users[2 * i + 1]!] as [User, User],
+        );
+        await pairUp(client, api, pairs);
 
-      log(`${engine.name}: delivery...`);
-      deliveryRows.push(
-        ...(await runDeliveryFigure(stack, engine, pairs.slice(0, maxPairs), deliveryScales)),
-      );
-      log(`${engine.name}: history (filling conversations of ${history.sizes.join(' and ')})...`);
-      historyRows.push(...(await runHistoryFigure(engine, pairs.slice(maxPairs), history)));
-
-      log(`${engine.name}: pairing ${crowd.toLocaleString('en-US')} users at once...`);
-      const crowdUsers = await enroll(client, api, identities.slice(2 * pairCount), alternate);
-      pairingRows.push(await runPairingFigure(engine, crowdUsers));
+        if (wanted('delivery')) {
+          log(`${engine.name}: delivery...`);
+          deliveryRows.push(
+            ...(await runDeliveryFigure(stack, engine, pairs.slice(0, maxPairs), deliveryScales)),
+          );
+        }
+        if (wanted('scale') && engine.replicas.length > 0) {
+          log(`${engine.name}: sends through ${SCALE_PROCESSES.join(', ')} backend processes...`);
+          scale = {
+            engine: engine.name,
+            rows: await runScaleFigure(stack, engine, pairs.slice(0, maxPairs), scaleLoad),
+          };
+        }
+        if (wanted('history')) {
+          log(
+            `${engine.name}: history (filling conversations of ${history.sizes.join(' and ')})...`,
+          );
+          historyRows.push(...(await runHistoryFigure(engine, pairs.slice(maxPairs), history)));
+        }
+        if (wanted('pairing')) {
+          let next = 2 * pairCount;
+          const across = engine.replicas.length > 0 ? [1, ...processCounts] : [1];
+          for (const [index, processes] of across.entries()) {
+            const size = crowds[index]!;
+            log(
+              `${engine.name}: pairing ${size.toLocaleString('en-US')} users at once through ${processes} process(es)...`,
+            );
+            const crowdUsers = await enroll(
+              client,
+              api,
+              identities.slice(next, next + size),
+              alternate,
+            );
+            next += size;
+            pairingRows.push(await runPairingFigure(engine, crowdUsers, processes));
+          }
+        }
+      }
+    } finally {
+      await client.close();
     }
   } finally {
-    await client.close();
+    log('Stopping the local system...');
+    await stack.stop();
   }
-} finally {
-  log('Stopping the local system...');
-  await stack.stop();
-}
 
-printDeliveryFigure(deliveryRows);
+if (deliveryRows.length > 0) printDeliveryFigure(deliveryRows);
 for (const row of deliveryRows) {
   if (row.lost !== undefined && row.lost > 0)
     faults.push(`${row.engine}, ${row.pairs} pairs: ${row.lost} messages never arrived`);
+  if (row.doubled !== undefined && row.doubled > 0)
+    faults.push(`${row.engine}, ${row.pairs} pairs: ${row.doubled} messages arrived twice`);
 }
 for (const v of deliveryVerdicts(deliveryRows)) {
   goals.push(
+    {
+      goal: `${v.engine}, ${v.pairs} pairs: delivery rate at least ${THROUGHPUT_GOAL}x the realtime hop's`,
+      measured: formatRatio(v.throughputVsHop),
+      met: v.throughputVsHop >= THROUGHPUT_GOAL,
+    },
     {
       goal: `${v.engine}, ${v.pairs} pairs: delivery p99 within ${P99_GOAL}x the realtime hop's`,
       measured: formatRatio(v.p99VsHop),
       met: v.p99VsHop <= P99_GOAL,
     },
-    {
-      goal: `${v.engine}, ${v.pairs} pairs: delivery rate at least ${THROUGHPUT_GOAL}x the INSERT route's`,
-      measured: formatRatio(v.throughputVsInsert),
-      met: v.throughputVsInsert >= THROUGHPUT_GOAL,
-    },
   );
 }
-printHistoryFigure(historyRows, history.sizes);
+if (scale) {
+  printScaleFigure(scale.rows, scale.engine);
+  faults.push(...scaleFaults(scale.rows).map((fault) => `${scale!.engine}: ${fault}`));
+  const most = Math.max(...SCALE_PROCESSES);
+  goals.push({
+    goal: `${scale.engine}: send rate with ${most} backend processes at least ${SCALE_GOAL}x 1 process's`,
+    measured: formatRatio(scaleVerdict(scale.rows)),
+    met: scaleVerdict(scale.rows) >= SCALE_GOAL,
+  });
+}
+if (historyRows.length > 0) printHistoryFigure(historyRows, history.sizes);
 for (const row of historyVerdicts(historyRows)) {
   goals.push({
     goal: `${row.engine}: ${row.load} at ${history.sizes.at(-1)!.toLocaleString('en-US')} within ${HISTORY_GOAL}x of ${history.sizes[0]!.toLocaleString('en-US')}`,
@@ -192,11 +265,11 @@ for (const row of historyVerdicts(historyRows)) {
     met: row.ratio < HISTORY_GOAL,
   });
 }
-printPairingFigure(pairingRows);
+if (pairingRows.length > 0) printPairingFigure(pairingRows);
 for (const row of pairingRows) {
   faults.push(...row.faults.map((fault) => `${row.engine} pairing: ${fault}`));
   goals.push({
-    goal: `${row.engine}: ${row.users.toLocaleString('en-US')} joining at once all paired, invariants holding (time against GET /users)`,
+    goal: `${row.engine}: ${row.users.toLocaleString('en-US')} joining at once through ${row.processes} process(es) all paired, invariants holding (time against GET /users)`,
     measured: formatRatio(row.pairingMs / row.baselineMs),
     met: row.faults.length === 0,
   });
@@ -204,7 +277,7 @@ for (const row of pairingRows) {
 
 const cores = availableParallelism();
 const date = new Date().toISOString().slice(0, 16).replace('T', ' ');
-const machine = `${cores} cores, load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0]!.toFixed(1)} at the end`;
+const machine = `Node ${process.versions.node}, ${cores} cores, load average ${loadAtStart.toFixed(1)} at the start and ${loadavg()[0]!.toFixed(1)} at the end`;
 printTable(
   `Goals (${date} UTC, ${machine}${quick ? '; quick run: too few samples to judge' : ''})`,
   ['goal', 'measured', 'met'],

@@ -9,6 +9,8 @@ export const PAIRING_QUICK = 40;
 
 export interface PairingRow {
   engine: string;
+  /** backend processes the users were spread over */
+  processes: number;
   users: number;
   pairingMs: number;
   baselineMs: number;
@@ -26,16 +28,22 @@ async function allAtOnce(
   return { ms: performance.now() - started, answers };
 }
 
-export async function runPairingFigure(engine: Engine, users: User[]): Promise<PairingRow> {
-  const api = engine.backend.ready.url;
+/** `processes` > 1: user i asks backend process i mod N (PostgreSQL's replicas). */
+export async function runPairingFigure(
+  engine: Engine,
+  users: User[],
+  processes = 1,
+): Promise<PairingRow> {
+  const apis = [engine.backend, ...engine.replicas].slice(0, processes).map((b) => b.ready.url);
+  const apiOf = (user: User) => apis[users.indexOf(user) % apis.length]!;
   // one socket per user, so that nobody waits for a socket of the client's
   const client = httpClient(users.length);
   try {
     const baseline = await allAtOnce(users, (user) =>
-      client.call('GET', `${api}/users`, user.token),
+      client.call('GET', `${apiOf(user)}/users`, user.token),
     );
     const pairing = await allAtOnce(users, (user) =>
-      client.call('POST', `${api}/connections`, user.token),
+      client.call('POST', `${apiOf(user)}/connections`, user.token),
     );
     const faults = [
       ...baseline.answers
@@ -45,6 +53,7 @@ export async function runPairingFigure(engine: Engine, users: User[]): Promise<P
     ];
     return {
       engine: engine.name,
+      processes: apis.length,
       users: users.length,
       pairingMs: pairing.ms,
       baselineMs: baseline.ms,
@@ -111,15 +120,24 @@ export async function pairingFaults(
 export function printPairingFigure(rows: PairingRow[]): void {
   printTable(
     'Pairing: every user POSTs /connections at once, half of each party',
-    ['database', 'users', 'all paired', `GET /users x users`, 'pairing / baseline', 'invariants'],
+    [
+      'database',
+      'processes',
+      'users',
+      'all paired',
+      `GET /users x users`,
+      'pairing / baseline',
+      'invariants',
+    ],
     rows.map((row) => [
       row.engine,
+      row.processes,
       row.users.toLocaleString('en-US'),
       formatMs(row.pairingMs),
       formatMs(row.baselineMs),
       formatRatio(row.pairingMs / row.baselineMs),
       row.faults.length === 0 ? 'hold' : `BROKEN: ${row.faults.join('; ')}`,
     ]),
-    'Baseline: the same users each GET /users at once, in the same run. Invariants: every pair crosses the aisle, nobody twice, nobody left waiting while an opposite requester came, every answer agrees with the database.',
+    'Baseline: the same users each GET /users at once, in the same run. Invariants: every pair crosses the aisle, nobody twice, nobody left waiting while an opposite requester came, every answer agrees with the database. Processes > 1: user i asks backend process i mod N, all on one database.',
   );
 }

@@ -20,6 +20,8 @@ export interface Arrivals {
   readonly afterAnswer: number[];
   /** tags sent and not arrived yet */
   outstanding(): number;
+  /** arrivals of a tag that had arrived already */
+  doubled(): number;
   lastArrival(): number;
   reset(): void;
 }
@@ -27,6 +29,8 @@ export interface Arrivals {
 export function createArrivals(): Arrivals {
   const pending = new Map<string, number>();
   const answers = new Map<string, number>();
+  const arrivedTags = new Set<string>();
+  let doubled = 0;
   let latencies: number[] = [];
   let afterAnswer: number[] = [];
   let last = 0;
@@ -43,17 +47,24 @@ export function createArrivals(): Arrivals {
       return afterAnswer;
     },
     outstanding: () => pending.size,
+    doubled: () => doubled,
     lastArrival: () => last,
     reset() {
       pending.clear();
       answers.clear();
+      arrivedTags.clear();
+      doubled = 0;
       latencies = [];
       afterAnswer = [];
       last = 0;
     },
     arrived(tag) {
       const sentAt = pending.get(tag);
-      if (sentAt === undefined) return;
+      if (sentAt === undefined) {
+        if (arrivedTags.has(tag)) doubled++;
+        return;
+      }
+      arrivedTags.add(tag);
       last = performance.now();
       latencies.push(last - sentAt);
       afterAnswer.push(last - (answers.get(tag) ?? last));

@@ -13,10 +13,17 @@ import { type Host, startHost } from './hosts/ipc';
 export type Party = 'REPUBLICAN' | 'DEMOCRAT';
 export type EngineName = 'PGlite' | 'PostgreSQL';
 
+export type Backend = Host<BackendReady, BackendMethods>;
+
 export interface Engine {
   name: EngineName;
-  backend: Host<BackendReady, BackendMethods>;
+  backend: Backend;
+  /** more backend processes on the same database (PostgreSQL only), for the scale figure */
+  replicas: Backend[];
 }
+
+// the scale figure's largest count of backend processes
+const MAX_PROCESSES = 4;
 
 export interface Identity {
   phoneNumber: string;
@@ -72,6 +79,13 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
       logLevel: 'error',
       realtime: { host: cloud.realtime.host, port: cloud.realtime.port, useTLS: false },
       push: { endpoint: cloud.push },
+      // the figures are of speed: no user's rate limit may cut a run short
+      limits: Object.fromEntries(
+        ['sends', 'joins', 'channelAuths', 'reports'].map((action) => [
+          action,
+          { count: 1_000_000_000, seconds: 1 },
+        ]),
+      ),
     };
     const dataDir = mkdtempSync(join(tmpdir(), 'crossaisle-bench-'));
     stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
@@ -82,14 +96,25 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
         ? [['PostgreSQL', { databaseUrl: postgres.url, settings }] as [EngineName, BackendOptions]]
         : []),
     ];
-    for (const [name, options] of wanted) {
-      log(`Starting the backend on ${name}...`);
+    const startBackend = async (options: BackendOptions) => {
       const backend = await startHost<BackendReady, BackendMethods>(
         new URL('./hosts/backend.ts', import.meta.url),
         options,
       );
       stops.push(() => backend.stop());
-      engines.push({ name, backend });
+      return backend;
+    };
+    for (const [name, options] of wanted) {
+      log(`Starting the backend on ${name}...`);
+      const backend = await startBackend(options);
+      // after the first, which has applied the migrations
+      const replicas =
+        name === 'PostgreSQL'
+          ? await Promise.all(
+              Array.from({ length: MAX_PROCESSES - 1 }, () => startBackend(options)),
+            )
+          : [];
+      engines.push({ name, backend, replicas });
     }
     return { cloud, cloudCpu: () => devstack.cpu(), engines, stop };
   } catch (error) {

@@ -6,7 +6,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { localConfig } from './config.ts';
 import { Feed, type Stamped } from './feed.ts';
-import { assertPortFree, freePort, loopback, PortInUseError } from './http.ts';
+import { assertPortFree, currentBindAddress, freePort, loopback, PortInUseError } from './http.ts';
 
 export interface SmsCode extends Stamped {
   phoneNumber: string;
@@ -51,7 +51,7 @@ export async function startAuthEmulator(options: {
     join(options.workDir, 'firebase.json'),
     JSON.stringify({
       emulators: {
-        auth: { host: loopback, port },
+        auth: { host: currentBindAddress(), port },
         hub: { host: loopback, port: hubPort },
         logging: { host: loopback, port: loggingPort },
         ui: { enabled: false },

@@ -7,26 +7,43 @@ export interface Stamped {
   created_at: string;
 }
 
-/** An in-memory, append-only list of what a stand-in received, for tests and the dev page. */
+/**
+ * An in-memory, append-only list of what a stand-in received, for tests and the dev page. A long
+ * dev session must not grow without bound: past `capacity` records or about `maxBytes` of JSON,
+ * the oldest go first.
+ */
 export class Feed<T extends Stamped> {
   private readonly records: T[] = [];
+  private readonly sizes: number[] = [];
+  private bytes = 0;
   private readonly listeners = new Set<(record: T) => void>();
   private lastTime = 0;
 
-  constructor(private readonly capacity = 10_000) {}
+  constructor(
+    private readonly capacity = 10_000,
+    private readonly maxBytes = 32 * 1024 * 1024,
+  ) {}
 
   add(fields: Omit<T, 'id' | 'created_at'>): T {
     this.lastTime = Math.max(Date.now(), this.lastTime + 1);
     const record = {
+      ...fields,
+      // ours, whatever the client sent: a made-up time would reorder the list and its polling
       // unique across restarts, so a client that remembers ids never mistakes a new record for an old one
       id: randomUUID(),
       created_at: new Date(this.lastTime).toISOString(),
-      ...fields,
     } as T;
+    const size = JSON.stringify(record).length;
     this.records.push(record);
-    // a long dev session must not grow without bound; the oldest go first
-    if (this.records.length > this.capacity)
-      this.records.splice(0, this.records.length - this.capacity);
+    this.sizes.push(size);
+    this.bytes += size;
+    while (
+      this.records.length > 1 &&
+      (this.records.length > this.capacity || this.bytes > this.maxBytes)
+    ) {
+      this.records.shift();
+      this.bytes -= this.sizes.shift()!;
+    }
     for (const listener of this.listeners) listener(record);
     return record;
   }

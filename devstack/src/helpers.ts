@@ -5,11 +5,21 @@ import { localConfig } from './config.ts';
 const identityToolkit = (authHost: string, method: string) =>
   `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:${method}?key=${localConfig.firebase.apiKey}`;
 
+// The emulator closes a kept-alive connection after five idle seconds; a request sent on it at
+// that moment finds the other side closed before any answer, and goes again on a new one.
+const closedBeforeAnswer = (error: unknown) =>
+  (error as { cause?: { code?: string } }).cause?.code === 'UND_ERR_SOCKET';
+
 async function postJson<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+  const send = () =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const res = await send().catch((error: unknown) => {
+    if (closedBeforeAnswer(error)) return send();
+    throw error;
   });
   const text = await res.text();
   if (!res.ok) throw new Error(`POST ${url.split('?')[0]} answered ${res.status}: ${text}`);
@@ -56,6 +66,39 @@ export async function signInWithPhone(authHost: string, phoneNumber: string): Pr
     { sessionInfo, code: issued.code },
   );
   return { idToken, refreshToken, localId };
+}
+
+/** Changes an account as the provider's admin API would: disable it, revoke its tokens, set claims. */
+export async function updateAccount(
+  authHost: string,
+  localId: string,
+  fields: { disableUser?: boolean; validSince?: string; customAttributes?: string },
+): Promise<void> {
+  const res = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${localConfig.firebase.projectId}/accounts:update`,
+    {
+      method: 'POST',
+      // the emulator takes "owner" as the admin credential
+      headers: { 'content-type': 'application/json', authorization: 'Bearer owner' },
+      body: JSON.stringify({ localId, ...fields }),
+    },
+  );
+  if (!res.ok) throw new Error(`accounts:update answered ${res.status}: ${await res.text()}`);
+}
+
+/** A fresh ID token for a signed-in user, carrying the account's current custom claims. */
+export async function refreshIdToken(authHost: string, refreshToken: string): Promise<string> {
+  const res = await fetch(
+    `http://${authHost}/securetoken.googleapis.com/v1/token?key=${localConfig.firebase.apiKey}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+    },
+  );
+  const text = await res.text();
+  if (!res.ok) throw new Error(`token refresh answered ${res.status}: ${text}`);
+  return (JSON.parse(text) as { id_token: string }).id_token;
 }
 
 export interface AnalyticsFilter {

@@ -2,6 +2,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 export const loopback = '127.0.0.1';
+/** Every interface of the machine: for phones that reach the stand-ins over the network. */
+export const allInterfaces = '0.0.0.0';
+
+let bindAddress: string = loopback;
+/** Where the stand-ins listen; clients on this machine use loopback either way. */
+export const currentBindAddress = () => bindAddress;
+export function setBindAddress(address: typeof loopback | typeof allInterfaces) {
+  bindAddress = address;
+}
 
 export class PortInUseError extends Error {
   constructor(
@@ -9,13 +18,13 @@ export class PortInUseError extends Error {
     readonly port: number,
   ) {
     super(
-      `Port ${port} on ${loopback} is already in use (${service}). Stop what holds it or pick another port.`,
+      `Port ${port} on ${bindAddress} is already in use (${service}). Stop what holds it or pick another port.`,
     );
     this.name = 'PortInUseError';
   }
 }
 
-/** Binds to loopback only; port 0 picks a free port. */
+/** Binds to loopback (or every interface when asked); port 0 picks a free port. */
 export function listen(server: Server, port: number, service: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
@@ -31,7 +40,7 @@ export function listen(server: Server, port: number, service: string): Promise<n
     server.keepAliveTimeout = 65_000;
     server.once('error', onError);
     server.once('listening', onListening);
-    server.listen(port, loopback);
+    server.listen(port, bindAddress);
   });
 }
 

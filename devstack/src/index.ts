@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { type AuthEmulator, type SmsCode, startAuthEmulator } from './auth-emulator.ts';
 import { startCloud } from './cloud/server.ts';
 import { defaultPorts, localConfig, type ServicePorts } from './config.ts';
-import { assertPortFree, loopback } from './http.ts';
+import { allInterfaces, assertPortFree, loopback, setBindAddress } from './http.ts';
 import { CredentialStore, type TemporaryCredentials } from './object-store/credentials.ts';
 import { type ObjectStore, startObjectStore } from './object-store/server.ts';
 import { type RealtimeServer, startRealtime } from './realtime/server.ts';
@@ -27,6 +27,11 @@ export interface DevstackOptions {
   dataDir?: string;
   /** No output at all (tests). Otherwise each SMS code is printed as the emulator issues it. */
   quiet?: boolean;
+  /**
+   * Listen on every interface, so that phones on the network (or an emulator) reach the
+   * stand-ins; loopback only by default.
+   */
+  reachableFromNetwork?: boolean;
 }
 
 export interface DevstackEndpoints {
@@ -82,8 +87,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
     options.dataDir ?? (throwaway ? mkdtempSync(join(tmpdir(), 'devstack-')) : defaultDataDir);
   const runDir = mkdtempSync(join(tmpdir(), 'devstack-auth-'));
   const stops: (() => Promise<void>)[] = [];
+  setBindAddress(options.reachableFromNetwork ? allInterfaces : loopback);
   const stopAll = async () => {
     for (const stop of stops.reverse()) await stop().catch(() => {});
+    setBindAddress(loopback);
     rmSync(runDir, { recursive: true, force: true });
     if (throwaway) rmSync(dataDir, { recursive: true, force: true });
   };
@@ -109,6 +116,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         buckets: localConfig.objectStore.buckets,
         region: localConfig.objectStore.region,
         credentials,
+        serviceKey: {
+          accessKeyId: localConfig.objectStore.serverAccessKeyId,
+          secretAccessKey: localConfig.objectStore.serverSecretAccessKey,
+        },
       }),
     ]);
     for (const result of started) if (result.status === 'fulfilled') stops.push(result.value.stop);

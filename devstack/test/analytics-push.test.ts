@@ -1,5 +1,6 @@
 import { createInstance, Identify } from '@amplitude/analytics-node';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Feed } from '../src/feed.ts';
 import {
   type Devstack,
   listAnalyticsEvents,
@@ -81,6 +82,39 @@ describe('analytics collector with the Amplitude SDK', () => {
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 400, error: expect.any(String) });
+  });
+
+  it("keeps its own id and time on every event, whatever the sender's fields say", async () => {
+    const post = (event: object) =>
+      fetch(stack.endpoints.analyticsServerUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ api_key: localConfig.analytics.apiKey, events: [event] }),
+      });
+    await post({
+      event_type: 'Dated',
+      user_id: 'user-13',
+      id: 'mine',
+      created_at: '2999-01-01T00:00:00.000Z',
+    });
+    await post({ event_type: 'Later', user_id: 'user-13' });
+    const [dated, later] = await listAnalyticsEvents(stack.endpoints.cloud, { user_id: 'user-13' });
+    expect(dated.id).not.toBe('mine');
+    expect(Date.parse(dated.created_at)).toBeLessThan(Date.now() + 1000);
+    // a poller from the first event still sees the next one
+    const after = await listAnalyticsEvents(stack.endpoints.cloud, {
+      user_id: 'user-13',
+      since: dated.created_at,
+    });
+    expect(after.map((event) => event.id)).toEqual([later.id]);
+  });
+});
+
+describe('feed memory', () => {
+  it('drops the oldest records past its size in bytes as well as in records', () => {
+    const feed = new Feed<{ id: string; created_at: string; text: string }>(100, 1000);
+    for (let i = 0; i < 10; i += 1) feed.add({ text: `${i}`.padEnd(300, '.') });
+    expect(feed.list().map((record) => record.text[0])).toEqual(['8', '9']);
   });
 });
 
@@ -165,8 +199,35 @@ describe('push outbox', () => {
     await expect(openPushNotification(stack.endpoints.cloud, 'no-such-id')).rejects.toThrow('404');
   });
 
+  it('answers an open of a malformed id with 400', async () => {
+    const res = await fetch(`${stack.endpoints.cloud}/push/notifications/%E0%A4%A/open`, {
+      method: 'POST',
+    });
+    expect(res.status).toBe(400);
+  });
+
   it('rejects a since that is not a time', async () => {
     const res = await fetch(`${stack.endpoints.cloud}/push/notifications?since=yesterday`);
     expect(res.status).toBe(400);
+  });
+});
+
+describe('report inbox', () => {
+  const hand = (key: string, body: string) =>
+    fetch(`${stack.endpoints.cloud}/reports`, {
+      method: 'POST',
+      headers: { authorization: `Key ${key}`, 'content-type': 'application/json' },
+      body,
+    });
+
+  it('lists the reports the backend hands over, and refuses a wrong key or a non-object', async () => {
+    const report = { id: 7, reason: 'SPAM', evidence: [{ id: 1, author_id: 3, body: 'buy now' }] };
+    expect((await hand(localConfig.reports.apiKey, JSON.stringify(report))).status).toBe(200);
+    expect((await hand('wrong', JSON.stringify(report))).status).toBe(401);
+    expect((await hand(localConfig.reports.apiKey, '[1]')).status).toBe(400);
+    const listed = await (await fetch(`${stack.endpoints.cloud}/reports`)).json();
+    expect(listed.reports).toEqual([
+      { id: expect.any(String), created_at: expect.any(String), report },
+    ]);
   });
 });

@@ -1,22 +1,50 @@
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { Readable } from 'node:stream';
-import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Devstack, localConfig, signInWithPhone, startDevstack } from '../src/index.ts';
+import {
+  type Devstack,
+  localConfig,
+  refreshIdToken,
+  signInWithPhone,
+  startDevstack,
+  updateAccount,
+} from '../src/index.ts';
+import { canonicalRequest, signature } from '../src/object-store/sigv4.ts';
 
 const { region } = localConfig.objectStore;
 const { identityPoolId, loginProviderKey } = localConfig.identityPool;
 const bucket = 'crossaisle-users-test';
 let stack: Devstack;
+// member 1's token carries the record id claim the backend sets; the untagged one does not
 let idToken: string;
+let untaggedToken: string;
+let partnerToken: string;
+
+// a signed-in member whose tokens carry the record id, as after the backend made its record
+async function member(phoneNumber: string, databaseId: string) {
+  const host = stack.endpoints.authEmulatorHost;
+  const { localId, refreshToken, idToken: before } = await signInWithPhone(host, phoneNumber);
+  await updateAccount(host, localId, { customAttributes: JSON.stringify({ db_id: databaseId }) });
+  return { before, after: await refreshIdToken(host, refreshToken) };
+}
 
 beforeAll(async () => {
   stack = await startDevstack({
     ports: { auth: 0, realtime: 0, objectStore: 0, cloud: 0 },
     quiet: true,
   });
-  ({ idToken } = await signInWithPhone(stack.endpoints.authEmulatorHost, '+15555550111'));
+  ({ before: untaggedToken, after: idToken } = await member('+15555550111', '1'));
+  ({ after: partnerToken } = await member('+15555550112', '2'));
 });
 
 afterAll(() => stack?.stop());
@@ -104,7 +132,7 @@ describe('object store with @aws-sdk/client-s3', () => {
     ['a stream', () => Readable.from([image.subarray(0, 5), image.subarray(5)])],
   ])('stores an upload sent as %s and serves it at a presigned address', async (_name, body) => {
     const client = storeClient();
-    const key = `users/1/${_name.replace(/\W/g, '')}.png`;
+    const key = `1/${_name.replace(/\W/g, '')}.png`;
     await client.send(
       new PutObjectCommand({
         Bucket: bucket,
@@ -127,9 +155,9 @@ describe('object store with @aws-sdk/client-s3', () => {
   it('refuses a forged, an expired and a stripped presigned address', async () => {
     const client = storeClient();
     await client.send(
-      new PutObjectCommand({ Bucket: bucket, Key: 'users/1/secret.txt', Body: 'private' }),
+      new PutObjectCommand({ Bucket: bucket, Key: '1/secret.txt', Body: 'private' }),
     );
-    const command = new GetObjectCommand({ Bucket: bucket, Key: 'users/1/secret.txt' });
+    const command = new GetObjectCommand({ Bucket: bucket, Key: '1/secret.txt' });
     const good = await getSignedUrl(client, command, { expiresIn: 60 });
     const expired = await getSignedUrl(client, command, {
       expiresIn: 60,
@@ -161,12 +189,12 @@ describe('object store with @aws-sdk/client-s3', () => {
       secretAccessKey: `${real.secretAccessKey}x`,
     }));
     await expect(
-      wrongSecret.send(new PutObjectCommand({ Bucket: bucket, Key: 'users/1/x', Body: 'x' })),
+      wrongSecret.send(new PutObjectCommand({ Bucket: bucket, Key: '1/x', Body: 'x' })),
     ).rejects.toMatchObject({ name: 'SignatureDoesNotMatch' });
 
     const noToken = storeClient(async () => ({ ...real, sessionToken: undefined }));
     await expect(
-      noToken.send(new PutObjectCommand({ Bucket: bucket, Key: 'users/1/x', Body: 'x' })),
+      noToken.send(new PutObjectCommand({ Bucket: bucket, Key: '1/x', Body: 'x' })),
     ).rejects.toMatchObject({
       name: 'InvalidToken',
     });
@@ -174,7 +202,7 @@ describe('object store with @aws-sdk/client-s3', () => {
     stack.findCredentials(real.accessKeyId)!.expiration = new Date(Date.now() - 1000);
     const stale = storeClient(async () => real);
     await expect(
-      stale.send(new PutObjectCommand({ Bucket: bucket, Key: 'users/1/x', Body: 'x' })),
+      stale.send(new PutObjectCommand({ Bucket: bucket, Key: '1/x', Body: 'x' })),
     ).rejects.toMatchObject({
       name: 'ExpiredToken',
     });
@@ -185,7 +213,7 @@ describe('object store with @aws-sdk/client-s3', () => {
     ['another local port', 'http://127.0.0.1:19006', 'http://127.0.0.1:19006'],
     ['a remote site', 'https://example.com', null],
   ])('answers a preflight from %s', async (_name, origin, allowed) => {
-    const res = await fetch(`${stack.endpoints.objectStore}/${bucket}/users/1/a.png`, {
+    const res = await fetch(`${stack.endpoints.objectStore}/${bucket}/1/a.png`, {
       method: 'OPTIONS',
       headers: {
         origin,
@@ -195,5 +223,133 @@ describe('object store with @aws-sdk/client-s3', () => {
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
+
+describe('the bucket policy, from the principal tag of the credentials', () => {
+  const as = (token: string) => storeClient(credentialsFor({ [loginProviderKey]: token }));
+  const put = (client: S3Client, key: string) =>
+    client.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: `at ${key}` }));
+  const read = async (client: S3Client, key: string) => {
+    const url = await getSignedUrl(client, new GetObjectCommand({ Bucket: bucket, Key: key }));
+    const res = await fetch(url);
+    return res.status === 200 ? await res.text() : await s3Code(res);
+  };
+
+  beforeAll(async () => {
+    // member 2 wrote to member 1, and to member 3
+    await put(as(partnerToken), '2/messages/direct/1/to-one.png');
+    await put(as(partnerToken), '2/messages/direct/3/to-three.png');
+    await put(as(idToken), '1/messages/direct/2/to-two.png');
+  });
+
+  it.each([
+    ['its own conversation', '1/messages/direct/2/to-two.png', 'at 1/messages/direct/2/to-two.png'],
+    [
+      'what its partner sent it',
+      '2/messages/direct/1/to-one.png',
+      'at 2/messages/direct/1/to-one.png',
+    ],
+    [
+      "its partner's conversation with somebody else",
+      '2/messages/direct/3/to-three.png',
+      'AccessDenied',
+    ],
+    ['a key that only contains its id further on', '2/messages/direct/31/x.png', 'AccessDenied'],
+  ])('member 1 reads %s: %s', async (_name, key, outcome) => {
+    expect(await read(as(idToken), key)).toBe(outcome);
+  });
+
+  it.each([
+    ['into its own folder', '1/messages/direct/2/new.png', true],
+    ["into its partner's folder", '2/messages/direct/1/forged.png', false],
+    ['into a folder whose id starts with its own', '12/messages/direct/1/x.png', false],
+    ['at the top of the bucket', 'loose.png', false],
+  ])('member 1 writes %s', async (_name, key, allowed) => {
+    const writing = put(as(idToken), key);
+    if (allowed) await expect(writing).resolves.toBeDefined();
+    else await expect(writing).rejects.toMatchObject({ name: 'AccessDenied' });
+  });
+
+  it('lists nothing, deletes nothing, and credentials without the tag may do nothing at all', async () => {
+    await expect(
+      as(idToken).send(new ListObjectsV2Command({ Bucket: bucket, Prefix: '1/' })),
+    ).rejects.toMatchObject({ name: 'AccessDenied' });
+    await expect(
+      as(idToken).send(
+        new DeleteObjectCommand({ Bucket: bucket, Key: '1/messages/direct/2/to-two.png' }),
+      ),
+    ).rejects.toMatchObject({ name: 'AccessDenied' });
+    await expect(put(as(untaggedToken), '1/messages/direct/2/x.png')).rejects.toMatchObject({
+      name: 'AccessDenied',
+    });
+    expect(await read(as(untaggedToken), '1/messages/direct/2/to-two.png')).toBe('AccessDenied');
+  });
+});
+
+describe('object store limits', () => {
+  // a PUT signed by hand, so that the path goes out exactly as written
+  async function signedPut(rawPath: string, headers: Record<string, string> = {}) {
+    const credentials = await credentialsFor({ [loginProviderKey]: idToken })();
+    const { host } = new URL(stack.endpoints.objectStore);
+    const amzDate = new Date().toISOString().replace(/[-:]|\.\d{3}/g, '');
+    const scope = `${amzDate.slice(0, 8)}/${region}/s3/aws4_request`;
+    const signed = {
+      host,
+      'x-amz-content-sha256': 'UNSIGNED-PAYLOAD',
+      'x-amz-date': amzDate,
+      'x-amz-security-token': credentials.sessionToken!,
+    };
+    const names = Object.keys(signed).sort();
+    const canonical = canonicalRequest(
+      { method: 'PUT', rawPath, query: [], headers: signed },
+      names,
+      'UNSIGNED-PAYLOAD',
+    );
+    const authorization = `AWS4-HMAC-SHA256 Credential=${credentials.accessKeyId}/${scope}, SignedHeaders=${names.join(';')}, Signature=${signature(credentials.secretAccessKey, amzDate, scope, canonical)}`;
+    return { ...signed, ...headers, authorization };
+  }
+
+  // node:http sends the path as written, where fetch would resolve the dots first
+  const rawPut = (rawPath: string, headers: Record<string, string>, body?: string) => {
+    const { hostname, port } = new URL(stack.endpoints.objectStore);
+    return new Promise<{ status?: number; body: string }>((resolve, reject) => {
+      const req = request(
+        { host: hostname, port, method: 'PUT', path: rawPath, headers },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk) => {
+            text += chunk;
+          });
+          res.on('end', () => resolve({ status: res.statusCode, body: text }));
+        },
+      );
+      req.on('error', reject);
+      if (body === undefined) req.write('only the start');
+      else req.end(body);
+    });
+  };
+
+  it.each([
+    ['percent-encoded dots', `/${bucket}/1/%2E%2E/%2E%2E/%2E%2E/escaped.txt`],
+    ['an encoded slash between dots', `/${bucket}/1/..%2F..%2F..%2Fescaped.txt`],
+    ['plain dots', `/${bucket}/1/../../../escaped.txt`],
+  ])('refuses a key with %s and writes nothing', async (_name, rawPath) => {
+    const answer = await rawPut(rawPath, await signedPut(rawPath), 'out of bounds');
+    expect([answer.status, /<Code>([^<]+)/.exec(answer.body)?.[1]]).toEqual([
+      400,
+      'InvalidArgument',
+    ]);
+    // the store keeps an object as files named after its key, whatever their suffix
+    const written = readdirSync(stack.dataDir, { recursive: true }).map(String);
+    expect(written.filter((name) => name.includes('escaped'))).toEqual([]);
+  });
+
+  it('refuses an upload over 100 MB before reading it', async () => {
+    const rawPath = `/${bucket}/1/huge.bin`;
+    const headers = await signedPut(rawPath, { 'content-length': String(100 * 1024 * 1024 + 1) });
+    const answer = await rawPut(rawPath, headers);
+    expect(answer.status).toBe(400);
+    expect(answer.body).toContain('EntityTooLarge');
   });
 });

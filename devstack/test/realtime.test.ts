@@ -2,8 +2,10 @@ import { connect as connectTcp } from 'node:net';
 import Pusher from 'pusher';
 import PusherJs from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { type Devstack, localConfig, startDevstack, waitFor } from '../src/index.ts';
 import { md5Hex, requestSignature } from '../src/realtime/signatures.ts';
+import { maxChannelsPerSocket } from '../src/realtime/sockets.ts';
 
 // the package's types declare an ES default export; at run time its CommonJS export is the class itself
 const PusherClient = PusherJs as unknown as typeof PusherJs.default;
@@ -332,5 +334,31 @@ describe('a request target that is no URL', () => {
     expect((await fetch(`${stack.endpoints.cloud}/health`)).status).toBe(200);
     const listener = connect();
     await connected(listener);
+  });
+});
+
+describe('bounds of one connection', () => {
+  it(`subscribes at most ${maxChannelsPerSocket} channels, and refuses the next with a subscription error`, async () => {
+    const { host, port } = stack.endpoints.realtime;
+    const socket = new WebSocket(`ws://${host}:${port}/app/${key}?protocol=7`);
+    const frames: { event: string; channel?: string; data?: unknown }[] = [];
+    socket.on('message', (raw) => frames.push(JSON.parse(String(raw))));
+    await new Promise((resolve) => socket.once('open', resolve));
+    for (let i = 0; i <= maxChannelsPerSocket; i += 1) {
+      socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel: `public-${i}` } }));
+    }
+    const last = `public-${maxChannelsPerSocket}`;
+    await waitFor(
+      async () => frames.find((frame) => frame.channel === last),
+      (frame) => frame !== undefined,
+    );
+    expect(
+      frames.filter((frame) => frame.event === 'pusher_internal:subscription_succeeded'),
+    ).toHaveLength(maxChannelsPerSocket);
+    expect(frames.find((frame) => frame.channel === last)).toMatchObject({
+      event: 'pusher:subscription_error',
+      data: { type: 'LimitReached', status: 429 },
+    });
+    socket.close();
   });
 });

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readlinkSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import {
   PortInUseError,
   signInWithPhone,
   startDevstack,
+  updateAccount,
   waitFor,
 } from '../src/index.ts';
 
@@ -88,11 +89,15 @@ describe('the whole stack', () => {
       expect(page.codes).toMatchObject([{ phoneNumber: '+15555550100', code }]);
       expect(await fetch(first.endpoints.devPage).then((res) => res.text())).toContain('SMS codes');
 
+      // the backend's claim, which the bucket policy reads through the identity pool
+      await updateAccount(first.endpoints.authEmulatorHost, uid, {
+        customAttributes: JSON.stringify({ db_id: '1' }),
+      });
       const { idToken } = await signInWithPhone(first.endpoints.authEmulatorHost, '+15555550100');
       await storeClient(first.endpoints, idToken).send(
         new PutObjectCommand({
           Bucket: 'crossaisle-users-dev',
-          Key: 'users/1/kept.txt',
+          Key: '1/kept.txt',
           Body: 'kept',
         }),
       );
@@ -106,7 +111,7 @@ describe('the whole stack', () => {
       const again = await signInWithPhone(second.endpoints.authEmulatorHost, '+15555550100');
       expect(again.localId).toBe(uid);
       const kept = await storeClient(second.endpoints, again.idToken).send(
-        new GetObjectCommand({ Bucket: 'crossaisle-users-dev', Key: 'users/1/kept.txt' }),
+        new GetObjectCommand({ Bucket: 'crossaisle-users-dev', Key: '1/kept.txt' }),
       );
       expect(await kept.Body!.transformToString()).toBe('kept');
     } finally {
@@ -165,6 +170,37 @@ describe('the whole stack', () => {
       }
     },
   );
+});
+
+/** The addresses this machine listens on at `port` (Linux: from /proc/net/tcp). */
+function listeningAddresses(port: number): string[] {
+  const hexPort = port.toString(16).toUpperCase().padStart(4, '0');
+  return readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, local, , state]) => local?.endsWith(`:${hexPort}`) && state === '0A')
+    .map(([, local]) => {
+      const hex = local.split(':')[0];
+      return [3, 2, 1, 0].map((at) => Number.parseInt(hex.slice(at * 2, at * 2 + 2), 16)).join('.');
+    });
+}
+
+describe.skipIf(!existsSync('/proc/net/tcp'))('where the stand-ins listen', () => {
+  it.each([
+    [false, '127.0.0.1'],
+    // for phones on the network: every interface
+    [true, '0.0.0.0'],
+  ])('reachable from the network %s: %s', async (reachableFromNetwork, address) => {
+    const stack = await startDevstack({ ports: freePorts, quiet: true, reachableFromNetwork });
+    try {
+      for (const port of Object.values(stack.ports)) {
+        expect(listeningAddresses(port)).toEqual([address]);
+      }
+    } finally {
+      await stack.stop();
+    }
+  });
 });
 
 function storeClient(endpoints: { objectStore: string; identityPool: string }, idToken: string) {

@@ -2,7 +2,7 @@
 // requester's record. A route says in its config how much it needs.
 import type { FastifyInstance } from 'fastify';
 import type { Identity, TokenVerifier } from './auth.ts';
-import { findUserByUid } from './data/users.ts';
+import { findUserByUid, isDeletedIdentity } from './data/users.ts';
 import type { Database } from './db/database.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import type { UserRow } from './records.ts';
@@ -27,10 +27,20 @@ export function installAccessCheck(app: FastifyInstance, db: Database, verifier:
   app.decorateRequest('user', null as unknown as UserRow);
   app.addHook('onRequest', async (request) => {
     const access = request.routeOptions.config.access;
-    request.identity = await verifier.verify(request.headers.authorization);
-    if (access === 'identity') return;
-    const user = await findUserByUid(db, request.identity.uid);
-    if (!user) throw new HttpError(404, MESSAGES.requesterNotFound);
+    const identity = await verifier.verify(request.headers.authorization);
+    request.identity = identity;
+    // a deleted account's tokens stay valid at the provider until they expire
+    const refuseIfDeleted = async () => {
+      if (await isDeletedIdentity(db, identity.uid, identity.authTime)) {
+        throw new HttpError(401, MESSAGES.invalidToken);
+      }
+    };
+    if (access === 'identity') return refuseIfDeleted();
+    const user = await findUserByUid(db, identity.uid);
+    if (!user) {
+      await refuseIfDeleted();
+      throw new HttpError(404, MESSAGES.requesterNotFound);
+    }
     if (user.is_banned && access !== 'any-user') throw new HttpError(403, MESSAGES.banned);
     request.user = user;
   });

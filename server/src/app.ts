@@ -6,9 +6,12 @@ import { installAccessCheck } from './access.ts';
 import type { TokenVerifier } from './auth.ts';
 import type { Context } from './context.ts';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandlers } from './errors.ts';
+import { installRateLimits } from './limits.ts';
 import { connectionRoutes } from './routes/connections.ts';
+import { healthRoutes } from './routes/health.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { pusherAuthRoutes } from './routes/pusherAuth.ts';
+import { reportRoutes } from './routes/reports.ts';
 import { userRoutes } from './routes/users.ts';
 
 export async function buildApp(
@@ -21,7 +24,23 @@ export async function buildApp(
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: frameworkErrorHandler,
     clientErrorHandler,
+    // a slow or idle client cannot hold a socket for ever
+    connectionTimeout: context.settings.http.connectionTimeoutMs,
+    requestTimeout: context.settings.http.requestTimeoutMs,
+    keepAliveTimeout: context.settings.http.keepAliveTimeoutMs,
+    // how often Node looks for requests past their time (30 s by default)
+    http: {
+      connectionsCheckingInterval: Math.min(
+        30_000,
+        Math.ceil(context.settings.http.requestTimeoutMs / 4),
+      ),
+    },
   });
+  // the headers must arrive within the request's own time
+  app.server.headersTimeout = Math.min(
+    app.server.headersTimeout,
+    context.settings.http.requestTimeoutMs,
+  );
   await app.register(cors, {
     origin: options.corsOrigins,
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -39,13 +58,17 @@ export async function buildApp(
   });
 
   installErrorHandlers(app);
+  // for the load balancer: no token, nothing personal
+  await app.register(async (open) => healthRoutes(open, context.db), { prefix: '/api' });
   await app.register(
     async (api) => {
       installAccessCheck(api, context.db, options.verifier);
-      await userRoutes(api, context);
+      installRateLimits(api, context.db, context.settings.limits);
+      await userRoutes(api, context, options.verifier);
       await connectionRoutes(api, context);
       await messageRoutes(api, context);
       await pusherAuthRoutes(api, context);
+      await reportRoutes(api, context);
     },
     { prefix: '/api' },
   );

@@ -9,10 +9,17 @@ export interface Identity {
   phoneNumber: string | null;
   email: string | null;
   authTime: Date;
+  // the user record's id, once the backend has put it in the account's claims
+  databaseId: number | null;
 }
+
+// the custom claim the identity pool maps to the principal tag the bucket policy reads
+export const DATABASE_ID_CLAIM = 'db_id';
 
 export interface TokenVerifier {
   verify(authorization: string | undefined): Promise<Identity>;
+  // tokens issued from now on carry the user record's id
+  setDatabaseId(uid: string, id: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -23,8 +30,9 @@ export interface VerifiedClaims {
   expiresAt: number;
 }
 
-// firebase-admin asks the identity provider (the emulator: on every call) about each token;
-// without revocation checks a verified token stays good until its exp, so remember it a while
+// A token not seen before is checked at the identity provider, revocation and disabled account
+// included; a verified one is remembered a while, so a revoked or disabled account is refused
+// within these five minutes rather than at the token's exp an hour later.
 const TOKEN_CACHE_SECONDS = 5 * 60;
 const TOKEN_CACHE_ENTRIES = 10_000;
 
@@ -71,23 +79,21 @@ export function createTokenVerifier(options: {
 
   async function verifyAtProvider(token: string): Promise<VerifiedClaims> {
     try {
-      const decoded = await auth.verifyIdToken(token);
+      const decoded = await auth.verifyIdToken(token, true);
+      const databaseId = Number(decoded[DATABASE_ID_CLAIM]);
       return {
         identity: {
           uid: decoded.uid,
           phoneNumber: decoded.phone_number ?? null,
           email: decoded.email ?? null,
           authTime: new Date((decoded.auth_time ?? decoded.iat) * 1000),
+          databaseId: Number.isSafeInteger(databaseId) && databaseId > 0 ? databaseId : null,
         },
         issuedAt: decoded.iat,
         expiresAt: decoded.exp,
       };
     } catch (error) {
-      const code = (error as { code?: string }).code;
-      throw new HttpError(
-        401,
-        code === 'auth/id-token-expired' ? MESSAGES.expiredToken : MESSAGES.invalidToken,
-      );
+      throw providerError(error);
     }
   }
 
@@ -108,6 +114,24 @@ export function createTokenVerifier(options: {
       }
       return claims.identity;
     },
+    async setDatabaseId(uid, id) {
+      try {
+        await auth.setCustomUserClaims(uid, { [DATABASE_ID_CLAIM]: String(id) });
+      } catch (error) {
+        throw providerError(error);
+      }
+    },
     close: () => deleteApp(app),
   };
+}
+
+// the provider could not be asked: not the token's fault, so no 401 that would sign the user out
+const OUTAGE_CODES = new Set(['app/network-error', 'app/network-timeout', 'auth/internal-error']);
+
+function providerError(error: unknown): HttpError {
+  const code = (error as { code?: string }).code ?? '';
+  if (OUTAGE_CODES.has(code)) return new HttpError(503, MESSAGES.unavailable);
+  if (code === 'auth/user-disabled') return new HttpError(403, MESSAGES.banned);
+  if (code === 'auth/id-token-expired') return new HttpError(401, MESSAGES.expiredToken);
+  return new HttpError(401, MESSAGES.invalidToken);
 }

@@ -1,8 +1,18 @@
 import type { Database } from './db/database.ts';
+import type { IdentityAccounts } from './identityAccounts.ts';
+import type { MediaObjects } from './mediaObjects.ts';
 import type { Notifier } from './notify.ts';
+import type { ReportFeed } from './reportFeed.ts';
+import type { Settings } from './settings.ts';
+import type { TextFilter } from './textFilter.ts';
 
 // what every route plugin is given
 export interface Context {
   db: Database;
   notifier: Notifier;
+  textFilter: TextFilter;
+  accounts: IdentityAccounts;
+  media: MediaObjects;
+  reportFeed: ReportFeed;
+  settings: Settings;
 }

@@ -7,6 +7,7 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
   }
@@ -22,7 +23,18 @@ export const MESSAGES = {
   connectionNotFound: 'Connection not found',
   notFound: 'Not found',
   serverError: 'Something went wrong. Please try again later.',
+  unavailable: 'Service unavailable',
 } as const;
+
+// the database gave up waiting (a lock, a statement or a free pool connection): the request
+// may succeed a moment later, so it is answered as a pause, not as a fault
+function isOverloaded(error: { code?: string; message?: string }): boolean {
+  return (
+    error.code === '55P03' || // lock_timeout
+    error.code === '57014' || // statement_timeout
+    /timeout exceeded when trying to connect/.test(error.message ?? '')
+  );
+}
 
 // Addresses refused before routing (a malformed escape, a path segment over the router's
 // length limit) would otherwise get the framework's own object, echoing the address.
@@ -65,7 +77,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     reply.type('application/json; charset=utf-8');
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(JSON.stringify(error.message));
+      return reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send(JSON.stringify(error.message));
     }
     if (error.validation) {
       const first = error.validation[0];
@@ -79,6 +94,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
       // Fastify's own client errors: unreadable JSON, body too large, wrong content type
       const text = status === 413 ? 'Request body is too large' : 'Invalid request body';
       return reply.code(status).send(JSON.stringify(text));
+    }
+    if (isOverloaded(error)) {
+      request.log.warn({ code: error.code }, 'database busy');
+      return reply.code(503).send(JSON.stringify(MESSAGES.unavailable));
     }
     // message and stack only: a database error's detail may quote the row it refused
     request.log.error(

@@ -5,8 +5,14 @@ import { buildApp } from './app.ts';
 import { createTokenVerifier } from './auth.ts';
 import { type Database, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { createIdentityAccounts } from './identityAccounts.ts';
+import { createMediaObjects } from './mediaObjects.ts';
+import { moderate } from './moderation/operations.ts';
+import { moderationSocketPath, openModerationSocket } from './moderation/socket.ts';
 import { createNotifier } from './notify.ts';
+import { createReportFeed } from './reportFeed.ts';
 import { loadSettings, mergeSettings, type SettingsOverrides } from './settings.ts';
+import { createTextFilter, passThrough } from './textFilter.ts';
 
 export type { Settings, SettingsOverrides } from './settings.ts';
 
@@ -24,7 +30,7 @@ export interface RunningServer {
   // base URL of the API, ending in /api
   url: string;
   close(): Promise<void>;
-  // resolves once the realtime events and pushes started so far have been sent or failed
+  // resolves once the realtime events, pushes and report hand-offs started so far have ended
   settle(): Promise<void>;
   database: Database;
 }
@@ -59,15 +65,30 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     maxTokenAgeSeconds: settings.maxTokenAgeSeconds,
   });
   const notifier = createNotifier(settings, logger);
+  const accounts = createIdentityAccounts(settings.firebaseProjectId);
+  const media = createMediaObjects(settings.objectStore);
+  const reportFeed = createReportFeed(settings.reportFeed, logger);
+  const textFilter = settings.textFilter ? createTextFilter() : passThrough;
   const app = await buildApp(
-    { db: database, notifier },
+    { db: database, notifier, settings, textFilter, accounts, media, reportFeed },
     { logger, corsOrigins: settings.corsOrigins, verifier },
   );
+  let operatorSocket: { close(): Promise<void> } | undefined;
   try {
     await app.listen({ port: settings.port, host: settings.host });
+    // the embedded database is this process's alone: moderators come in through a socket
+    if (!settings.databaseUrl) {
+      operatorSocket = await openModerationSocket(
+        moderationSocketPath(settings.dataDir),
+        (request) => moderate({ db: database, notifier, accounts }, request),
+      );
+    }
   } catch (error) {
     // a taken port: leave nothing open behind
     await app.close();
+    await operatorSocket?.close();
+    await accounts.close();
+    media.close();
     await verifier.close();
     await database.close();
     throw error;
@@ -82,10 +103,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url: `http://${settings.host}:${boundPort}/api`,
     database,
-    settle: () => notifier.settle(),
+    settle: async () => {
+      await Promise.all([notifier.settle(), reportFeed.settle()]);
+    },
     async close() {
       await app.close();
+      await operatorSocket?.close();
       await notifier.close();
+      await reportFeed.settle();
+      await accounts.close();
+      media.close();
       await verifier.close();
       await database.close();
     },

@@ -1,9 +1,17 @@
 // Realtime events and push notifications. Both are best effort: a failure is logged and
-// never fails the request that caused it. Logs carry ids and statuses only, no payloads.
+// never fails the request that caused it. Logs carry ids and counts only, no payloads.
 // They go out after the answer: a request only queues them.
+//
+// Every queue is bounded, so a slow or stalled service costs a fixed amount of memory:
+// past a cap the oldest waiting event is dropped (the app reloads what it missed when it
+// opens or reconnects), a push waiting for the same recipient and sender is not queued
+// twice, every call has a time limit, and a service that keeps failing is left alone for
+// a while.
+import { Agent, request as httpRequest, type RequestOptions } from 'node:http';
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
 import Pusher from 'pusher';
-import type { Settings } from './settings.ts';
+import type { NotifyLimits, Settings } from './settings.ts';
 
 export type PushType = 'receive-connection' | 'receive-message';
 
@@ -12,93 +20,379 @@ const PUSH_TEXTS: Record<PushType, string> = {
   'receive-message': 'You have a new message.',
 };
 
+// the realtime service takes at most ten events per batch call
+const EVENTS_PER_CALL = 10;
+
 export interface Notifier {
   readonly pusher: Pusher;
   // publishes an event on the user's private channel, after the events queued before it
   publishToUser(userId: number, event: string, data: unknown): void;
   push(userId: number, type: PushType, clientId: number): void;
-  // resolves once every publish and push queued so far has finished
+  // resolves once every publish and push queued so far has been sent, dropped or failed
   settle(): Promise<void>;
 }
 
-// one queue per key: work on a key starts once the earlier work on it has finished, and
-// never before the current turn of the event loop is over, so a reply is written first
-function createQueues() {
-  const tails = new Map<string, Promise<void>>();
+interface Item<T> {
+  recipient: number;
+  value: T;
+  // the push collapse key, if any
+  collapse?: string;
+  taken: boolean;
+}
+
+interface Lane<T> {
+  enqueue(recipient: number, value: T, collapse?: string): void;
+  idle(): Promise<void>;
+  // drops what waits and resolves once nothing is in flight, or after `ms`
+  drain(ms: number): Promise<void>;
+}
+
+// Stops calling a service after `failures` failed calls in a row; after `cooldownMs` one
+// call probes it, and its outcome closes or reopens the breaker.
+function createBreaker(failures: number, cooldownMs: number) {
+  let failed = 0;
+  let openUntil = 0;
+  let probing = false;
   return {
-    // `work` catches its own failures
-    enqueue(key: string, work: () => Promise<void>): void {
-      const previous = tails.get(key) ?? new Promise<void>((resolve) => setImmediate(resolve));
-      const tail = previous.then(work);
-      tails.set(key, tail);
-      void tail.then(() => {
-        if (tails.get(key) === tail) tails.delete(key);
-      });
+    // 'call', 'wait' (a probe is out) or 'skip' (open)
+    state(): 'call' | 'wait' | 'skip' {
+      if (failed < failures) return 'call';
+      if (probing) return 'wait';
+      if (Date.now() < openUntil) return 'skip';
+      probing = true;
+      return 'call';
     },
-    async settle() {
-      while (tails.size > 0) await Promise.all([...tails.values()]);
+    // answers whether this failure opened the breaker
+    record(ok: boolean): boolean {
+      probing = false;
+      if (ok) {
+        failed = 0;
+        return false;
+      }
+      failed++;
+      if (failed < failures) return false;
+      openUntil = Date.now() + cooldownMs;
+      return true;
+    },
+    get cooldownMs() {
+      return cooldownMs;
     },
   };
 }
 
-// close(): the last call, once the queued events and pushes have gone out
+// One service's queues. Items of one recipient go out in order, never two calls of one
+// recipient at a time; a call takes up to `perCall` items of whichever recipients are waiting,
+// so under load the calls grow instead of their number.
+function createLane<T>(options: {
+  name: string;
+  // the log line of a failed call
+  failed: string;
+  perCall: number;
+  limits: NotifyLimits;
+  log: FastifyBaseLogger;
+  // resolves when sent; rejects with `status` set when the service refused
+  send(items: Item<T>[]): Promise<void>;
+}): Lane<T> {
+  const { limits, log, name } = options;
+  const waiting = new Map<number, Item<T>[]>();
+  const collapsed = new Map<number, Set<string>>();
+  // recipients with waiting items and no call out, in the order they became ready
+  const ready = new Set<number>();
+  const busy = new Set<number>();
+  // every waiting item in the order queued, with taken ones skipped lazily
+  let oldest: Item<T>[] = [];
+  let oldestHead = 0;
+  let waitingCount = 0;
+  let inFlight = 0;
+  let scheduled = false;
+  let dropped = 0;
+  let droppedLogged = 0;
+  let idleWaiters: (() => void)[] = [];
+  const breaker = createBreaker(limits.breakerFailures, limits.breakerCooldownMs);
+
+  const take = (item: Item<T>) => {
+    item.taken = true;
+    waitingCount--;
+    if (item.collapse) collapsed.get(item.recipient)?.delete(item.collapse);
+  };
+  const shiftRecipient = (recipient: number): Item<T> | undefined => {
+    const queue = waiting.get(recipient);
+    const item = queue?.shift();
+    if (item) take(item);
+    if (queue && queue.length === 0) {
+      waiting.delete(recipient);
+      collapsed.delete(recipient);
+      ready.delete(recipient);
+    }
+    return item;
+  };
+  const drop = (count: number) => {
+    dropped += count;
+    // one line a second at most, however many are dropped
+    if (Date.now() - droppedLogged > 1000) {
+      droppedLogged = Date.now();
+      log.warn({ service: name, dropped }, 'notifications dropped');
+      dropped = 0;
+    }
+  };
+  // sent items stay in `oldest` until enough have piled up to be worth a pass
+  const compact = () => {
+    if (oldest.length - oldestHead > 2 * waitingCount + 1024) {
+      oldest = oldest.slice(oldestHead).filter((item) => !item.taken);
+      oldestHead = 0;
+    }
+  };
+  const dropOldest = () => {
+    while (oldestHead < oldest.length) {
+      const item = oldest[oldestHead++]!;
+      if (item.taken) continue;
+      // the oldest waiting item is the first of its recipient's queue
+      shiftRecipient(item.recipient);
+      drop(1);
+      break;
+    }
+    compact();
+  };
+  const dropAllWaiting = () => {
+    let count = 0;
+    for (const recipient of [...waiting.keys()]) {
+      while (shiftRecipient(recipient)) count++;
+    }
+    oldest = [];
+    oldestHead = 0;
+    if (count > 0) drop(count);
+  };
+  const notifyIdle = () => {
+    if (waitingCount > 0 || inFlight > 0) return;
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  };
+
+  const call = async (items: Item<T>[]) => {
+    let ok = true;
+    try {
+      await options.send(items);
+    } catch (error) {
+      const { status } = error as { status?: number };
+      const recipients = [...new Set(items.map((item) => item.recipient))];
+      log.warn(
+        { service: name, recipients, events: items.length, status, reason: (error as Error).name },
+        options.failed,
+      );
+      // a refusal of one call says nothing about the service's health
+      ok = status !== undefined && status < 500;
+    }
+    if (breaker.record(ok)) {
+      log.warn({ service: name, pausedMs: breaker.cooldownMs }, 'service failing: calls paused');
+    }
+    inFlight--;
+    for (const item of items) {
+      busy.delete(item.recipient);
+      if (waiting.has(item.recipient)) ready.add(item.recipient);
+    }
+    pump();
+  };
+
+  function pump() {
+    scheduled = false;
+    while (inFlight < limits.concurrentCalls && ready.size > 0) {
+      const state = breaker.state();
+      if (state === 'wait') break;
+      if (state === 'skip') {
+        dropAllWaiting();
+        break;
+      }
+      const items: Item<T>[] = [];
+      for (const recipient of ready) {
+        if (items.length >= options.perCall) break;
+        while (items.length < options.perCall) {
+          const item = shiftRecipient(recipient);
+          if (!item) break;
+          items.push(item);
+        }
+        ready.delete(recipient);
+        busy.add(recipient);
+      }
+      inFlight++;
+      void call(items);
+    }
+    compact();
+    notifyIdle();
+  }
+  // after the current turn of the event loop, so that the reply is written first and the
+  // items queued in this turn can share a call
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(pump);
+  };
+
+  const lane: Lane<T> = {
+    enqueue(recipient, value, collapse) {
+      let keys = collapsed.get(recipient);
+      if (collapse && keys?.has(collapse)) return;
+      const item: Item<T> = { recipient, value, collapse, taken: false };
+      let queue = waiting.get(recipient);
+      if (!queue) {
+        queue = [];
+        waiting.set(recipient, queue);
+      }
+      queue.push(item);
+      oldest.push(item);
+      waitingCount++;
+      if (collapse) {
+        if (!keys) {
+          keys = new Set();
+          collapsed.set(recipient, keys);
+        }
+        keys.add(collapse);
+      }
+      if (queue.length > limits.queuePerRecipient) {
+        shiftRecipient(recipient);
+        drop(1);
+      }
+      while (waitingCount > limits.queuedOverall) dropOldest();
+      if (!busy.has(recipient)) ready.add(recipient);
+      schedule();
+    },
+    idle() {
+      if (waitingCount === 0 && inFlight === 0 && !scheduled) return Promise.resolve();
+      return new Promise<void>((resolve) => idleWaiters.push(resolve));
+    },
+    async drain(ms) {
+      let timer: NodeJS.Timeout | undefined;
+      const deadline = new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, ms);
+      });
+      await Promise.race([lane.idle(), deadline]);
+      clearTimeout(timer);
+      dropAllWaiting();
+      if (dropped > 0) {
+        log.warn({ service: name, dropped }, 'notifications dropped at shutdown');
+        dropped = 0;
+      }
+    },
+  };
+  return lane;
+}
+
+// one POST on a kept-alive connection; resolves with the status once the answer is read
+// (node's own client: fetch costs several times its CPU per call)
+function post(url: URL, options: RequestOptions, body: string): Promise<number> {
+  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
+  return new Promise((resolve, reject) => {
+    const request = send(url, { ...options, method: 'POST' }, (response) => {
+      response.on('error', reject);
+      response.on('end', () => resolve(response.statusCode ?? 0));
+      response.resume();
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+interface RealtimeEvent {
+  channel: string;
+  name: string;
+  data: unknown;
+}
+
+interface PushBody {
+  userId: number;
+  type: PushType;
+  body: string;
+}
+
+// close(): the queued events and pushes go out, within the drain deadline
 export function createNotifier(
-  settings: Settings,
+  settings: Pick<Settings, 'realtime' | 'push' | 'notify'>,
   log: FastifyBaseLogger,
 ): Notifier & { close(): Promise<void> } {
-  const { realtime, push } = settings;
+  const { realtime, push, notify: limits } = settings;
   const base = {
     appId: realtime.appId,
     key: realtime.key,
     secret: realtime.secret,
     useTLS: realtime.useTLS,
-    timeout: 5000,
+    timeout: limits.callTimeoutMs,
+    agent: new (realtime.useTLS ? HttpsAgent : Agent)({
+      keepAlive: true,
+      maxSockets: limits.concurrentCalls,
+    }),
   };
   const pusher = realtime.host
     ? new Pusher({ ...base, host: realtime.host, port: realtime.port?.toString() })
     : new Pusher({ ...base, cluster: realtime.cluster ?? 'us2' });
-  const queues = createQueues();
+  // aborts the pushes still out when the drain deadline passes
+  const stopping = new AbortController();
+  const pushUrl = new URL(`${push.endpoint}/notifications?c=push`);
+  const pushAgent = new (pushUrl.protocol === 'https:' ? HttpsAgent : Agent)({
+    keepAlive: true,
+    maxSockets: limits.concurrentCalls,
+  });
+
+  const events = createLane<RealtimeEvent>({
+    name: 'realtime',
+    failed: 'realtime publish failed',
+    perCall: EVENTS_PER_CALL,
+    limits,
+    log,
+    async send(items) {
+      await pusher.triggerBatch(items.map(({ value }) => ({ ...value })));
+    },
+  });
+  const pushes = createLane<PushBody>({
+    name: 'push',
+    failed: 'push failed',
+    perCall: 1,
+    limits,
+    log,
+    async send([item]) {
+      const body = item!.value.body;
+      const status = await post(
+        pushUrl,
+        {
+          agent: pushAgent,
+          headers: {
+            authorization: `Key ${push.apiKey}`,
+            'content-type': 'application/json; charset=utf-8',
+            'content-length': Buffer.byteLength(body),
+          },
+          signal: AbortSignal.any([AbortSignal.timeout(limits.callTimeoutMs), stopping.signal]),
+        },
+        body,
+      );
+      if (status >= 300) throw Object.assign(new Error('push refused'), { status });
+    },
+  });
+  const settle = async () => {
+    await Promise.all([events.idle(), pushes.idle()]);
+  };
 
   return {
     pusher,
     publishToUser(userId, event, data) {
-      const channel = `private-${userId}`;
-      queues.enqueue(channel, async () => {
-        try {
-          await pusher.trigger(channel, event, data);
-        } catch (error) {
-          const { status } = error as { status?: number };
-          log.warn({ event, userId, status }, 'realtime publish failed');
-        }
-      });
+      events.enqueue(userId, { channel: `private-${userId}`, name: event, data });
     },
     push(userId, type, clientId) {
-      const body = {
+      const body = JSON.stringify({
         app_id: push.appId,
         filters: [{ field: 'tag', key: 'user_id', relation: '=', value: String(userId) }],
         contents: { en: PUSH_TEXTS[type] },
         data: { type, client_id: clientId },
-      };
-      // a queue of its own, so that a slow push service never holds up the realtime events
-      queues.enqueue(`push-${userId}`, async () => {
-        try {
-          const response = await fetch(`${push.endpoint}/notifications?c=push`, {
-            method: 'POST',
-            headers: {
-              authorization: `Key ${push.apiKey}`,
-              'content-type': 'application/json; charset=utf-8',
-            },
-            body: JSON.stringify(body),
-            signal: AbortSignal.timeout(5000),
-          });
-          await response.body?.cancel();
-          if (!response.ok) log.warn({ type, userId, status: response.status }, 'push failed');
-        } catch (error) {
-          log.warn({ type, userId, reason: (error as Error).name }, 'push failed');
-        }
       });
+      pushes.enqueue(userId, { userId, type, body }, `${type}:${clientId}`);
     },
-    settle: () => queues.settle(),
-    close: () => queues.settle(),
+    settle,
+    async close() {
+      await Promise.all([
+        events.drain(limits.drainDeadlineMs),
+        pushes.drain(limits.drainDeadlineMs),
+      ]);
+      stopping.abort();
+      base.agent.destroy();
+      pushAgent.destroy();
+    },
   };
 }

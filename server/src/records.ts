@@ -3,7 +3,8 @@
 
 export interface UserRow {
   id: number;
-  firebase_uid: string;
+  // null once the account is deleted
+  firebase_uid: string | null;
   phone_number: string | null;
   email: string | null;
   political_party: string | null;

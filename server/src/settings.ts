@@ -11,12 +11,76 @@
 //   REALTIME_APP_ID, REALTIME_KEY, REALTIME_SECRET, REALTIME_HOST, REALTIME_PORT,
 //   REALTIME_USE_TLS (true|false), REALTIME_CLUSTER (hosted service only)
 //   PUSH_ENDPOINT, PUSH_APP_ID, PUSH_API_KEY
+//   NOTIFY_CALL_TIMEOUT_MS      time limit of one realtime or push call (3000)
+//   NOTIFY_QUEUE_PER_RECIPIENT  events waiting per recipient before the oldest is dropped (100)
+//   NOTIFY_QUEUE_OVERALL        events waiting in all, per service, likewise (10000)
+//   NOTIFY_CONCURRENT_CALLS     calls out at once, per service (8)
+//   NOTIFY_BREAKER_FAILURES     failed calls in a row that pause a service (5)
+//   NOTIFY_BREAKER_COOLDOWN_MS  how long it is left alone then (30000)
+//   NOTIFY_DRAIN_DEADLINE_MS    how long shutdown waits for queued events (5000)
 //   CORS_ORIGINS                comma-separated origins of the web build
 //   LOG_LEVEL                   pino level (info)
+//   TEXT_FILTER                 on (default) | off: mask abusive words in message text
+//   OBJECT_STORE_BUCKET         media bucket (DEV: crossaisle-users-dev)
+//   OBJECT_STORE_ENDPOINT, OBJECT_STORE_REGION (us-east-1), OBJECT_STORE_ACCESS_KEY_ID,
+//   OBJECT_STORE_SECRET_ACCESS_KEY: without keys the SDK's own credential chain applies
+//   SEND_RATE_LIMIT, JOIN_RATE_LIMIT, CHANNEL_AUTH_RATE_LIMIT, REPORT_RATE_LIMIT
+//                               requests per user as COUNT/SECONDS (30/10, 10/60, 60/60, 10/600)
+//   MAX_OPEN_CONVERSATIONS      open conversations per user (20)
+//   DATABASE_POOL_SIZE, DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS,
+//   DATABASE_LOCK_TIMEOUT_MS    PostgreSQL pool (10, 5000, 10000, 3000)
+//   HTTP_CONNECTION_TIMEOUT_MS, HTTP_REQUEST_TIMEOUT_MS, HTTP_KEEP_ALIVE_TIMEOUT_MS
+//                               sockets (30000, 30000, 72000)
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 export type ServerEnv = 'DEV' | 'TEST' | 'PRODUCTION';
+
+// at most `count` requests in any `seconds`, all of them at once if need be
+export interface RateLimit {
+  count: number;
+  seconds: number;
+}
+
+export interface Limits {
+  sends: RateLimit;
+  joins: RateLimit;
+  channelAuths: RateLimit;
+  reports: RateLimit;
+  maxOpenConversations: number;
+}
+
+export interface DatabaseLimits {
+  poolSize: number;
+  connectTimeoutMs: number;
+  statementTimeoutMs: number;
+  lockTimeoutMs: number;
+}
+
+export interface HttpTimeouts {
+  connectionTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+}
+export interface NotifyLimits {
+  callTimeoutMs: number;
+  queuePerRecipient: number;
+  queuedOverall: number;
+  concurrentCalls: number;
+  breakerFailures: number;
+  breakerCooldownMs: number;
+  drainDeadlineMs: number;
+}
+
+export const DEFAULT_NOTIFY_LIMITS: NotifyLimits = {
+  callTimeoutMs: 3000,
+  queuePerRecipient: 100,
+  queuedOverall: 10_000,
+  concurrentCalls: 8,
+  breakerFailures: 5,
+  breakerCooldownMs: 30_000,
+  drainDeadlineMs: 5000,
+};
 
 export interface Settings {
   env: ServerEnv;
@@ -37,19 +101,41 @@ export interface Settings {
     cluster: string | undefined;
   };
   push: { endpoint: string; appId: string; apiKey: string };
+  notify: NotifyLimits;
   corsOrigins: string[];
   logLevel: string;
+  textFilter: boolean;
+  objectStore: {
+    endpoint: string | undefined;
+    region: string;
+    bucket: string;
+    accessKeyId: string | undefined;
+    secretAccessKey: string | undefined;
+  };
+  // DEV only: the local cloud, which lists new reports on its page
+  reportFeed: { endpoint: string; apiKey: string } | undefined;
+  limits: Limits;
+  database: DatabaseLimits;
+  http: HttpTimeouts;
 }
 
-export type SettingsOverrides = Partial<Omit<Settings, 'realtime' | 'push'>> & {
-  realtime?: Partial<Settings['realtime']>;
-  push?: Partial<Settings['push']>;
+type Nested = 'realtime' | 'push' | 'notify' | 'objectStore' | 'limits' | 'database' | 'http';
+
+export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
+  [K in Nested]?: Partial<Settings[K]>;
 };
 
 interface LocalConfig {
   firebase: { projectId: string; authEmulatorHost: string };
   realtime: { host: string; port: number; appId: string; key: string; secret: string };
   push: { endpoint: string; appId: string; apiKey: string };
+  objectStore: {
+    endpoint: string;
+    region: string;
+    serverAccessKeyId: string;
+    serverSecretAccessKey: string;
+  };
+  reports: { endpoint: string; apiKey: string };
   server: { port: number };
   app: { origin: string };
 }
@@ -75,9 +161,43 @@ function parseInteger(name: string, value: string | undefined): number | undefin
   return Number(value);
 }
 
+function parseSwitch(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`${name} must be on or off`);
+}
+
+function parseRateLimit(name: string, value: string): RateLimit {
+  const match = /^(\d+)\/(\d+)$/.exec(value);
+  if (!match || Number(match[1]) < 1 || Number(match[2]) < 1) {
+    throw new Error(`${name} must be COUNT/SECONDS, both at least 1, as in 30/10`);
+  }
+  return { count: Number(match[1]), seconds: Number(match[2]) };
+}
+
 function required(name: string, value: string | undefined): string {
   if (value === undefined || value === '') throw new Error(`${name} must be set`);
   return value;
+}
+
+const NOTIFY_VARIABLES: Record<keyof NotifyLimits, string> = {
+  callTimeoutMs: 'NOTIFY_CALL_TIMEOUT_MS',
+  queuePerRecipient: 'NOTIFY_QUEUE_PER_RECIPIENT',
+  queuedOverall: 'NOTIFY_QUEUE_OVERALL',
+  concurrentCalls: 'NOTIFY_CONCURRENT_CALLS',
+  breakerFailures: 'NOTIFY_BREAKER_FAILURES',
+  breakerCooldownMs: 'NOTIFY_BREAKER_COOLDOWN_MS',
+  drainDeadlineMs: 'NOTIFY_DRAIN_DEADLINE_MS',
+};
+
+function notifyLimits(source: NodeJS.ProcessEnv): NotifyLimits {
+  const limits = { ...DEFAULT_NOTIFY_LIMITS };
+  for (const [field, name] of Object.entries(NOTIFY_VARIABLES) as [keyof NotifyLimits, string][]) {
+    const value = parseInteger(name, source[name]);
+    if (value === 0 && field !== 'drainDeadlineMs') throw new Error(`${name} must be at least 1`);
+    if (value !== undefined) limits[field] = value;
+  }
+  return limits;
 }
 
 // Reads the environment; DEV fills the gaps from the local stand-ins' settings.
@@ -87,6 +207,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   const get = (name: string, fallback?: string | number) =>
     source[name] ?? (fallback === undefined ? undefined : String(fallback));
   const realtimeHost = get('REALTIME_HOST', local?.realtime.host);
+  const number = (name: string, fallback: number) => {
+    const value = parseInteger(name, get(name, fallback))!;
+    if (value < 1) throw new Error(`${name} must be at least 1`);
+    return value;
+  };
   return {
     env,
     host: get('HOST', '127.0.0.1')!,
@@ -114,11 +239,48 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       appId: required('PUSH_APP_ID', get('PUSH_APP_ID', local?.push.appId)),
       apiKey: required('PUSH_API_KEY', get('PUSH_API_KEY', local?.push.apiKey)),
     },
+    notify: notifyLimits(source),
     corsOrigins: (get('CORS_ORIGINS', local?.app.origin) ?? '')
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
     logLevel: get('LOG_LEVEL', 'info')!,
+    textFilter: parseSwitch('TEXT_FILTER', get('TEXT_FILTER')),
+    objectStore: {
+      endpoint: get('OBJECT_STORE_ENDPOINT', local?.objectStore.endpoint) || undefined,
+      region: get('OBJECT_STORE_REGION', local?.objectStore.region ?? 'us-east-1')!,
+      bucket: required(
+        'OBJECT_STORE_BUCKET',
+        get('OBJECT_STORE_BUCKET', local ? 'crossaisle-users-dev' : undefined),
+      ),
+      accessKeyId:
+        get('OBJECT_STORE_ACCESS_KEY_ID', local?.objectStore.serverAccessKeyId) || undefined,
+      secretAccessKey:
+        get('OBJECT_STORE_SECRET_ACCESS_KEY', local?.objectStore.serverSecretAccessKey) ||
+        undefined,
+    },
+    reportFeed: local ? local.reports : undefined,
+    limits: {
+      sends: parseRateLimit('SEND_RATE_LIMIT', get('SEND_RATE_LIMIT', '30/10')!),
+      joins: parseRateLimit('JOIN_RATE_LIMIT', get('JOIN_RATE_LIMIT', '10/60')!),
+      channelAuths: parseRateLimit(
+        'CHANNEL_AUTH_RATE_LIMIT',
+        get('CHANNEL_AUTH_RATE_LIMIT', '60/60')!,
+      ),
+      reports: parseRateLimit('REPORT_RATE_LIMIT', get('REPORT_RATE_LIMIT', '10/600')!),
+      maxOpenConversations: number('MAX_OPEN_CONVERSATIONS', 20),
+    },
+    database: {
+      poolSize: number('DATABASE_POOL_SIZE', 10),
+      connectTimeoutMs: number('DATABASE_CONNECT_TIMEOUT_MS', 5000),
+      statementTimeoutMs: number('DATABASE_STATEMENT_TIMEOUT_MS', 10_000),
+      lockTimeoutMs: number('DATABASE_LOCK_TIMEOUT_MS', 3000),
+    },
+    http: {
+      connectionTimeoutMs: number('HTTP_CONNECTION_TIMEOUT_MS', 30_000),
+      requestTimeoutMs: number('HTTP_REQUEST_TIMEOUT_MS', 30_000),
+      keepAliveTimeoutMs: number('HTTP_KEEP_ALIVE_TIMEOUT_MS', 72_000),
+    },
   };
 }
 
@@ -134,7 +296,14 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
     ...defined(overrides),
     realtime: { ...base.realtime, ...defined(overrides.realtime) },
     push: { ...base.push, ...defined(overrides.push) },
+    objectStore: { ...base.objectStore, ...defined(overrides.objectStore) },
+    limits: { ...base.limits, ...defined(overrides.limits) },
+    database: { ...base.database, ...defined(overrides.database) },
+    http: { ...base.http, ...defined(overrides.http) },
+    notify: { ...base.notify, ...defined(overrides.notify) },
   };
+  // reports leave the backend only for the local cloud's page
+  if (settings.env !== 'DEV') settings.reportFeed = undefined;
   // emulator tokens carry no signature: accepting them outside DEV would let anyone sign in
   if (settings.authEmulatorHost && settings.env !== 'DEV') {
     throw new Error('FIREBASE_AUTH_EMULATOR_HOST is only allowed when SERVER_ENV is DEV');

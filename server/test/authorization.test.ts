@@ -81,6 +81,18 @@ const ROUTES: Route[] = [
     ok: 200,
     outsider: { status: 403, body: 'Not allowed to join this channel' },
   },
+  {
+    name: 'POST /reports',
+    call: (f) => ({
+      method: 'POST',
+      path: '/reports',
+      body: { user_id: f.partner.id, reason: 'SPAM', comment: null },
+    }),
+    ok: 200,
+    outsider: { status: 404, body: 'Connection not found' },
+  },
+  // the account deleted is always the requester's own: the route names nobody else
+  { name: 'DELETE /users', call: () => ({ method: 'DELETE', path: '/users' }), ok: 200 },
 ];
 
 describeEachDatabase('authorization', (kind) => {

@@ -2,33 +2,49 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { FastifyBaseLogger } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { createNotifier, type Notifier } from '../src/notify.ts';
-import type { Settings } from '../src/settings.ts';
+import { DEFAULT_NOTIFY_LIMITS, type Settings } from '../src/settings.ts';
 
-// a realtime server that answers an event by its data: `delay` ms late, or with `status`
+interface Call {
+  channels: string[];
+  ns: number[];
+}
+
+// a realtime server that answers a batch by its first event's data: `delay` ms late, or with
+// `status`; `arrived` resolves waiters as each call comes in
 async function startRealtime() {
+  const calls: Call[] = [];
   const delivered: { channel: string; n: number }[] = [];
+  let onCall = () => {};
   const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     let raw = '';
     for await (const chunk of request) raw += chunk;
-    const { channels, data } = JSON.parse(raw) as { channels: string[]; data: string };
-    const { n, delay = 0, status = 200 } = JSON.parse(data);
+    const { batch } = JSON.parse(raw) as { batch: { channel: string; data: string }[] };
+    const events = batch.map(({ channel, data }) => ({ channel, ...JSON.parse(data) }));
+    calls.push({ channels: events.map((e) => e.channel), ns: events.map((e) => e.n) });
+    onCall();
+    const { delay = 0, status = 200 } = events[0];
     await new Promise((resolve) => setTimeout(resolve, delay));
-    if (status === 200) delivered.push({ channel: channels[0]!, n });
+    if (status === 200) delivered.push(...events.map(({ channel, n }) => ({ channel, n })));
     response.writeHead(status, { 'content-type': 'application/json' }).end('{}');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   return {
     port: typeof address === 'object' && address ? address.port : 0,
+    calls,
     delivered,
+    nextCall: () =>
+      new Promise<void>((resolve) => {
+        onCall = resolve;
+      }),
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 
 describe('realtime events after the request', () => {
   let realtime: Awaited<ReturnType<typeof startRealtime>>;
-  let notifier: Notifier;
-  const warnings: unknown[] = [];
+  let notifier: Notifier & { close(): Promise<void> };
+  const warnings: Record<string, unknown>[] = [];
   beforeAll(async () => {
     realtime = await startRealtime();
     const settings = {
@@ -42,22 +58,30 @@ describe('realtime events after the request', () => {
         cluster: undefined,
       },
       push: { endpoint: `http://127.0.0.1:${realtime.port}`, appId: 'app', apiKey: 'push-key' },
+      notify: DEFAULT_NOTIFY_LIMITS,
     } as Settings;
     const log = {
-      warn: (fields: unknown) => {
+      warn: (fields: Record<string, unknown>) => {
         warnings.push(fields);
       },
     } as unknown as FastifyBaseLogger;
     notifier = createNotifier(settings, log);
   });
   beforeEach(() => {
+    realtime.calls.length = 0;
     realtime.delivered.length = 0;
     warnings.length = 0;
   });
-  afterAll(() => realtime.close());
+  afterAll(async () => {
+    await notifier.close();
+    await realtime.close();
+  });
 
-  test('reach one recipient in the order sent; a slow one holds up no other recipient', async () => {
+  test('reach one recipient in the order sent; a slow call holds up no other', async () => {
+    const first = realtime.nextCall();
     notifier.publishToUser(7, 'receive-message', { n: 1, delay: 150 });
+    await first;
+    // 7 has a call out: its next event waits for it, 8's goes at once
     notifier.publishToUser(7, 'receive-message', { n: 2 });
     notifier.publishToUser(8, 'receive-message', { n: 3 });
     await notifier.settle();
@@ -68,11 +92,31 @@ describe('realtime events after the request', () => {
     ]);
   });
 
+  test('events queued together share calls of up to ten, each recipient in order', async () => {
+    for (let n = 0; n < 23; n++) notifier.publishToUser(5, 'receive-message', { n });
+    await notifier.settle();
+    // one recipient never has two calls out: its events go ten at a time, in order
+    expect(realtime.calls.map((call) => call.ns)).toEqual([
+      [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+      [10, 11, 12, 13, 14, 15, 16, 17, 18, 19],
+      [20, 21, 22],
+    ]);
+    realtime.calls.length = 0;
+    for (const user of [1, 2, 3]) notifier.publishToUser(user, 'receive-message', { n: user });
+    await notifier.settle();
+    expect(realtime.calls).toEqual([
+      { channels: ['private-1', 'private-2', 'private-3'], ns: [1, 2, 3] },
+    ]);
+  });
+
   test('a failed publish is logged and the next one still goes out', async () => {
     notifier.publishToUser(7, 'receive-message', { n: 1, status: 500 });
+    await notifier.settle();
     notifier.publishToUser(7, 'receive-message', { n: 2 });
     await notifier.settle();
     expect(realtime.delivered).toEqual([{ channel: 'private-7', n: 2 }]);
-    expect(warnings).toEqual([{ event: 'receive-message', userId: 7, status: 500 }]);
+    expect(warnings).toEqual([
+      expect.objectContaining({ service: 'realtime', recipients: [7], events: 1, status: 500 }),
+    ]);
   });
 });

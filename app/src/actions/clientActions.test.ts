@@ -1,5 +1,5 @@
 import { EXPIRED_TOKEN_MESSAGE, REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
-import { get, post, put } from '../api/http';
+import { del, get, post, put } from '../api/http';
 import { clearMediaStoreCredentials } from '../api/mediaStore';
 import { setPusherClient } from '../api/realtime';
 import { amplitude } from '../app/analytics';
@@ -18,6 +18,7 @@ import { NO_USER_RECORD_MESSAGE } from '../platform/identityMessages';
 import { setTag } from '../platform/push';
 import {
   debugSignIn,
+  deleteAccount,
   editParty,
   getConfirmationCode,
   loginClient,
@@ -31,6 +32,7 @@ jest.mock('../api/http', () => ({
   get: jest.fn(),
   post: jest.fn(),
   put: jest.fn(),
+  del: jest.fn(),
 }));
 jest.mock('../api/realtime', () => ({ setPusherClient: jest.fn(() => () => undefined) }));
 jest.mock('../platform/push', () => ({ setTag: jest.fn() }));
@@ -75,6 +77,10 @@ function identityUser(failForced?: Error): IdentityUser & { getIdToken: jest.Moc
     }),
   };
 }
+
+/** An ID token shaped like the provider's, carrying these claims. */
+const tokenWith = (claims: object) =>
+  `e30.${btoa(JSON.stringify(claims)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')}.`;
 
 /** Federated credentials whose fetch succeeds (or fails) and which then stay fresh. */
 function credentialsThat(fetchFails?: Error) {
@@ -213,15 +219,23 @@ describe('loginClient', () => {
       created_at: RECORD.created_at,
     });
     expect(setTag).toHaveBeenCalledWith('user_id', '5');
-    expect(setPusherClient).toHaveBeenCalledWith('token-1', 5, expect.any(Function));
-    expect(store.getState().client).toEqual({ firebaseUserObj: user, authToken: 'token-1', id: 5 });
+    // the first token predates the record: a fresh one carries its id, for the media store
+    expect(user.getIdToken.mock.calls).toEqual([[true], [true]]);
+    expect(credentialsMock).toHaveBeenCalledTimes(2);
+    expect(setPusherClient).toHaveBeenCalledWith('token-2', 5, expect.any(Function));
+    expect(store.getState().client).toEqual({ firebaseUserObj: user, authToken: 'token-2', id: 5 });
   });
 
-  test('a returning user takes the GET path only', async () => {
+  test('a returning user whose token carries its record id takes the GET path only', async () => {
     getMock.mockResolvedValueOnce(RECORD);
+    const user = identityUser();
+    const token = tokenWith({ user_id: 'uid-5', db_id: '5' });
+    user.getIdToken.mockResolvedValue(token);
     const store = createAppStore();
-    await store.dispatch(loginClient(identityUser()));
+    await store.dispatch(loginClient(user));
     expect(postMock).not.toHaveBeenCalled();
+    expect(user.getIdToken).toHaveBeenCalledTimes(1);
+    expect(store.getState().client.authToken).toBe(token);
     expect(loginEvents()).toEqual([{ is_successful: true, is_new_user: false }]);
   });
 
@@ -347,6 +361,43 @@ describe('reloadClient', () => {
       description: 'GET user failed',
     });
     expect(logEvent).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleteAccount', () => {
+  const delMock = del as jest.Mock;
+
+  test('deletes the own account, logging nothing', async () => {
+    delMock.mockResolvedValueOnce({});
+    const store = createAppStore();
+    await store.dispatch(deleteAccount('T', identityUser()));
+    expect(delMock).toHaveBeenCalledWith('T', '/users');
+    expect(logEvent).not.toHaveBeenCalled();
+  });
+
+  test('an expired token is refreshed and the deletion sent again; a failed retry is the failure', async () => {
+    delMock
+      .mockRejectedValueOnce(createError(EXPIRED_TOKEN_MESSAGE, { status: 401 }))
+      .mockResolvedValueOnce({});
+    const store = createAppStore();
+    await store.dispatch(deleteAccount('OLD', identityUser()));
+    expect(delMock.mock.calls.map(([token]) => token)).toEqual(['OLD', 'token-1']);
+
+    delMock
+      .mockRejectedValueOnce(createError(EXPIRED_TOKEN_MESSAGE, { status: 401 }))
+      .mockRejectedValueOnce(createError('Server error', { status: 500 }));
+    await expect(store.dispatch(deleteAccount('OLD', identityUser()))).rejects.toMatchObject({
+      description: 'DEL user failed',
+    });
+  });
+
+  test('another failure is labelled and passed on', async () => {
+    delMock.mockRejectedValueOnce(createError('Server error', { status: 500 }));
+    const store = createAppStore();
+    await expect(store.dispatch(deleteAccount('T', identityUser()))).rejects.toMatchObject({
+      description: 'DEL user failed',
+      message: 'Server error',
+    });
   });
 });
 

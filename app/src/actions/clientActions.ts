@@ -6,7 +6,7 @@ import {
   refreshCredsAndResume,
   setErrorDescription,
 } from '../api/errors';
-import { get, post, put } from '../api/http';
+import { del, get, post, put } from '../api/http';
 import { configureMediaStore, getMediaStoreCredentials, setS3Client } from '../api/mediaStore';
 import { setPusherClient } from '../api/realtime';
 import { amplitude } from '../app/analytics';
@@ -29,6 +29,20 @@ import { receiveAuthToken, receiveClient, receiveFirebaseUserObj } from './actio
 export const REQUESTER_NOT_FOUND_MESSAGE = 'Requester not found';
 export const MEDIA_STORE_REGION = 'us-east-1';
 const REFRESH_WAIT_MS = 1000;
+
+/** The backend's claim naming the user record; the media store's credentials are confined to it. */
+const DATABASE_ID_CLAIM = 'db_id';
+
+/** Whether the ID token already carries the record's id (one issued before sign-up does not). */
+function tokenCarriesId(token: string, id: number): boolean {
+  try {
+    const payload = token.split('.')[1]!.replace(/-/g, '+').replace(/_/g, '/');
+    const claims = JSON.parse(atob(payload.padEnd(Math.ceil(payload.length / 4) * 4, '=')));
+    return claims[DATABASE_ID_CLAIM] === String(id);
+  } catch {
+    return false;
+  }
+}
 
 function failureProperties(error: AppError): Record<string, unknown> {
   return {
@@ -100,6 +114,10 @@ export function loginClient(firebaseUserObj: unknown): AsyncAction<Promise<void>
           throw logInFailed(postCaught, 'POST user failed');
         }
       }
+      // the backend has just put the record's id in the account's claims: a fresh token
+      // carries it, and so do the media store credentials made with it
+      if (!tokenCarriesId(token, record.id))
+        token = await dispatch(refreshAuthToken(firebaseUserObj, { force: true }));
     } catch (caught) {
       // a failure of the backend steps is logged a second time here, with its own label
       throw logInFailed(caught, 'Firebase getIdToken failed');
@@ -232,6 +250,22 @@ export function debugSignIn(email: string, password: string): AsyncAction<Promis
           setErrorDescription(toErrorRecord(creation), 'Firebase email sign-in failed');
         });
       throw setErrorDescription(error, 'Firebase email sign-in failed');
+    }
+  };
+}
+
+/** Deletes the client's account at the backend; resolves once it is gone, so the caller signs out. */
+export function deleteAccount(
+  authToken: string,
+  firebaseUserObj: unknown,
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      await del(authToken, '/users');
+    } catch (caught) {
+      if (isExpiredTokenError(caught))
+        return dispatch(refreshCredsAndResume(firebaseUserObj, deleteAccount));
+      throw setErrorDescription(toErrorRecord(caught), 'DEL user failed');
     }
   };
 }

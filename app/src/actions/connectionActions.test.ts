@@ -2,7 +2,12 @@ import { EXPIRED_TOKEN_MESSAGE, refreshCredsAndResume } from '../api/errors';
 import { del, get, post } from '../api/http';
 import { amplitude } from '../app/analytics';
 import { receiveConnection, receiveConnections, removeConnection } from './actionTypes';
-import { deleteConnection, getConnections, requestConnection } from './connectionActions';
+import {
+  deleteConnection,
+  getConnections,
+  reportConnection,
+  requestConnection,
+} from './connectionActions';
 import { FRESH_TOKEN, recordingDispatch } from './testDispatch';
 
 jest.mock('../api/http');
@@ -24,6 +29,7 @@ const cases = [
     successEvent: null,
     description: 'GET connections failed',
     event: 'Connection - Get Connections',
+    properties: {},
   },
   {
     name: 'requestConnection',
@@ -35,6 +41,7 @@ const cases = [
     successEvent: 'Connection - Request Connection',
     description: 'POST for request connection failed',
     event: 'Connection - Request Connection',
+    properties: {},
   },
   {
     name: 'deleteConnection',
@@ -46,6 +53,19 @@ const cases = [
     successEvent: 'Connection - Delete Connection',
     description: 'DEL friendship failed',
     event: 'Connection - Delete Connection',
+    properties: {},
+  },
+  {
+    name: 'reportConnection',
+    run: () => reportConnection('token', USER_OBJ, 3, 'HATE', 'slurs'),
+    request: post,
+    call: ['/reports', { user_id: 3, reason: 'HATE', comment: 'slurs' }],
+    answer: { id: 1, reason: 'HATE', created_at: '2026-12-23T10:00:00.000Z' },
+    record: removeConnection({ userId: 3 }),
+    successEvent: 'Connection - Report Connection',
+    description: 'POST report failed',
+    event: 'Connection - Report Connection',
+    properties: { reason: 'HATE' },
   },
 ];
 
@@ -59,7 +79,9 @@ describe.each(cases)('$name', (c) => {
     expect(c.request).toHaveBeenCalledWith('token', ...c.call);
     expect(records).toEqual([c.record]);
     const events = jest.mocked(amplitude.logEvent).mock.calls;
-    expect(events).toEqual(c.successEvent ? [[c.successEvent, { is_successful: true }]] : []);
+    expect(events).toEqual(
+      c.successEvent ? [[c.successEvent, { is_successful: true, ...c.properties }]] : [],
+    );
   });
 
   test('an expired token is refreshed and the call resumed with the new token, quietly', async () => {
@@ -92,6 +114,7 @@ describe.each(cases)('$name', (c) => {
     expect(amplitude.logEvent).toHaveBeenCalledTimes(1);
     expect(amplitude.logEvent).toHaveBeenCalledWith(c.event, {
       is_successful: false,
+      ...c.properties,
       error_description: description,
       error_message: error.message,
     });

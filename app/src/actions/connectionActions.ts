@@ -70,3 +70,33 @@ export function deleteConnection(
     }
   };
 }
+
+export type ReportReason = 'HARASSMENT' | 'HATE' | 'SEXUAL' | 'SPAM' | 'OTHER';
+
+/** Reports the partner; the backend ends the conversation with it, as a leave. */
+export function reportConnection(
+  authToken: string,
+  firebaseUserObj: unknown,
+  userId: number,
+  reason: ReportReason,
+  comment: string | null,
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      await post(authToken, '/reports', { user_id: userId, reason, comment });
+      amplitude.logEvent('Connection - Report Connection', { is_successful: true, reason });
+      dispatch(removeConnection({ userId }));
+    } catch (error) {
+      return resumeOrFail(
+        dispatch,
+        error,
+        { firebaseUserObj, action: reportConnection, args: [userId, reason, comment] },
+        {
+          description: 'POST report failed',
+          event: 'Connection - Report Connection',
+          properties: { reason },
+        },
+      );
+    }
+  };
+}

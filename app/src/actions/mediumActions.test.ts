@@ -19,7 +19,7 @@ const video: FileDescription = {
   width: 640,
   height: 360,
 };
-const UUID_V1 = '[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}';
+const UUID_V4 = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -31,13 +31,13 @@ const upload = (file = video, prefix = 'messages/direct/7/') =>
   recordingDispatch().dispatch(uploadFile('token', USER_OBJ, 12, prefix, file));
 
 describe('uploadFile', () => {
-  test('stores the decoded bytes under owner, prefix, a v1 UUID and the extension', async () => {
+  test('stores the decoded bytes under owner, prefix, a random (v4) UUID and the extension', async () => {
     const result = await upload();
     const [params] = jest.mocked(putObject).mock.calls[0];
     expect(params).toEqual({
       Body: new TextEncoder().encode('hello'),
       Bucket: 'crossaisle-users-dev',
-      Key: expect.stringMatching(new RegExp(`^12/messages/direct/7/${UUID_V1}\\.mp4$`)),
+      Key: expect.stringMatching(new RegExp(`^12/messages/direct/7/${UUID_V4}\\.mp4$`)),
       ServerSideEncryption: 'AES256',
       ContentType: 'video/mp4',
     });
@@ -46,12 +46,12 @@ describe('uploadFile', () => {
   });
 
   test.each([
-    ['an empty prefix', 'image/png', '', new RegExp(`^12/${UUID_V1}\\.png$`)],
+    ['an empty prefix', 'image/png', '', new RegExp(`^12/${UUID_V4}\\.png$`)],
     [
       'a content type the table lacks',
       'application/x-unheard-of',
       'p/',
-      new RegExp(`^12/p/${UUID_V1}\\.bin$`),
+      new RegExp(`^12/p/${UUID_V4}\\.bin$`),
     ],
   ])('a key with %s', async (_name, mime, prefix, key) => {
     const result = await upload({ ...video, mime }, prefix);

@@ -1,6 +1,6 @@
 // Media go straight to the object store; the backend only ever sees their keys.
 import mime from 'mime';
-import { v1 as uuidv1 } from 'uuid';
+import { v4 as uuidv4 } from 'uuid';
 import {
   REFRESH_IN_PROGRESS_MESSAGE,
   refreshCredsAndResume,
@@ -17,10 +17,13 @@ import { refreshAuthToken } from './clientActions';
 /** For a content type the table does not know. */
 const FALLBACK_EXTENSION = 'bin';
 
-/** Key: owner "/" prefix UUID "." extension, so each upload gets a fresh name. */
+/**
+ * Key: owner "/" prefix UUID "." extension, so each upload gets a fresh name. A random UUID: a
+ * time-based one would let whoever saw one key guess the sender's others.
+ */
 function mediumKey(owner: number, prefix: string, contentType: string): string {
   const extension = mime.getExtension(contentType) ?? FALLBACK_EXTENSION;
-  return `${owner}/${prefix}${uuidv1()}.${extension}`;
+  return `${owner}/${prefix}${uuidv4()}.${extension}`;
 }
 
 /** Completes with the file description and its `awsPath`. */

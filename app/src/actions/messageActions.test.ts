@@ -26,7 +26,7 @@ const picked: FileDescription = {
   fileSize: 2048,
 };
 const KEY =
-  /^12\/messages\/direct\/7\/[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.jpg$/;
+  /^12\/messages\/direct\/7\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.jpg$/;
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,8 +1,11 @@
 import { refreshAuthToken } from '../actions/clientActions';
 import { amplitude } from '../app/analytics';
+import { SUPPORT_EMAIL } from '../app/settings';
 import type { AppDispatch } from '../app/store';
 import { type AlertButton, type AlertOptions, showAlert } from '../platform/alert';
 import {
+  DISABLED_ACCOUNT_MESSAGE,
+  DISABLED_ACCOUNT_TEXT,
   defaultErrorAlert,
   REFRESH_IN_PROGRESS_MESSAGE,
   refreshCredsAndResume,
@@ -73,6 +76,22 @@ describe('defaultErrorAlert', () => {
         error_message: 'boom',
       });
     else expect(logEvent).not.toHaveBeenCalled();
+    pressOk();
+  });
+
+  test.each([
+    ['the backend refusing a banned account', { message: DISABLED_ACCOUNT_MESSAGE, status: 403 }],
+    [
+      'the identity provider refusing a disabled one',
+      { message: 'Firebase: Error (auth/user-disabled).' },
+    ],
+  ])('%s shows the disabled-account text', (_name, error) => {
+    defaultErrorAlert({ ...error, description: 'POST message failed' });
+    jest.advanceTimersByTime(100);
+    expect(alertMock.mock.calls[0]?.[1]).toBe(DISABLED_ACCOUNT_TEXT);
+    expect(DISABLED_ACCOUNT_TEXT).toBe(
+      `This account has been disabled. Email ${SUPPORT_EMAIL} for more info.`,
+    );
     pressOk();
   });
 

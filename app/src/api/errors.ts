@@ -2,6 +2,7 @@
 // token refresh.
 import { refreshAuthToken } from '../actions/clientActions';
 import { amplitude } from '../app/analytics';
+import { SUPPORT_EMAIL } from '../app/settings';
 import type { AsyncAction } from '../app/store';
 import type { ErrorRecord } from '../models/error';
 import { showAlert } from '../platform/alert';
@@ -26,12 +27,24 @@ export function isExpiredTokenError(error: unknown): boolean {
   return (error as ErrorRecord | null)?.message === EXPIRED_TOKEN_MESSAGE;
 }
 
+export const DISABLED_ACCOUNT_MESSAGE = 'This account has been disabled.';
+export const DISABLED_ACCOUNT_TEXT = `This account has been disabled. Email ${SUPPORT_EMAIL} for more info.`;
+
+/** A banned account: the backend refuses it, or the identity provider no longer renews it. */
+function isDisabledAccountError(error: ErrorRecord): boolean {
+  return (
+    (error.status === 403 && error.message === DISABLED_ACCOUNT_MESSAGE) ||
+    /user-disabled/.test(error.message)
+  );
+}
+
 let isAlertShowing = false;
 
 function alertText(error: ErrorRecord): string {
   if (error.description === NO_INTERNET_DESCRIPTION) return 'No internet connection.';
   // the user can act on this one: wait, then try again
   if (error.status === TOO_MANY_REQUESTS_STATUS) return TOO_MANY_REQUESTS_TEXT;
+  if (isDisabledAccountError(error)) return DISABLED_ACCOUNT_TEXT;
   return 'Something went wrong. Please try again later.';
 }
 

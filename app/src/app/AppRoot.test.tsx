@@ -14,6 +14,7 @@ jest.mock('../platform/backButton', () => ({
 // the screens are other modules' business; one plain scene stands for the table
 jest.mock('./scenes', () => ({
   INITIAL_SCENE: 'LoadingScreen',
+  preloadScenes: () => undefined,
   renderScenes: () => {
     const { Stack } = jest.requireActual('./StoreLinkedRouter');
     const { Text } = jest.requireActual('react-native');

@@ -5,6 +5,7 @@ import { Component, type ReactNode, useEffect } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
+import { startAnalytics } from '../platform/analytics';
 import { addBackListener, exitApp } from '../platform/backButton';
 import { amplitude } from './analytics';
 import { useAppFonts } from './fonts';
@@ -12,7 +13,7 @@ import { LargeScreenFrame } from './LargeScreenFrame';
 import { router } from './router';
 import { StoreLinkedRouter } from './StoreLinkedRouter';
 import { stripUnderscore } from './sceneKeys';
-import { INITIAL_SCENE, renderScenes } from './scenes';
+import { INITIAL_SCENE, preloadScenes, renderScenes } from './scenes';
 import { type AppStore, createAppStore } from './store';
 
 // back on these scenes leaves the application, whatever lies below them
@@ -30,7 +31,14 @@ let currentAppState: AppStateStatus = 'active';
 const isAway = (state: string) => /inactive|background/.test(state);
 
 function FontGate({ children }: { children: ReactNode }) {
-  return useAppFonts() ? children : null;
+  const ready = useAppFonts();
+  // the first screen is drawn: now fetch what it did not need
+  useEffect(() => {
+    if (!ready) return;
+    startAnalytics();
+    preloadScenes();
+  }, [ready]);
+  return ready ? children : null;
 }
 
 /**

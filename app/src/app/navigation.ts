@@ -1,7 +1,7 @@
 // Scene moves, as asynchronous actions that drive the router and dispatch nothing.
 import { Keyboard } from 'react-native';
 import { router, type SceneParams } from './router';
-import { SCENE_KEYS, stripUnderscore } from './sceneKeys';
+import { SCENE_KEYS, type SceneKey, stripUnderscore } from './sceneKeys';
 import type { AsyncAction } from './store';
 
 export type { SceneParams } from './router';
@@ -28,6 +28,14 @@ export function navigateTo(sceneKey: string, params?: SceneParams): AsyncAction<
     } else {
       move();
     }
+  };
+}
+
+/** Pops scenes until the nearest scene with this key is on top. */
+export function goBackTo(sceneKey: SceneKey): AsyncAction<void> {
+  return () => {
+    Keyboard.dismiss();
+    router.popTo(sceneKey);
   };
 }
 

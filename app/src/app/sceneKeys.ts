@@ -1,4 +1,4 @@
-// The ten scene keys, in the order of the scene table.
+// The scene keys, in the order of the scene table.
 export const SCENE_KEYS = [
   'DebugLoginScreen',
   'LoadingScreen',
@@ -10,6 +10,7 @@ export const SCENE_KEYS = [
   'HomeScreen',
   'ConfirmCodeScreen',
   'MenuScreen',
+  'ReportScreen',
 ] as const;
 
 export type SceneKey = (typeof SCENE_KEYS)[number];

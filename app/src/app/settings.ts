@@ -30,10 +30,36 @@ export const AWS_ENV_SETTING: string =
 export const AMPLITUDE_ENV_SETTING: string =
   process.env.EXPO_PUBLIC_AMPLITUDE_ENV_SETTING || ENV_TYPES.PRODUCTION;
 
+/**
+ * DEV phone builds: the development machine's address, where `npm start` runs the local
+ * system (10.0.2.2 from the Android emulator; the machine's network address from a phone).
+ * Empty means this device itself, as for the web build on that machine. It applies to each
+ * group of services whose environment setting is DEV; the others stay hosted.
+ */
+export const DEV_MACHINE_HOST: string = process.env.EXPO_PUBLIC_DEV_MACHINE_HOST || '';
+
+// the fixed ports of the local system (config/local.json)
+export const LOCAL_PORTS = {
+  backend: 3000,
+  realtime: 6001,
+  objectStore: 4568,
+  cloud: 4600,
+  authEmulator: 9099,
+} as const;
+
+/** A local service on the development machine when its group is built for DEV; empty otherwise. */
+const onDevMachine = (envSetting: string, port: number, path = '') =>
+  DEV_MACHINE_HOST && chooseByEnv(envSetting, { PRODUCTION: false, TEST: false, DEV: true })
+    ? `http://${DEV_MACHINE_HOST}:${port}${path}`
+    : '';
+
 export const API_BASE_URL: PerEnvironment<string> = {
   PRODUCTION: process.env.EXPO_PUBLIC_API_BASE_URL_PRODUCTION || 'https://api.crossaisle.com/api',
   TEST: process.env.EXPO_PUBLIC_API_BASE_URL_TEST || 'https://test-api.crossaisle.com/api',
-  DEV: process.env.EXPO_PUBLIC_API_BASE_URL_DEV || 'http://localhost:3000/api',
+  DEV:
+    process.env.EXPO_PUBLIC_API_BASE_URL_DEV ||
+    onDevMachine(SERVER_ENV_SETTING, LOCAL_PORTS.backend, '/api') ||
+    `http://localhost:${LOCAL_PORTS.backend}/api`,
 };
 
 export const REALTIME_APP_KEY: PerEnvironment<string> = {
@@ -43,8 +69,11 @@ export const REALTIME_APP_KEY: PerEnvironment<string> = {
 };
 
 /** Where a DEV build finds the local realtime server (no TLS). */
-export const REALTIME_DEV_HOST: string = process.env.EXPO_PUBLIC_REALTIME_DEV_HOST || '127.0.0.1';
-export const REALTIME_DEV_PORT: number = Number(process.env.EXPO_PUBLIC_REALTIME_DEV_PORT || 6001);
+export const REALTIME_DEV_HOST: string =
+  process.env.EXPO_PUBLIC_REALTIME_DEV_HOST || DEV_MACHINE_HOST || '127.0.0.1';
+export const REALTIME_DEV_PORT: number = Number(
+  process.env.EXPO_PUBLIC_REALTIME_DEV_PORT || LOCAL_PORTS.realtime,
+);
 
 export const ANALYTICS_API_KEY: PerEnvironment<string> = {
   PRODUCTION:
@@ -54,16 +83,22 @@ export const ANALYTICS_API_KEY: PerEnvironment<string> = {
 };
 
 /** Empty means the analytics SDK's own hosted endpoint. */
-export const ANALYTICS_SERVER_URL: string = process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL || '';
+export const ANALYTICS_SERVER_URL: string =
+  process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL ||
+  onDevMachine(AMPLITUDE_ENV_SETTING, LOCAL_PORTS.cloud, '/2/httpapi');
 
 export const IDENTITY_POOL_ID: string =
   process.env.EXPO_PUBLIC_IDENTITY_POOL_ID || 'us-east-1:0d5c3a9e-7b1f-4e2a-9c6d-8f0a1b2c3d4e';
 /** Empty means the hosted federated-identity service of the region. */
-export const IDENTITY_POOL_ENDPOINT: string = process.env.EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT || '';
+export const IDENTITY_POOL_ENDPOINT: string =
+  process.env.EXPO_PUBLIC_IDENTITY_POOL_ENDPOINT ||
+  onDevMachine(AWS_ENV_SETTING, LOCAL_PORTS.cloud);
 export const LOGIN_PROVIDER_KEY: string =
   process.env.EXPO_PUBLIC_LOGIN_PROVIDER_KEY || 'securetoken.google.com/demo-crossaisle';
 /** Empty means the hosted object store of the region. */
-export const OBJECT_STORE_ENDPOINT: string = process.env.EXPO_PUBLIC_OBJECT_STORE_ENDPOINT || '';
+export const OBJECT_STORE_ENDPOINT: string =
+  process.env.EXPO_PUBLIC_OBJECT_STORE_ENDPOINT ||
+  onDevMachine(AWS_ENV_SETTING, LOCAL_PORTS.objectStore);
 
 export const FIREBASE_API_KEY: string =
   process.env.EXPO_PUBLIC_FIREBASE_API_KEY || 'demo-crossaisle-key';
@@ -71,7 +106,8 @@ export const FIREBASE_PROJECT_ID: string =
   process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID || 'demo-crossaisle';
 /** Set only in DEV builds: the identity provider's local emulator. */
 export const FIREBASE_AUTH_EMULATOR_URL: string =
-  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL || '';
+  process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_URL ||
+  onDevMachine(SERVER_ENV_SETTING, LOCAL_PORTS.authEmulator);
 
 export const SUPPORT_EMAIL: string =
   process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@crossaisle.com';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { deleteConnection } from '../actions/connectionActions';
 import { defaultErrorAlert } from '../api/errors';
-import { goBack } from '../app/navigation';
+import { goBack, navigateTo } from '../app/navigation';
 import { COLORS } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import Header from './Header';
@@ -75,6 +75,7 @@ describe('Leave', () => {
       [
         expect.objectContaining({ text: 'Cancel', style: 'cancel' }),
         expect.objectContaining({ text: 'Leave' }),
+        expect.objectContaining({ text: 'Report and Leave' }),
       ],
       expect.anything(),
     );
@@ -85,6 +86,17 @@ describe('Leave', () => {
     leave();
     expect(showAlert).toHaveBeenCalledTimes(3);
     expect(deleteConnection).not.toHaveBeenCalled();
+  });
+
+  test('Report and Leave opens the report screen for the partner, leaving the connection to it', () => {
+    renderWithStore(<Header backIcon messagesScreenButton userId={9} />, democrat);
+    leave();
+    act(() => lastAlert().press('Report and Leave'));
+    expect(navigateTo).toHaveBeenCalledWith('ReportScreen', { userId: 9 });
+    expect(deleteConnection).not.toHaveBeenCalled();
+    // back from the report screen, "Leave" asks again
+    leave();
+    expect(showAlert).toHaveBeenCalledTimes(2);
   });
 
   test('a confirmed leave covers the screen, deletes the connection and goes back', async () => {

@@ -77,12 +77,18 @@ export default function Header(props: HeaderProps) {
     const release = () => {
       isLeavePressed.current = false;
     };
+    // the report screen sends the report, which ends the conversation as a leave does
+    const _onReportAndLeave = () => {
+      release();
+      dispatch(navigateTo('ReportScreen', { userId: Number(userId) }));
+    };
     showAlert(
       '',
       'Are you sure you want to leave this conversation?',
       [
         { text: 'Cancel', style: 'cancel', onPress: release },
         { text: 'Leave', onPress: _onConfirmLeave },
+        { text: 'Report and Leave', style: 'destructive', onPress: _onReportAndLeave },
       ],
       { onDismiss: release },
     );

@@ -13,3 +13,6 @@ export const createAnalyticsClient: typeof Contract.createAnalyticsClient = (api
   });
   return wrapAmplitude(sdk, () => new Identify());
 };
+
+// the phone's SDK is in the bundle and starts with the client
+export const startAnalytics: typeof Contract.startAnalytics = () => undefined;

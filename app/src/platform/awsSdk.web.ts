@@ -1,9 +1,11 @@
-// Each SDK comes as a chunk of its own, fetched when first needed: the first screen waits for
-// neither.
+// Both SDKs come as one chunk, fetched when first needed: the first screen waits for neither,
+// and the code they share is fetched once.
 import type * as Contract from './awsSdk';
 
+const loadBoth = () => import('./awsSdkChunk');
+
 export const loadCredentialProviders: typeof Contract.loadCredentialProviders = () =>
-  import('@aws-sdk/credential-providers');
+  loadBoth().then((sdks) => sdks.credentialProviders);
 
 export const loadObjectStoreSdk: typeof Contract.loadObjectStoreSdk = () =>
-  import('@aws-sdk/client-s3');
+  loadBoth().then((sdks) => sdks.objectStore);

@@ -1,6 +1,7 @@
 // Formats a phone number while it is typed, for one region. The library is plain JavaScript,
 // so this one module serves every platform.
-import { AsYouType, type CountryCode } from 'libphonenumber-js';
+// the smallest metadata that formats as one types; it comes with the login screen's chunk
+import { AsYouType, type CountryCode } from 'libphonenumber-js/min';
 
 export interface PhoneFormatter {
   /** Feeds one character; answers the formatted text of everything fed so far. */

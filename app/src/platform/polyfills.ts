@@ -1,2 +1,3 @@
-// Browsers already offer everything the app needs; phones load their polyfills from the .native twin.
+// Browsers already offer everything the app needs; phones load their polyfills and the
+// gesture handler from the .native twin.
 export {};

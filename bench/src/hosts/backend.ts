@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createNotifier, type Notifier } from '../../../server/src/notify.ts';
 import { sendMessage } from '../../../server/src/services/messaging.ts';
 import { loadSettings, mergeSettings } from '../../../server/src/settings.ts';
+import { createTextFilter } from '../../../server/src/textFilter.ts';
 import { serveHost } from './ipc';
 
 export interface BackendOptions {
@@ -70,19 +71,22 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
     return {};
   });
   // a Fastify app without a logger of its own logs nothing
-  const notifier = createNotifier(mergeSettings(loadSettings(), options.settings), noWork.log);
+  const settings = mergeSettings(loadSettings(), options.settings);
+  const notifier = createNotifier(settings, noWork.log);
   const silent: Notifier = {
     pusher: notifier.pusher,
     publishToUser: () => undefined,
     push: () => undefined,
     settle: async () => undefined,
   };
+  // the send path as the route runs it, abusive words masked
+  const textFilter = createTextFilter();
   const service = (using: Notifier) => {
     const app = Fastify();
     app.post<{ Body: ServiceBody }>('/bare', async (request) => {
       const { sender, user_id, body } = request.body;
       return sendMessage(
-        { db: server.database, notifier: using },
+        { db: server.database, notifier: using, textFilter, sendLimit: settings.limits.sends },
         sender,
         user_id,
         body,

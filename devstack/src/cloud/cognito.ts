@@ -5,6 +5,8 @@ import type { CredentialStore } from '../object-store/credentials.ts';
 
 export interface IdentityPoolSettings {
   identityPoolId: string;
+  /** principal tag name -> ID token claim, as the pool's attributes for access control map them */
+  principalTags: Record<string, string>;
   loginProviderKey: string;
   projectId: string;
   apiKey: string;
@@ -41,7 +43,9 @@ export function identityPool(settings: IdentityPoolSettings, credentials: Creden
     return `${region}:${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
   };
 
-  async function verifiedUser(logins: unknown): Promise<string> {
+  async function verifiedUser(
+    logins: unknown,
+  ): Promise<{ userId: string; claims: Record<string, unknown> }> {
     const token = (logins as Record<string, unknown> | undefined)?.[settings.loginProviderKey];
     if (typeof token !== 'string' || token === '') {
       throw new ServiceError(
@@ -75,8 +79,16 @@ export function identityPool(settings: IdentityPoolSettings, credentials: Creden
     const body = (await res.json().catch(() => ({}))) as { users?: { localId: string }[] };
     const userId = body.users?.[0]?.localId;
     if (!res.ok || !userId || userId !== (claims.user_id ?? claims.sub)) throw invalid;
-    return userId;
+    return { userId, claims };
   }
+
+  // a claim the token lacks (or that is not a text) gives no tag, and the policy then grants nothing
+  const tagsFrom = (claims: Record<string, unknown>) =>
+    Object.fromEntries(
+      Object.entries(settings.principalTags).flatMap(([tag, claim]) =>
+        typeof claims[claim] === 'string' ? [[tag, claims[claim] as string]] : [],
+      ),
+    );
 
   async function getId(input: Record<string, unknown>) {
     if (input.IdentityPoolId !== settings.identityPoolId) {
@@ -85,21 +97,21 @@ export function identityPool(settings: IdentityPoolSettings, credentials: Creden
         `IdentityPool '${String(input.IdentityPoolId)}' not found.`,
       );
     }
-    return { IdentityId: identityFor(await verifiedUser(input.Logins)) };
+    return { IdentityId: identityFor((await verifiedUser(input.Logins)).userId) };
   }
 
   async function getCredentialsForIdentity(input: Record<string, unknown>) {
     if (typeof input.IdentityId !== 'string') {
       throw new ServiceError('InvalidParameterException', 'IdentityId is required.');
     }
-    const userId = await verifiedUser(input.Logins);
+    const { userId, claims } = await verifiedUser(input.Logins);
     if (identityFor(userId) !== input.IdentityId) {
       throw new ServiceError(
         'NotAuthorizedException',
         'Invalid login token. The token does not belong to this identity.',
       );
     }
-    const issued = credentials.issue(input.IdentityId);
+    const issued = credentials.issue(input.IdentityId, tagsFrom(claims));
     return {
       IdentityId: input.IdentityId,
       Credentials: {

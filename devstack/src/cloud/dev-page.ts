@@ -1,4 +1,5 @@
-// The page a person opens to see what the local cloud did: codes to type, pushes sent, events logged.
+// The page a person opens to see what the local cloud did: codes to type, pushes sent, events
+// logged, reports made.
 export const devPage = `<!doctype html>
 <html lang="en">
 <head>
@@ -31,6 +32,11 @@ export const devPage = `<!doctype html>
   button.open { margin-top: 6px; font: inherit; font-size: 12px; padding: 2px 10px; border: 1px solid var(--line); border-radius: 6px; background: #fff; cursor: pointer; }
   button.open:hover { border-color: var(--blue); color: var(--blue); }
   .empty { padding: 24px 16px; color: var(--muted); }
+  .reason { color: var(--red); font-weight: 600; }
+  .comment { margin: 4px 0; font-style: italic; overflow-wrap: anywhere; }
+  .evidence { margin: 6px 0 0; padding: 6px 8px; background: #f5f6fa; border-radius: 6px; font-size: 13px; max-height: 240px; overflow-y: auto; }
+  .evidence div { overflow-wrap: anywhere; }
+  .evidence .by { font-weight: 600; }
 </style>
 </head>
 <body>
@@ -39,6 +45,7 @@ export const devPage = `<!doctype html>
   <section><h2>SMS codes <small id="sms-count"></small></h2><ol id="sms"></ol></section>
   <section><h2>Push notifications <small id="push-count"></small></h2><ol id="push"></ol></section>
   <section><h2>Analytics events <small id="events-count"></small></h2><ol id="events"></ol></section>
+  <section><h2>Reports <small id="reports-count"></small></h2><ol id="reports"></ol></section>
 </main>
 <script>
 const seen = new Set();
@@ -70,6 +77,21 @@ const openButton = (entry) => {
   };
   return button;
 };
+// the conversation as the report keeps it, oldest first, each line marked with its side
+const evidence = (report) => {
+  const box = el('div', 'evidence');
+  const messages = report.evidence || [];
+  if (!messages.length) box.append(el('div', 'detail', 'No messages in the conversation.'));
+  for (const message of messages) {
+    const line = el('div');
+    const side = message.author_id === report.reported_id ? 'reported' : 'reporter';
+    line.append(el('span', 'by', side + ' ' + message.author_id + ': '));
+    line.append(document.createTextNode(message.body || ''));
+    if (message.medium) line.append(el('span', 'detail', ' [' + message.medium.mime_type + ' ' + message.medium.aws_path + ']'));
+    box.append(line);
+  }
+  return box;
+};
 const renderers = {
   sms: (entry) => [row(el('span', 'code', entry.code), el('span', 'time', ago(entry.created_at))),
     el('div', 'phone', entry.phoneNumber)],
@@ -80,6 +102,10 @@ const renderers = {
   events: (entry) => [row(el('span', 'name', entry.event_type), el('span', 'time', ago(entry.created_at))),
     el('div', 'detail', entry.user_id ? 'user ' + entry.user_id : 'device ' + entry.device_id),
     el('div', 'detail', compact(entry.event_properties) || compact(entry.user_properties))],
+  reports: (entry) => [row(el('span', 'reason', '#' + entry.report.id + ' ' + entry.report.reason), el('span', 'time', ago(entry.created_at))),
+    el('div', 'detail', 'user ' + entry.report.reported_id + ' reported by user ' + entry.report.reporter_id),
+    ...(entry.report.comment ? [el('div', 'comment', entry.report.comment)] : []),
+    evidence(entry.report)],
 };
 function render(id, list, empty) {
   const target = document.getElementById(id);
@@ -95,11 +121,12 @@ function render(id, list, empty) {
 }
 async function refresh() {
   try {
-    const [sms, push, events] = await Promise.all(['/sms/codes', '/push/notifications', '/analytics/events']
+    const [sms, push, events, reports] = await Promise.all(['/sms/codes', '/push/notifications', '/analytics/events', '/reports']
       .map((path) => fetch(path).then((res) => res.json())));
     render('sms', sms.codes, 'No code yet. Sign in with a phone number in the app.');
     render('push', push.notifications, 'No notification sent yet.');
     render('events', events.events, 'No event received yet.');
+    render('reports', reports.reports, 'No report made yet.');
     document.getElementById('status').textContent = 'updated ' + new Date().toLocaleTimeString();
   } catch {
     document.getElementById('status').textContent = 'the local cloud is not answering; retrying…';

@@ -16,13 +16,14 @@ import { analyticsCollector } from './analytics.ts';
 import { identityPool } from './cognito.ts';
 import { devPage } from './dev-page.ts';
 import { pushOutbox } from './push.ts';
+import { reportInbox } from './reports.ts';
 
 export interface CloudServer {
   port: number;
   stop(): Promise<void>;
 }
 
-/** One port for the small services: identity pool, analytics collector, push outbox, dev page. */
+/** One port for the small services: identity pool, analytics collector, push outbox, report inbox, dev page. */
 export async function startCloud(options: {
   port: number;
   authHost: string;
@@ -31,6 +32,7 @@ export async function startCloud(options: {
 }): Promise<CloudServer> {
   const analytics = analyticsCollector(localConfig.analytics.apiKey);
   const push = pushOutbox(localConfig.push);
+  const reports = reportInbox(localConfig.reports);
   const cognito = identityPool(
     {
       ...localConfig.identityPool,
@@ -45,7 +47,15 @@ export async function startCloud(options: {
     const url = requestUrl(req);
     const where = `${req.method} ${url.pathname}`;
     const opening = /^POST \/push\/notifications\/([^/]+)\/open$/.exec(where);
-    if (opening) return push.open(res, decodeURIComponent(opening[1]));
+    if (opening) {
+      let id: string;
+      try {
+        id = decodeURIComponent(opening[1]);
+      } catch {
+        throw new HttpError(400, 'Malformed notification id');
+      }
+      return push.open(res, id);
+    }
     switch (where) {
       case 'POST /':
         return cognito(req, res);
@@ -57,6 +67,10 @@ export async function startCloud(options: {
         return sendJson(res, 200, { events: analytics.list(url) });
       case 'GET /push/notifications':
         return sendJson(res, 200, { notifications: push.list(url) });
+      case 'POST /reports':
+        return reports.create(req, res);
+      case 'GET /reports':
+        return sendJson(res, 200, { reports: reports.list(url) });
       case 'GET /push/opens':
         return sendJson(res, 200, { opens: push.listOpens(url) });
       case 'GET /sms/codes': {

@@ -6,6 +6,8 @@ export interface TemporaryCredentials {
   sessionToken: string;
   expiration: Date;
   identityId: string;
+  /** session tags the identity pool mapped from the ID token's claims, as the bucket policy reads them */
+  principalTags: Record<string, string>;
 }
 
 const keyAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
@@ -16,7 +18,11 @@ export class CredentialStore {
 
   constructor(private readonly lifetimeMs = 60 * 60 * 1000) {}
 
-  issue(identityId: string, now = Date.now()): TemporaryCredentials {
+  issue(
+    identityId: string,
+    principalTags: Record<string, string> = {},
+    now = Date.now(),
+  ): TemporaryCredentials {
     for (const [id, credentials] of this.issued) {
       if (credentials.expiration.getTime() <= now) this.issued.delete(id);
     }
@@ -28,6 +34,7 @@ export class CredentialStore {
       // whole seconds, as the service states them
       expiration: new Date(Math.floor((now + this.lifetimeMs) / 1000) * 1000),
       identityId,
+      principalTags,
     };
     this.issued.set(accessKeyId, credentials);
     return credentials;

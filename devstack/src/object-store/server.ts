@@ -12,6 +12,7 @@ import {
 } from '../http.ts';
 import { decodeAwsChunked } from './chunked.ts';
 import type { CredentialStore } from './credentials.ts';
+import { objectAddress, policyAllows } from './policy.ts';
 import { type ArrivedRequest, parseQuery, sha256Hex, verifySigV4 } from './sigv4.ts';
 
 export interface ObjectStore {
@@ -19,7 +20,8 @@ export interface ObjectStore {
   stop(): Promise<void>;
 }
 
-const maxObjectBytes = 512 * 1024 * 1024;
+// the body is held in memory before it is passed on: a phone video fits, a flood does not
+export const maxObjectBytes = 100 * 1024 * 1024;
 const authQuery = new Set([
   'X-Amz-Algorithm',
   'X-Amz-Credential',
@@ -58,6 +60,8 @@ export async function startObjectStore(options: {
   buckets: string[];
   region: string;
   credentials: CredentialStore;
+  /** a long-lived key besides the identity pool's temporary ones: the backend's */
+  serviceKey?: { accessKeyId: string; secretAccessKey: string };
 }): Promise<ObjectStore> {
   const backend = new S3rver({
     address: loopback,
@@ -69,7 +73,12 @@ export async function startObjectStore(options: {
   });
   const { port: backendPort } = await backend.run();
 
-  const lookup = (accessKeyId: string) => options.credentials.find(accessKeyId);
+  const { serviceKey } = options;
+  const lookup = (accessKeyId: string) =>
+    options.credentials.find(accessKeyId) ??
+    (serviceKey && accessKeyId === serviceKey.accessKeyId
+      ? { secretAccessKey: serviceKey.secretAccessKey }
+      : undefined);
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const [rawPath, rawQuery = ''] = (req.url ?? '/').split(/\?(.*)/s, 2);
@@ -83,6 +92,16 @@ export async function startObjectStore(options: {
     const arrived: ArrivedRequest = { method: req.method ?? 'GET', rawPath, query, headers };
     const verdict = verifySigV4(arrived, lookup, { region: options.region });
     if (!verdict.ok) return sendS3Error(res, verdict.status, verdict.code, verdict.message);
+    const address = objectAddress(rawPath);
+    if ('refused' in address) return sendS3Error(res, 400, 'InvalidArgument', address.refused);
+    // the backend's own role has its own grants; the bucket policy binds the app's users
+    const user = options.credentials.find(verdict.accessKeyId);
+    if (user) {
+      const parameters = query.map(([name]) => name).filter((name) => !authQuery.has(name));
+      if (!policyAllows(arrived.method, address.key, parameters, user.principalTags ?? {})) {
+        return sendS3Error(res, 403, 'AccessDenied', 'Access Denied');
+      }
+    }
 
     let body = await readBody(req, maxObjectBytes);
     const forwarded: Record<string, string> = {};

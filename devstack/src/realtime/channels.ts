@@ -32,6 +32,10 @@ export class Channels {
     this.joined.delete(member);
   }
 
+  joinedCount(member: Member): number {
+    return this.joined.get(member)?.size ?? 0;
+  }
+
   has(member: Member, channel: string): boolean {
     return this.joined.get(member)?.has(channel) ?? false;
   }

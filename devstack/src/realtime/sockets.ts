@@ -7,6 +7,9 @@ import { channelAuth, sameText } from './signatures.ts';
 
 const maxFrameBytes = 10 * 1024;
 const clientEventsPerSecond = 10;
+// a dev machine's app and tests need a handful; a runaway loop must not take the memory
+export const maxSockets = 1000;
+export const maxChannelsPerSocket = 100;
 export const activityTimeoutSeconds = 120;
 
 interface Client extends Member {
@@ -36,6 +39,17 @@ export function socketProtocol(options: { key: string; secret: string }, channel
       });
     if (channel.startsWith('presence-') || channel.startsWith('private-encrypted-')) {
       return refuse('This server offers public and private channels only');
+    }
+    if (!channels.has(client, channel) && channels.joinedCount(client) >= maxChannelsPerSocket) {
+      return send(client, {
+        event: 'pusher:subscription_error',
+        channel,
+        data: {
+          type: 'LimitReached',
+          error: `At most ${maxChannelsPerSocket} channels per connection`,
+          status: 429,
+        },
+      });
     }
     if (channel.startsWith('private-')) {
       const expected = channelAuth(options.key, options.secret, client.id, channel);
@@ -120,6 +134,8 @@ export function socketProtocol(options: { key: string; secret: string }, channel
       return refuse(4001, `App key ${path[1].slice(0, 40)} does not exist`);
     const protocol = Number(url.searchParams.get('protocol') ?? '7');
     if (!(protocol >= 5 && protocol <= 7)) return refuse(4007, 'Unsupported protocol version');
+    // 4100: over capacity, the client backs off and tries again
+    if (clients.size >= maxSockets) return refuse(4100, 'Over capacity');
 
     const client: Client = {
       id: `${randomInt(1, 2 ** 31)}.${randomInt(1, 2 ** 31)}`,

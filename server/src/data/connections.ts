@@ -12,14 +12,16 @@ export interface ConnectionRow {
 // a connection's two users, lower id first
 export const pair = (a: number, b: number): [number, number] => (a < b ? [a, b] : [b, a]);
 
+// `lock`: held until the transaction ends, so sends to it wait and a copy of it is exact
 export async function findConnection(
   db: Queryable,
   a: number,
   b: number,
+  { lock = false } = {},
 ): Promise<ConnectionRow | undefined> {
   const [row] = await db.query<ConnectionRow>(
     `SELECT id, low_user_id, high_user_id, ended_at FROM connections
-     WHERE low_user_id = $1 AND high_user_id = $2`,
+     WHERE low_user_id = $1 AND high_user_id = $2${lock ? ' FOR UPDATE' : ''}`,
     pair(a, b),
   );
   return row;
@@ -53,4 +55,15 @@ export async function listPartners(db: Queryable, userId: number): Promise<Partn
      ORDER BY c.last_activity_at DESC, c.id DESC`,
     [userId],
   );
+}
+
+// ends every open conversation of the user, as a leave by them; answers the partners' ids
+export async function endConnectionsOf(db: Queryable, userId: number): Promise<number[]> {
+  const rows = await db.query<{ partner_id: number }>(
+    `UPDATE connections SET ended_at = now(), ended_by = $1
+     WHERE (low_user_id = $1 OR high_user_id = $1) AND ended_at IS NULL
+     RETURNING CASE WHEN low_user_id = $1 THEN high_user_id ELSE low_user_id END AS partner_id`,
+    [userId],
+  );
+  return rows.map((row) => row.partner_id);
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
 import type { UserRow } from '../records.ts';
 
@@ -42,4 +43,35 @@ export async function setParty(db: Queryable, id: number, party: Party): Promise
     [id, party],
   );
   return row!;
+}
+
+// identity-provider ids are kept only as digests once an account is deleted
+export const uidDigest = (uid: string) => createHash('sha256').update(uid).digest('base64url');
+
+// true for a token of a deleted account: one signed in before the deletion
+export async function isDeletedIdentity(db: Queryable, uid: string, authTime: Date) {
+  const rows = await db.query(
+    'SELECT 1 FROM users WHERE deleted_uid_digest = $1 AND deleted_at >= $2 LIMIT 1',
+    [uidDigest(uid), authTime],
+  );
+  return rows.length > 0;
+}
+
+// the tombstone: the row stays for the partners' conversations, nothing in it names the person
+export async function clearPersonalData(db: Queryable, user: UserRow): Promise<boolean> {
+  const cleared = await db.query(
+    `UPDATE users SET firebase_uid = NULL, phone_number = NULL, email = NULL, queued_at = NULL,
+       deleted_at = now(), deleted_uid_digest = $2
+     WHERE id = $1 AND deleted_at IS NULL RETURNING id`,
+    [user.id, user.firebase_uid ? uidDigest(user.firebase_uid) : null],
+  );
+  return cleared.length > 0;
+}
+
+export async function setBanned(db: Queryable, id: number, banned: boolean) {
+  const [row] = await db.query<UserRow>(
+    'UPDATE users SET is_banned = $2, queued_at = NULL WHERE id = $1 RETURNING *',
+    [id, banned],
+  );
+  return row;
 }

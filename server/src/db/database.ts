@@ -1,8 +1,9 @@
 // One small interface over both engines: embedded PGlite (a folder on disk) and a
 // PostgreSQL server through `pg`. Both speak the same SQL.
 import { mkdirSync } from 'node:fs';
-import { PGlite } from '@electric-sql/pglite';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import type { DatabaseLimits } from '../settings.ts';
 
 export interface Queryable {
   query<T>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -16,33 +17,108 @@ export interface Database extends Queryable {
   close(): Promise<void>;
 }
 
+// PGlite runs its queries on the thread that calls it: on a thread of its own, so that the
+// backend's event loop stays free for requests and their realtime events
 async function openPglite(dataDir: string): Promise<Database> {
   mkdirSync(dataDir, { recursive: true });
-  const db = await PGlite.create(dataDir);
+  const worker = new Worker(new URL('./pgliteWorker.mjs', import.meta.url), {
+    workerData: { dataDir },
+    // the worker is plain JavaScript: no loader of the backend's needed there
+    execArgv: [],
+  });
+  const pending = new Map<number, { resolve(rows: unknown[]): void; reject(error: Error): void }>();
+  let nextId = 1;
+  let failure: Error | undefined;
+  const fail = (error: Error) => {
+    failure ??= error;
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
+  worker.on('message', ({ id, rows, error }: WorkerReply) => {
+    const waiting = pending.get(id);
+    if (!waiting) return;
+    pending.delete(id);
+    if (error) waiting.reject(Object.assign(new Error(error.message), error));
+    else waiting.resolve(rows ?? []);
+  });
+  worker.on('error', fail);
+  worker.on('exit', () => fail(new Error('the database thread has stopped')));
+  const call = (op: 'query' | 'exec' | 'close', sql?: string, params?: unknown[]) =>
+    new Promise<unknown[]>((resolve, reject) => {
+      if (failure) return reject(failure);
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ id, op, sql, params });
+    });
+  // the thread's first word: opened, or why not
+  await new Promise<void>((resolve, reject) => {
+    pending.set(0, { resolve: () => resolve(), reject });
+  });
+
+  // one connection: while a transaction runs, every other statement waits for its end. The
+  // check and what follows it run in one go, with no await between: a waiter resumed by a
+  // release could otherwise find the connection free just as another takes it.
+  let held: Promise<void> | undefined;
+  const direct: Queryable = {
+    query: async <T>(sql: string, params?: unknown[]) => (await call('query', sql, params)) as T[],
+    exec: async (sql: string) => {
+      await call('exec', sql);
+    },
+  };
   return {
     async query<T>(sql: string, params?: unknown[]) {
-      return (await db.query<T>(sql, params)).rows;
+      while (held) await held;
+      return direct.query<T>(sql, params);
     },
     async exec(sql: string) {
-      await db.exec(sql);
+      while (held) await held;
+      return direct.exec(sql);
     },
-    transaction(work) {
-      return db.transaction((tx) =>
-        work({
-          query: async <T>(sql: string, params?: unknown[]) =>
-            (await tx.query<T>(sql, params)).rows,
-          exec: async (sql: string) => {
-            await tx.exec(sql);
-          },
-        }),
-      );
+    async transaction(work) {
+      while (held) await held;
+      let release = () => {};
+      held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      try {
+        await direct.exec('BEGIN');
+        try {
+          const result = await work(direct);
+          await direct.exec('COMMIT');
+          return result;
+        } catch (error) {
+          await direct.exec('ROLLBACK').catch(() => {});
+          throw error;
+        }
+      } finally {
+        held = undefined;
+        release();
+      }
     },
-    close: () => db.close(),
+    async close() {
+      await call('close').catch(() => {});
+      await worker.terminate();
+    },
   };
 }
 
-async function openPostgres(databaseUrl: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+interface WorkerReply {
+  id: number;
+  rows?: unknown[];
+  error?: { message: string } & Record<string, unknown>;
+}
+
+async function openPostgres(databaseUrl: string, limits: DatabaseLimits): Promise<Database> {
+  // a request waits a bounded time for a connection, a lock and its statement; past that it
+  // is answered 503 instead of holding on to what other requests need
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: limits.poolSize,
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    statement_timeout: limits.statementTimeoutMs,
+    lock_timeout: limits.lockTimeoutMs,
+    idle_in_transaction_session_timeout: limits.statementTimeoutMs,
+  });
   // an idle client's network error must not crash the process; the next query reports it
   pool.on('error', () => {});
   const wrap = (client: pg.Pool | pg.PoolClient): Queryable => ({
@@ -76,6 +152,9 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
 export function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
+  database: DatabaseLimits;
 }): Promise<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.database)
+    : openPglite(options.dataDir);
 }

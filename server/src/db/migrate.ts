@@ -2,15 +2,26 @@
 // lock so that several processes starting together do not race.
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Database } from './database.ts';
+import type { Database, Queryable } from './database.ts';
 
 const migrationsDir = fileURLToPath(new URL('../../migrations', import.meta.url));
 const MIGRATION_LOCK = 7_340_001;
 
-export async function migrate(db: Database): Promise<void> {
-  const files = readdirSync(migrationsDir)
+const migrationFiles = () =>
+  readdirSync(migrationsDir)
     .filter((name) => name.endsWith('.sql'))
     .sort();
+
+// the migrations of this build that the database has not got (another process may be behind)
+export async function pendingMigrations(db: Queryable): Promise<string[]> {
+  const done = new Set(
+    (await db.query<{ name: string }>('SELECT name FROM schema_migrations')).map((row) => row.name),
+  );
+  return migrationFiles().filter((name) => !done.has(name));
+}
+
+export async function migrate(db: Database): Promise<void> {
+  const files = migrationFiles();
   await db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
     await tx.query(

@@ -3,19 +3,26 @@ import type { Context } from '../context.ts';
 import { endConnection, findConnection, listPartners } from '../data/connections.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { messageRecord, ownUserRecord, partnerRecord } from '../records.ts';
-import { pairOrQueue } from '../services/pairing.ts';
+import { createJoinGate, pairOrQueue } from '../services/pairing.ts';
 import { USER_ID_PARAMS } from './params.ts';
 
-export async function connectionRoutes(app: FastifyInstance, { db, notifier }: Context) {
+export async function connectionRoutes(app: FastifyInstance, { db, notifier, settings }: Context) {
+  const { limits, database } = settings;
+  // half the pool at most waits on the pairing lock; the rest serves everything else
+  const joinGate = createJoinGate(
+    Math.max(1, Math.floor(database.poolSize / 2)),
+    database.lockTimeoutMs,
+  );
+
   app.get('/connections', async (request) => {
     const partners = await listPartners(db, request.user.id);
     return partners.map((row) => partnerRecord(row, row.peek ? messageRecord(row.peek) : null));
   });
 
-  app.post('/connections', async (request) => {
+  app.post('/connections', { config: { rateLimit: 'joins' } }, async (request) => {
     const { user } = request;
     if (!user.political_party) throw new HttpError(400, 'Choose a party before joining the queue');
-    const result = await pairOrQueue(db, user.id);
+    const result = await joinGate(() => pairOrQueue(db, user.id, limits.maxOpenConversations));
     if (!result.paired) return ownUserRecord(result.requester);
     const { requester, partner } = result;
     notifier.publishToUser(partner.id, 'receive-connection', {

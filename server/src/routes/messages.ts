@@ -32,7 +32,9 @@ const CREATE_SCHEMA = {
   },
 } as const;
 
-export async function messageRoutes(app: FastifyInstance, { db, notifier }: Context) {
+export async function messageRoutes(app: FastifyInstance, context: Context) {
+  const { db } = context;
+  const deps = { ...context, sendLimit: context.settings.limits.sends };
   app.get<{ Params: { userId: number }; Querystring: { start_at?: number; is_new?: boolean } }>(
     '/messages/direct/:userId',
     {
@@ -62,7 +64,7 @@ export async function messageRoutes(app: FastifyInstance, { db, notifier }: Cont
     async (request) => {
       const { user } = request;
       const { body, medium, user_id: recipientId } = request.body;
-      return sendMessage({ db, notifier }, user.id, recipientId, body ?? null, medium ?? undefined);
+      return sendMessage(deps, user.id, recipientId, body ?? null, medium ?? undefined);
     },
   );
 }

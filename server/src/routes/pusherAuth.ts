@@ -9,6 +9,7 @@ export async function pusherAuthRoutes(app: FastifyInstance, { db, notifier }: C
   app.post<{ Body: { socket_id: string; channel_name: string } }>(
     '/pusher/auth',
     {
+      config: { rateLimit: 'channelAuths' },
       schema: {
         body: {
           type: 'object',

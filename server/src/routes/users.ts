@@ -1,16 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import type { TokenVerifier } from '../auth.ts';
 import type { Context } from '../context.ts';
 import { insertUser, type Party, recordLogin, setParty } from '../data/users.ts';
 import { HttpError } from '../errors.ts';
 import { ownUserRecord } from '../records.ts';
+import { deleteAccount } from '../services/accounts.ts';
 
 const nullableText = { type: ['string', 'null'], maxLength: 320 };
 
-export async function userRoutes(app: FastifyInstance, { db }: Context) {
+export async function userRoutes(
+  app: FastifyInstance,
+  context: Context,
+  verifier: Pick<TokenVerifier, 'setDatabaseId'>,
+) {
+  const { db } = context;
   // a banned user still reads its own record, so the app can show why it stops
-  app.get('/users', { config: { access: 'any-user' } }, async (request) =>
-    ownUserRecord(await recordLogin(db, request.user.id, request.identity.authTime)),
-  );
+  app.get('/users', { config: { access: 'any-user' } }, async (request) => {
+    const { user, identity } = request;
+    // an account made before its tokens carried the record's id gets it now; the app then
+    // fetches a fresh token for its media credentials. Not worth failing the sign-in for: the
+    // next one tries again.
+    if (identity.databaseId !== user.id) {
+      await verifier.setDatabaseId(identity.uid, user.id).catch((error: unknown) => {
+        request.log.warn({ status: (error as HttpError).statusCode }, 'claim not set');
+      });
+    }
+    return ownUserRecord(await recordLogin(db, user.id, identity.authTime));
+  });
 
   app.post<{ Body: { phone_number?: string | null; email?: string | null } | null }>(
     '/users',
@@ -42,6 +58,8 @@ export async function userRoutes(app: FastifyInstance, { db }: Context) {
         lastLogin: identity.authTime,
       });
       if (!user) throw new HttpError(409, 'User already exists');
+      // the media credentials are confined to the id this claim carries
+      await verifier.setDatabaseId(identity.uid, user.id);
       return reply.code(201).send(ownUserRecord(user));
     },
   );
@@ -65,4 +83,10 @@ export async function userRoutes(app: FastifyInstance, { db }: Context) {
       return ownUserRecord(await setParty(db, request.user.id, request.body.political_party));
     },
   );
+
+  // one's own account only: the requester is the token's
+  app.delete('/users', async (request) => {
+    await deleteAccount(context, request.user, request.log);
+    return {};
+  });
 }

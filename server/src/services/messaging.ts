@@ -3,8 +3,11 @@ import { pair } from '../data/connections.ts';
 import { insertMessageIfOpen, type NewMedium } from '../data/messages.ts';
 import type { Database } from '../db/database.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
+import { tooManyRequests } from '../limits.ts';
 import type { Notifier } from '../notify.ts';
 import { type MessageRecord, messageRecord } from '../records.ts';
+import type { RateLimit } from '../settings.ts';
+import type { TextFilter } from '../textFilter.ts';
 
 // the realtime service takes at most 10 KB of event data; the record around the text
 // stays well under the 2 KB left over
@@ -18,7 +21,12 @@ export function isOwnMediumPath(awsPath: string, senderId: number, recipientId: 
 }
 
 export async function sendMessage(
-  { db, notifier }: { db: Database; notifier: Notifier },
+  {
+    db,
+    notifier,
+    textFilter,
+    sendLimit,
+  }: { db: Database; notifier: Notifier; textFilter: TextFilter; sendLimit: RateLimit },
   senderId: number,
   recipientId: number,
   body: string | null,
@@ -38,20 +46,26 @@ export async function sendMessage(
     throw new HttpError(400, "medium.awsPath must lie in the sender's folder for this recipient");
   }
   const [lowUserId, highUserId] = pair(senderId, recipientId);
-  const outcome = await insertMessageIfOpen(db, {
-    lowUserId,
-    highUserId,
-    authorId: senderId,
-    body,
-    medium: medium && {
-      awsPath: medium.awsPath,
-      mime: medium.mime,
-      width: medium.width,
-      height: medium.height,
+  const outcome = await insertMessageIfOpen(
+    db,
+    {
+      lowUserId,
+      highUserId,
+      authorId: senderId,
+      // masked once, here: what is stored is what is answered and delivered
+      body: body === null ? null : textFilter(body),
+      medium: medium && {
+        awsPath: medium.awsPath,
+        mime: medium.mime,
+        width: medium.width,
+        height: medium.height,
+      },
     },
-  });
+    sendLimit,
+  );
   if (outcome.status === 'no-connection') throw new HttpError(404, MESSAGES.connectionNotFound);
   if (outcome.status === 'ended') throw new HttpError(403, MESSAGES.connectionBlocked);
+  if (outcome.status === 'limited') throw tooManyRequests(outcome.retryAfterSeconds);
   const message = messageRecord(outcome.row);
   notifier.publishToUser(recipientId, 'receive-message', { client_id: senderId, message });
   notifier.push(recipientId, 'receive-message', senderId);

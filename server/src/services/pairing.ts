@@ -5,6 +5,7 @@
 import { insertConnection } from '../data/connections.ts';
 import { findUserById, type Party } from '../data/users.ts';
 import type { Database } from '../db/database.ts';
+import { HttpError, MESSAGES } from '../errors.ts';
 import type { UserRow } from '../records.ts';
 
 const PAIRING_LOCK = 7_340_002;
@@ -15,9 +16,23 @@ export const oppositeParty = (party: Party): Party =>
 export type PairingResult =
   { paired: true; requester: UserRow; partner: UserRow } | { paired: false; requester: UserRow };
 
-export async function pairOrQueue(db: Database, requesterId: number): Promise<PairingResult> {
+export const TOO_MANY_CONVERSATIONS =
+  'You have too many open conversations. Leave one before starting another.';
+
+export async function pairOrQueue(
+  db: Database,
+  requesterId: number,
+  maxOpenConversations: number,
+): Promise<PairingResult> {
   return db.transaction(async (tx) => {
     await tx.query('SELECT pg_advisory_xact_lock($1)', [PAIRING_LOCK]);
+    // counted under the lock: each join pairs at most once, so nobody passes the cap
+    const [{ open }] = (await tx.query<{ open: number }>(
+      `SELECT count(*)::int AS open FROM connections
+       WHERE (low_user_id = $1 OR high_user_id = $1) AND ended_at IS NULL`,
+      [requesterId],
+    )) as [{ open: number }];
+    if (open >= maxOpenConversations) throw new HttpError(403, TOO_MANY_CONVERSATIONS);
     const requester = (await findUserById(tx, requesterId))!;
     const party = requester.political_party as Party;
     const [partner] = await tx.query<UserRow>(
@@ -50,4 +65,35 @@ export async function pairOrQueue(db: Database, requesterId: number): Promise<Pa
     );
     return { paired: true, requester: updatedRequester!, partner: updatedPartner! };
   });
+}
+
+// Joins wait on one lock while holding a pool connection each: at most `slots` of them hold
+// one at a time, so a burst of joins never starves the other routes. A join that cannot get
+// a slot within `waitMs` is answered as a pause.
+export function createJoinGate(slots: number, waitMs: number) {
+  let busy = 0;
+  const waiting: (() => void)[] = [];
+  return async function run<T>(work: () => Promise<T>): Promise<T> {
+    if (busy >= slots) {
+      await new Promise<void>((resolve, reject) => {
+        const turn = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+        const timer = setTimeout(() => {
+          waiting.splice(waiting.indexOf(turn), 1);
+          reject(new HttpError(503, MESSAGES.unavailable));
+        }, waitMs);
+        waiting.push(turn);
+      });
+    } else busy += 1;
+    try {
+      return await work();
+    } finally {
+      // the slot passes straight to the next in line
+      const next = waiting.shift();
+      if (next) next();
+      else busy -= 1;
+    }
+  };
 }

@@ -33,7 +33,12 @@ describeEachDatabase('crash and restart', (kind) => {
   beforeAll(async () => {
     const capture = await startCapture();
     const port = await freePort();
-    const base = { realtimePort: capture.port, pushEndpoint: `http://127.0.0.1:${capture.port}` };
+    const base = {
+      realtimePort: capture.port,
+      pushEndpoint: `http://127.0.0.1:${capture.port}`,
+      // the senders go at full speed; the send limit has a test of its own
+      env: { SEND_RATE_LIMIT: '1000000/1' },
+    };
     if (kind === 'pglite') {
       const dataDir = mkdtempSync(join(tmpdir(), 'crossaisle-crash-'));
       options = { ...base, dataDir, port };

@@ -35,17 +35,13 @@ export async function startCapture() {
       return received
         .filter((entry) => entry.path.startsWith('/apps/'))
         .flatMap((entry) => {
-          const { channels, channel, name, data } = entry.body as {
-            channels?: string[];
-            channel?: string;
-            name: string;
-            data: string;
-          };
-          return (channels ?? [channel!]).map((to) => ({
-            channel: to,
-            name,
-            data: JSON.parse(data),
-          }));
+          type Trigger = { channels?: string[]; channel?: string; name: string; data: string };
+          // one event, or a batch of them in the order they go out
+          const { batch } = entry.body as { batch?: Trigger[] };
+          return (batch ?? [entry.body as unknown as Trigger]).flatMap(
+            ({ channels, channel, name, data }) =>
+              (channels ?? [channel!]).map((to) => ({ channel: to, name, data: JSON.parse(data) })),
+          );
         });
     },
     pushes() {

@@ -11,6 +11,7 @@ declare module 'vitest' {
     authEmulatorHost: string;
     realtime: { host: string; port: number };
     cloudUrl: string;
+    objectStore: string;
     postgresUrl: string | null;
     /** where the fresh databases of the run take their blocks of user ids */
     idBlocksDir: string;
@@ -41,6 +42,7 @@ export default async function setup(project: TestProject) {
   project.provide('authEmulatorHost', devstack.endpoints.authEmulatorHost);
   project.provide('realtime', devstack.endpoints.realtime);
   project.provide('cloudUrl', devstack.endpoints.cloud);
+  project.provide('objectStore', devstack.endpoints.objectStore);
   project.provide('postgresUrl', postgres?.url ?? null);
   const idBlocksDir = mkdtempSync(join(tmpdir(), 'crossaisle-id-blocks-'));
   project.provide('idBlocksDir', idBlocksDir);

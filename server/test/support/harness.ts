@@ -73,6 +73,8 @@ export interface TestBackend {
   startTwin(): Promise<RunningServer>;
   capture: Awaited<ReturnType<typeof startCapture>>;
   authHost: string;
+  // where the database lives, for a command that works on it from outside
+  databaseOptions: { dataDir?: string; databaseUrl?: string };
   request(
     method: string,
     path: string,
@@ -135,6 +137,7 @@ export async function startTestBackend(
     },
     capture,
     authHost,
+    databaseOptions: database.options,
     request,
     async signUp(party = null) {
       const phoneNumber = newPhoneNumber();

@@ -16,6 +16,9 @@ export function localSettings(
     logLevel: 'silent',
     realtime: { host: realtimeHost, port: realtimePort, useTLS: false },
     push: { endpoint: pushEndpoint },
+    // the run's local cloud, never the fixed ports of a system someone may be running
+    objectStore: { endpoint: inject('objectStore') },
+    reportFeed: { endpoint: inject('cloudUrl'), apiKey: 'dev-reports-key' },
   };
 }
 

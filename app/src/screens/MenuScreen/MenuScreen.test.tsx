@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
+import { deleteAccount } from '../../actions/clientActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { clearMediaStoreCredentials } from '../../api/mediaStore';
 import { navigateTo } from '../../app/navigation';
@@ -12,12 +13,15 @@ import {
   TERMS_OF_USE_URL,
 } from '../../app/settings';
 import { createAppStore } from '../../app/store';
+import { showAlert } from '../../platform/alert';
 import { signOut } from '../../platform/identity';
 import { openLink } from '../../platform/links';
 import { restartApp } from '../../platform/restart';
-import MenuScreen from '.';
+import MenuScreen, { DELETE_ACCOUNT_TEXT } from '.';
 
 jest.mock('../../api/errors', () => ({ defaultErrorAlert: jest.fn() }));
+jest.mock('../../actions/clientActions', () => ({ deleteAccount: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../api/mediaStore', () => ({ clearMediaStoreCredentials: jest.fn() }));
 jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn(() => () => undefined) }));
 jest.mock('../../platform/identity', () => ({ signOut: jest.fn() }));
@@ -36,7 +40,7 @@ function setUp(party: 'REPUBLICAN' | 'DEMOCRAT' = 'DEMOCRAT') {
   );
 }
 
-test('the seven entries in order, and the attribution line', () => {
+test('the eight entries in order, and the attribution line', () => {
   setUp();
   const labels = [
     'Change Party',
@@ -46,9 +50,10 @@ test('the seven entries in order, and the attribution line', () => {
     'Privacy Policy',
     'Community Guidelines',
     'Log Out',
+    'Delete Account',
   ];
   const entries = screen.getAllByRole('button');
-  expect(entries).toHaveLength(7);
+  expect(entries).toHaveLength(8);
   for (const [index, entry] of entries.entries()) expect(entry).toHaveTextContent(labels[index]);
   expect(screen.getByText(ICON_ATTRIBUTION)).toBeTruthy();
 });
@@ -105,5 +110,50 @@ describe('log out', () => {
     expect(defaultErrorAlert).toHaveBeenCalledWith(error);
     expect(clearMediaStoreCredentials).not.toHaveBeenCalled();
     expect(restartApp).not.toHaveBeenCalled();
+  });
+});
+
+describe('delete account', () => {
+  /** Opens the confirmation and presses one of its buttons. */
+  async function confirm(choice: 'Delete' | 'Cancel') {
+    setUp();
+    fireEvent.press(screen.getByText('Delete Account'));
+    const [, message, buttons] = jest.mocked(showAlert).mock.calls.at(-1)!;
+    expect(message).toBe(DELETE_ACCOUNT_TEXT);
+    expect(buttons.map(({ text, style }) => [text, style])).toEqual([
+      ['Cancel', 'cancel'],
+      ['Delete', 'destructive'],
+    ]);
+    await act(async () => buttons.find((button) => button.text === choice)!.onPress?.());
+  }
+
+  test('Delete deletes the account, then signs out as Log Out does', async () => {
+    const order: string[] = [];
+    jest.mocked(deleteAccount).mockReturnValue(async () => {
+      order.push('delete');
+    });
+    jest.mocked(signOut).mockImplementation(async () => {
+      order.push('signOut');
+    });
+    jest.mocked(restartApp).mockImplementation(() => order.push('restart'));
+    await confirm('Delete');
+    expect(deleteAccount).toHaveBeenCalledWith('t', null);
+    expect(order).toEqual(['delete', 'signOut', 'restart']);
+  });
+
+  test('Cancel changes nothing', async () => {
+    await confirm('Cancel');
+    expect(deleteAccount).not.toHaveBeenCalled();
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  test('a deletion that fails keeps the user signed in, with an alert', async () => {
+    const outcome = () =>
+      Promise.reject({ message: 'Server error', description: 'DEL user failed' });
+    jest.mocked(deleteAccount).mockReturnValue(outcome as never);
+    await confirm('Delete');
+    expect(defaultErrorAlert).toHaveBeenCalledTimes(1);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('loading-modal')).toBeNull();
   });
 });

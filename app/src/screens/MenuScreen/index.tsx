@@ -1,8 +1,10 @@
-// The settings menu: party, contact, community, the legal documents and sign-out.
-import { useCallback } from 'react';
+// The settings menu: party, contact, community, the legal documents, sign-out and deleting
+// the account.
+import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { connect } from 'react-redux';
+import { connect, useDispatch, useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
+import { deleteAccount } from '../../actions/clientActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { clearMediaStoreCredentials } from '../../api/mediaStore';
 import { navigateTo } from '../../app/navigation';
@@ -16,11 +18,17 @@ import {
 } from '../../app/settings';
 import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, setAndroidFont } from '../../app/theme';
+import { LoadingModal } from '../../components/LoadingModal';
 import { toErrorRecord } from '../../models/error';
+import { showAlert } from '../../platform/alert';
 import { signOut } from '../../platform/identity';
 import { openLink } from '../../platform/links';
 import { restartApp } from '../../platform/restart';
+import type { AppState } from '../../reducers';
 import { MenuItem } from './MenuItem';
+
+export const DELETE_ACCOUNT_TEXT =
+  'Your conversations end and your account and messages are deleted. This cannot be undone.';
 
 interface MenuScreenProps {
   navigateTo: (sceneKey: string) => void;
@@ -41,10 +49,31 @@ export async function logOut(): Promise<void> {
 const link = (url: string) => () => openLink(url);
 
 export function MenuScreen({ navigateTo: go }: MenuScreenProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const client = useSelector((state: AppState) => state.client);
+  const [isLoading, setIsLoading] = useState(false);
   const _changeParty = useCallback(() => go('ChoosePartyScreen'), [go]);
   const _logOut = useCallback(() => {
     logOut();
   }, []);
+  const _onConfirmDelete = async () => {
+    setIsLoading(true);
+    try {
+      await dispatch(deleteAccount(client.authToken, client.firebaseUserObj));
+    } catch (caught) {
+      setIsLoading(false);
+      defaultErrorAlert(toErrorRecord(caught));
+      return;
+    }
+    setIsLoading(false);
+    // signed out as "Log Out" does: the application starts afresh
+    await logOut();
+  };
+  const _deleteAccount = () =>
+    showAlert('', DELETE_ACCOUNT_TEXT, [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: _onConfirmDelete },
+    ]);
   return (
     <View style={styles.screen}>
       <View style={styles.entries}>
@@ -59,10 +88,12 @@ export function MenuScreen({ navigateTo: go }: MenuScreenProps) {
           callback={link(COMMUNITY_GUIDELINES_URL)}
         />
         <MenuItem iconName="logout" text="Log Out" callback={_logOut} />
+        <MenuItem iconName="trash" text="Delete Account" callback={_deleteAccount} />
       </View>
       <Text allowFontScaling={false} style={styles.attribution}>
         {ICON_ATTRIBUTION}
       </Text>
+      <LoadingModal isLoading={isLoading} />
     </View>
   );
 }

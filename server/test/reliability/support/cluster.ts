@@ -2,6 +2,7 @@
 // one process), or three backend processes sharing one PostgreSQL database, as the backend
 // grows past one machine. Realtime events of all of them land in one capture server.
 import pg from 'pg';
+import type { SettingsOverrides } from '../../../src/index.ts';
 import { startCapture } from '../../support/capture.ts';
 import { type DatabaseKind, startTestBackend } from '../../support/harness.ts';
 import { createPostgresDatabase } from './api.ts';
@@ -20,9 +21,19 @@ export interface Cluster {
 
 export const PROCESSES_ON_POSTGRES = 3;
 
-export async function startCluster(kind: DatabaseKind): Promise<Cluster> {
+// the same settings both ways: as environment variables of the processes, and as overrides of
+// the in-process backend
+export interface ClusterSettings {
+  env?: Record<string, string>;
+  settings?: SettingsOverrides;
+}
+
+export async function startCluster(
+  kind: DatabaseKind,
+  { env, settings }: ClusterSettings = {},
+): Promise<Cluster> {
   if (kind === 'pglite') {
-    const backend = await startTestBackend('pglite');
+    const backend = await startTestBackend('pglite', settings);
     return {
       kind,
       urls: [backend.server.url],
@@ -39,6 +50,7 @@ export async function startCluster(kind: DatabaseKind): Promise<Cluster> {
     databaseUrl: database.url,
     realtimePort: capture.port,
     pushEndpoint: `http://127.0.0.1:${capture.port}`,
+    env,
   };
   // all at once on the empty database, as a deployment starts them: the migration runs once
   const started = await Promise.allSettled(

@@ -26,6 +26,8 @@ export interface ProcessOptions {
   // where realtime events and pushes go (a capture server, or a port nobody listens on)
   realtimePort: number;
   pushEndpoint: string;
+  // further settings, e.g. rate limits
+  env?: Record<string, string>;
 }
 
 const exited = (child: ChildProcess) =>
@@ -47,6 +49,7 @@ export async function startBackendProcess(options: ProcessOptions): Promise<Back
     REALTIME_USE_TLS: 'false',
     PUSH_ENDPOINT: options.pushEndpoint,
     LOG_LEVEL: 'silent',
+    ...options.env,
   };
   delete env.DATABASE_URL;
   delete env.DATA_DIR;

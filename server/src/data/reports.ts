@@ -1,0 +1,116 @@
+import type { Queryable } from '../db/database.ts';
+import { type MessageRecord, type MessageRow, messageRecord } from '../records.ts';
+
+export const REPORT_REASONS = ['HARASSMENT', 'HATE', 'SEXUAL', 'SPAM', 'OTHER'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+// how much of the conversation a report keeps
+export const EVIDENCE_MESSAGES = 50;
+
+export interface ReportRow {
+  id: number;
+  connection_id: number;
+  reporter_id: number;
+  reported_id: number;
+  reason: ReportReason;
+  comment: string | null;
+  status: 'OPEN' | 'DISMISSED' | 'ACTIONED';
+  created_at: Date;
+}
+
+// a report with the copy of the conversation it was made about, oldest message first
+export interface ReportDetail extends Omit<ReportRow, 'created_at'> {
+  created_at: string;
+  evidence: MessageRecord[];
+}
+
+export interface ActionRow {
+  action: 'BAN' | 'UNBAN' | 'DISMISS';
+  operator: string;
+  report_id: number | null;
+  user_id: number | null;
+  created_at: Date;
+}
+
+// the conversation's last messages, both sides, oldest first
+export async function conversationEvidence(
+  db: Queryable,
+  connectionId: number,
+): Promise<MessageRecord[]> {
+  const rows = await db.query<MessageRow>(
+    `SELECT m.id, m.author_id, m.body, m.created_at, md.id AS medium_id,
+       md.aws_path, md.mime_type, md.width, md.height
+     FROM messages m LEFT JOIN media md ON md.id = m.medium_id
+     WHERE m.connection_id = $1 ORDER BY m.id DESC LIMIT ${EVIDENCE_MESSAGES}`,
+    [connectionId],
+  );
+  return rows.map(messageRecord).reverse();
+}
+
+// undefined when this reporter has reported this conversation already
+export async function insertReport(
+  db: Queryable,
+  report: {
+    connectionId: number;
+    reporterId: number;
+    reportedId: number;
+    reason: ReportReason;
+    comment: string | null;
+    evidence: MessageRecord[];
+  },
+): Promise<ReportRow | undefined> {
+  const [row] = await db.query<ReportRow>(
+    `INSERT INTO reports (connection_id, reporter_id, reported_id, reason, comment, evidence)
+     VALUES ($1, $2, $3, $4, $5, $6::jsonb)
+     ON CONFLICT (reporter_id, connection_id) DO NOTHING
+     RETURNING id, connection_id, reporter_id, reported_id, reason, comment, status, created_at`,
+    [
+      report.connectionId,
+      report.reporterId,
+      report.reportedId,
+      report.reason,
+      report.comment,
+      JSON.stringify(report.evidence),
+    ],
+  );
+  return row;
+}
+
+export async function listOpenReports(db: Queryable): Promise<ReportRow[]> {
+  return db.query<ReportRow>(
+    `SELECT id, connection_id, reporter_id, reported_id, reason, comment, status, created_at
+     FROM reports WHERE status = 'OPEN' ORDER BY created_at, id`,
+  );
+}
+
+export async function findReport(
+  db: Queryable,
+  id: number,
+): Promise<(ReportRow & { evidence: MessageRecord[] }) | undefined> {
+  const [row] = await db.query<ReportRow & { evidence: MessageRecord[] }>(
+    `SELECT id, connection_id, reporter_id, reported_id, reason, comment, status, created_at,
+       evidence FROM reports WHERE id = $1`,
+    [id],
+  );
+  return row;
+}
+
+export async function listActions(db: Queryable, reportId: number): Promise<ActionRow[]> {
+  return db.query<ActionRow>(
+    `SELECT action, operator, report_id, user_id, created_at FROM moderation_actions
+     WHERE report_id = $1 ORDER BY id`,
+    [reportId],
+  );
+}
+
+export async function recordAction(
+  db: Queryable,
+  action: ActionRow['action'],
+  operator: string,
+  target: { reportId?: number; userId?: number },
+): Promise<void> {
+  await db.query(
+    'INSERT INTO moderation_actions (action, operator, report_id, user_id) VALUES ($1, $2, $3, $4)',
+    [action, operator, target.reportId ?? null, target.userId ?? null],
+  );
+}

@@ -1,0 +1,25 @@
+// What a load balancer asks: is the process up, and can it serve (the database answers and
+// holds every migration of this build). No token, nothing about anyone.
+import type { FastifyInstance } from 'fastify';
+import type { Queryable } from '../db/database.ts';
+import { pendingMigrations } from '../db/migrate.ts';
+import { HttpError, MESSAGES } from '../errors.ts';
+
+export async function healthRoutes(app: FastifyInstance, db: Queryable) {
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  app.get('/ready', async (request) => {
+    let pending: string[];
+    try {
+      pending = await pendingMigrations(db);
+    } catch (error) {
+      request.log.warn({ code: (error as { code?: string }).code }, 'not ready: database');
+      throw new HttpError(503, MESSAGES.unavailable);
+    }
+    if (pending.length > 0) {
+      request.log.warn({ pending: pending.length }, 'not ready: migrations pending');
+      throw new HttpError(503, MESSAGES.unavailable);
+    }
+    return { status: 'ready' };
+  });
+}
