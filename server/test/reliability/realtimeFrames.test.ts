@@ -7,6 +7,8 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import WebSocket from 'ws';
 
 const RUNS = 500;
+// no database of the run gives out ids below 10,000 (../support/harness.ts): these channels
+// are this file's alone on the shared realtime server
 const VICTIM_CHANNEL = 'private-4242';
 
 interface Frame {

@@ -1,5 +1,7 @@
 // Once per run: the local cloud and a PostgreSQL cluster, shared by every test file.
-import { appendFileSync } from 'node:fs';
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startDevstack } from '@crossaisle/devstack';
 import type { TestProject } from 'vitest/node';
 import { startPostgres } from './postgres.ts';
@@ -11,6 +13,8 @@ declare module 'vitest' {
     cloudUrl: string;
     objectStore: string;
     postgresUrl: string | null;
+    /** where the fresh databases of the run take their blocks of user ids */
+    idBlocksDir: string;
   }
 }
 
@@ -31,7 +35,7 @@ export default async function setup(project: TestProject) {
     if (notes) {
       appendFileSync(
         notes,
-        `SKIPPED: the backend suite's PostgreSQL half did not run (${message}); it ran on PGlite only.\n`,
+        `SKIPPED: the backend suite ran on PGlite only, not on PostgreSQL: ${message}.\n`,
       );
     }
   }
@@ -40,7 +44,10 @@ export default async function setup(project: TestProject) {
   project.provide('cloudUrl', devstack.endpoints.cloud);
   project.provide('objectStore', devstack.endpoints.objectStore);
   project.provide('postgresUrl', postgres?.url ?? null);
+  const idBlocksDir = mkdtempSync(join(tmpdir(), 'crossaisle-id-blocks-'));
+  project.provide('idBlocksDir', idBlocksDir);
   return async () => {
     await Promise.all([devstack.stop(), postgres?.stop()]);
+    rmSync(idBlocksDir, { recursive: true, force: true });
   };
 }

@@ -1,7 +1,7 @@
 // Starts a backend for a test file on one of the two databases, with a fresh database,
 // the shared auth emulator and a capture server for realtime events and pushes.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInWithPhone } from '@crossaisle/devstack';
@@ -13,12 +13,21 @@ import { localSettings, newPhoneNumber } from './local.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
 
-// every fresh database numbers its users from a block of its own: test files share one
-// realtime server, where user 1 of one database would otherwise own the channels of user 1
-// of another (test files run in separate processes, so the pid keeps their blocks apart)
+// every fresh database of the run numbers its users from a block of its own: test files share
+// one realtime server, where user 1 of one database would otherwise own the channels of user 1
+// of another. A block is taken by creating its file in the run's directory, which only one
+// process can do; block 0 (ids below 10,000) is left to tests that name channels by hand.
 const IDS_PER_DATABASE = 10_000;
-let databases = 0;
-const firstUserId = () => ((process.pid % 1000) * 100 + (databases++ % 100)) * IDS_PER_DATABASE + 1;
+function firstUserId(): number {
+  for (let block = 1; ; block += 1) {
+    try {
+      closeSync(openSync(join(inject('idBlocksDir'), String(block)), 'wx'));
+      return block * IDS_PER_DATABASE + 1;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
 
 // the same suite on both engines; PostgreSQL is missing only outside CI (global setup fails in CI)
 export function describeEachDatabase(name: string, suite: (kind: DatabaseKind) => void) {
