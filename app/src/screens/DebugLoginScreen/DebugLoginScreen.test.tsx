@@ -23,6 +23,20 @@ test('signs in with what was typed and hands over to a new start-up screen', asy
   expect(navigateTo).toHaveBeenCalledWith('LoadingScreen');
 });
 
+test.each(['Email', 'Password'])(
+  'the return key in the %s field signs in as "Next" does',
+  async (label) => {
+    jest.mocked(debugSignIn).mockReturnValue(() => Promise.resolve({}));
+    renderWithStore(<DebugLoginScreen />);
+    fireEvent.changeText(screen.getByLabelText('Email'), 'dev@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret-1');
+    await act(async () => {
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+    });
+    expect(debugSignIn).toHaveBeenCalledWith('dev@example.com', 'secret-1');
+  },
+);
+
 test('a second press while signing in does nothing', async () => {
   let finish!: () => void;
   jest
