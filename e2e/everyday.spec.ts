@@ -104,6 +104,8 @@ test('after the realtime connection drops and comes back, a pairing and a messag
 
 /** The web build from its folder, so that the page itself still loads without a network. */
 async function serveAppFromDisk(context: BrowserContext) {
+  // a page that came from no address counts as public, and may reach loopback only if let
+  await context.grantPermissions(['local-network-access'], { origin: localConfig.app.origin });
   await context.route(`${localConfig.app.origin}/**`, async (route) => {
     const { pathname } = new URL(route.request().url());
     const file = join(webBuildDir, decodeURIComponent(pathname));
@@ -154,6 +156,16 @@ async function expectAccessible(page: Page, screen: string) {
   expect(serious).toEqual([]);
 }
 
+/** The opacity an element is drawn with, its ancestors' included. */
+function shownOpacity(page: Page, testId: string) {
+  return page.getByTestId(testId).evaluate((element) => {
+    let opacity = 1;
+    for (let node: Element | null = element; node; node = node.parentElement)
+      opacity *= Number(getComputedStyle(node).opacity);
+    return opacity;
+  });
+}
+
 test.afterAll(() => {
   for (const [pair, screens] of contrastFailures)
     console.log(`contrast below AA: ${pair} on ${[...screens].join(', ')}`);
@@ -170,6 +182,8 @@ test('every screen a new user passes reads well to assistive technology, and the
   const { page } = user;
 
   await expect(page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
+  // mid fade-in every text is paler than it will be
+  await expect.poll(() => shownOpacity(page, 'agreement-checkbox')).toBe(1);
   await expectAccessible(page, 'welcome');
   await page.getByRole('checkbox', { name: /I agree to the Terms of Use/ }).click();
   await page.getByTestId('welcome-next').click();

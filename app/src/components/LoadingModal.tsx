@@ -14,7 +14,13 @@ function LoadingModalView({ isLoading }: LoadingModalProps) {
   // the browser's back button is no close request of the modal: swallow it while shown
   useBackPress(isLoading, ignore);
   return (
-    <Modal visible={isLoading} transparent animationType="none" onRequestClose={ignore}>
+    <Modal
+      visible={isLoading}
+      transparent
+      animationType="none"
+      onRequestClose={ignore}
+      aria-label="Loading"
+    >
       <View style={styles.backdrop} testID="loading-modal">
         <ActivityIndicator size="small" color={COLORS.grey500} />
       </View>

@@ -132,7 +132,8 @@ export default function ConfirmCodeScreen({
         onSubmitEditing={_onSubmitCode}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete="sms-otp"
+        // the browser's token; React Native turns it into the SMS hint on Android
+        autoComplete="one-time-code"
         maxLength={CODE_LENGTH}
         autoFocus
         testID="code-input"

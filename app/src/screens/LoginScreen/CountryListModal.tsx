@@ -94,7 +94,12 @@ export function CountryListModal(props: CountryListModalProps) {
     );
 
   return (
-    <Modal visible={isModalVisible} animationType="none" onRequestClose={_close}>
+    <Modal
+      visible={isModalVisible}
+      animationType="none"
+      onRequestClose={_close}
+      aria-label="Select Country"
+    >
       <View style={styles.layer} testID="country-picker">
         <View style={styles.card}>
           <View style={styles.titleStrip}>

@@ -279,10 +279,8 @@ test('the composer’s controls have names and roles; a waiting medium marks its
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
   });
-  expect(screen.getByRole('button', { name: 'Take Photo', selected: true })).toBeTruthy();
-  expect(
-    screen.getByRole('button', { name: 'Choose Photo or Video', selected: false }),
-  ).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Take Photo, attached' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Choose Photo or Video' })).toBeTruthy();
 });
 
 describe('sending', () => {

@@ -93,8 +93,8 @@ function ComposerButton(props: ComposerButtonProps) {
       style={[styles.composerButton, wide && styles.wide]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-selected={isSelected}
+      // said in the name: a selected state is not one a button may have on the web
+      accessibilityLabel={isSelected ? `${label}, attached` : label}
       testID={testID}
     >
       <SimpleLineIcons name={icon} size={scaleFont(20)} style={iconStyle} />
