@@ -9,5 +9,7 @@ export default async function globalSetup() {
       'The end-to-end tests need the local cloud (devstack/) and the backend (server/).',
     );
   }
+  // the tests run the moderation command against this backend
+  if (system.serverDataDir) process.env.CROSSAISLE_SERVER_DATA_DIR = system.serverDataDir;
   return () => system.stop();
 }

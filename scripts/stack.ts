@@ -340,6 +340,8 @@ export interface LocalSystem {
   /** Whether the local cloud (identity, realtime, object store, collector) runs. */
   hasDevstack: boolean;
   hasBackend: boolean;
+  /** The backend's embedded database folder when it is a throwaway one (the moderation command finds the backend by it). */
+  serverDataDir?: string;
   stop(): Promise<void>;
 }
 
@@ -398,6 +400,7 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       apiUrl: backend?.url,
       hasDevstack: devstack !== undefined,
       hasBackend: backend !== undefined,
+      serverDataDir: dataRoot && join(dataRoot, 'server'),
       stop,
     };
   } catch (error) {

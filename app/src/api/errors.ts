@@ -31,7 +31,7 @@ export const DISABLED_ACCOUNT_MESSAGE = 'This account has been disabled.';
 export const DISABLED_ACCOUNT_TEXT = `This account has been disabled. Email ${SUPPORT_EMAIL} for more info.`;
 
 /** A banned account: the backend refuses it, or the identity provider no longer renews it. */
-function isDisabledAccountError(error: ErrorRecord): boolean {
+export function isDisabledAccountError(error: ErrorRecord): boolean {
   return (
     (error.status === 403 && error.message === DISABLED_ACCOUNT_MESSAGE) ||
     /user-disabled/.test(error.message)

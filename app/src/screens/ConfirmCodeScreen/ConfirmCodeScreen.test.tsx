@@ -12,7 +12,10 @@ jest.mock('../../actions/clientActions', () => ({
   getConfirmationCode: jest.fn(),
   verifyConfirmationCode: jest.fn(),
 }));
-jest.mock('../../api/errors', () => ({ defaultErrorAlert: jest.fn() }));
+jest.mock('../../api/errors', () => ({
+  ...jest.requireActual('../../api/errors'),
+  defaultErrorAlert: jest.fn(),
+}));
 
 const PHONE = '+15555550123';
 const first: PhoneConfirmation = { confirm: jest.fn() };
@@ -95,15 +98,21 @@ describe('code entry', () => {
     expect(router.popTo).toHaveBeenCalledTimes(1);
   });
 
-  test('any other failure goes to the shared alert without a mark', async () => {
-    const offline = {
-      message: 'auth/network-request-failed',
-      description: 'No internet connection',
-    };
-    jest.mocked(verifyConfirmationCode).mockReturnValue(() => Promise.reject(offline));
+  test.each([
+    ['offline', { message: 'auth/network-request-failed', description: 'No internet connection' }],
+    // the provider refuses a disabled (banned) account's right code
+    [
+      'a disabled account',
+      {
+        message: 'Firebase: Error (auth/user-disabled).',
+        description: 'Firebase code verification failed',
+      },
+    ],
+  ])('%s: the shared alert without a mark', async (_, failure) => {
+    jest.mocked(verifyConfirmationCode).mockReturnValue(() => Promise.reject(failure));
     open();
     await typeCode('123456');
-    expect(defaultErrorAlert).toHaveBeenCalledWith(offline);
+    expect(defaultErrorAlert).toHaveBeenCalledWith(failure);
     expect(isMarked()).toBe(false);
     expect(screen.queryByTestId('loading-modal')).toBeNull();
     expect(router.popTo).not.toHaveBeenCalled();

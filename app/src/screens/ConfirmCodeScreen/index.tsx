@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 import { getConfirmationCode, verifyConfirmationCode } from '../../actions/clientActions';
-import { defaultErrorAlert } from '../../api/errors';
+import { defaultErrorAlert, isDisabledAccountError } from '../../api/errors';
 import { router } from '../../app/router';
 import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, UTILITY_STYLES } from '../../app/theme';
@@ -85,8 +85,10 @@ export default function ConfirmCodeScreen({
       router.popTo('LoadingScreen');
     } catch (caught) {
       const error = caught as ErrorRecord;
-      if (error?.description === CODE_VERIFICATION_FAILED) setIsCodeIncorrect(true);
-      else defaultErrorAlert(error);
+      // a banned account's right code is refused too: say why rather than mark the code
+      if (error?.description === CODE_VERIFICATION_FAILED && !isDisabledAccountError(error)) {
+        setIsCodeIncorrect(true);
+      } else defaultErrorAlert(error);
       setIsLoading(false);
     }
   };

@@ -1,0 +1,155 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { CLOUD_URL, waitForEvent } from './support/cloud.ts';
+import { expect, test } from './support/fixtures.ts';
+import {
+  conversationRows,
+  openFirstConversation,
+  pairUp,
+  send,
+  signIn,
+  signUp,
+} from './support/people.ts';
+
+const serverDir = fileURLToPath(new URL('../server', import.meta.url));
+const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
+const DISABLED = /^This account has been disabled\. Email \S+@\S+ for more info\.$/;
+
+/** The operator's moderation command, against the backend the tests run. */
+function moderate(...args: string[]) {
+  return new Promise<string>((resolve, reject) => {
+    execFile(
+      tsx,
+      ['src/moderation/cli.ts', ...args],
+      {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          SERVER_ENV: 'DEV',
+          DATA_DIR: process.env.CROSSAISLE_SERVER_DATA_DIR,
+        },
+      },
+      (error, stdout, stderr) =>
+        error ? reject(new Error(stderr || error.message)) : resolve(stdout),
+    );
+  });
+}
+
+interface HandedReport {
+  report: { id: number; reason: string; comment: string; reporter_id: number; reported_id: number };
+}
+
+test('B reports A, the report reaches the local cloud, an operator bans A, and A meets the disabled-account alert', async ({
+  openAsNewUser,
+}) => {
+  const a = await openAsNewUser();
+  const b = await openAsNewUser();
+  const [aNumber] = await pairUp(a, b);
+  await openFirstConversation(a.page);
+  await openFirstConversation(b.page);
+
+  // the filter masks the word for both sides
+  await send(a.page, 'what a bitch you are');
+  const masked = 'what a ***** you are';
+  await expect(b.page.getByTestId('messages-list').getByText(masked)).toBeVisible();
+  await expect(a.page.getByTestId('messages-list').getByText(masked)).toBeVisible();
+
+  const since = Date.now();
+  await b.page.getByTestId('header-leave').click();
+  await b.page.getByRole('alertdialog').getByText('Report and Leave', { exact: true }).click();
+  await expect(b.page.getByText('Why are you reporting this conversation?')).toBeVisible();
+  await expect(b.page.getByText('Contact us')).toBeVisible();
+  await b.page.getByText('Harassment or threats').click();
+  await b.page.getByTestId('report-comment').fill('Insults from the first message');
+  await expect(b.page.getByTestId('report-counter')).toHaveText('30/500');
+  await b.page.screenshot({ path: test.info().outputPath('report-screen.png') });
+  await b.page.getByTestId('report-send').click();
+  const thanks = b.page.getByRole('alertdialog');
+  await expect(thanks).toContainText(
+    'Thanks for reporting. We review every report within 24 hours.',
+  );
+  await thanks.getByText('OK', { exact: true }).click();
+  await expect(b.page.getByText('New Conversation', { exact: true })).toBeVisible();
+  await expect(conversationRows(b.page)).toHaveCount(0);
+  await waitForEvent('Connection - Report Connection', {
+    since,
+    match: (event) =>
+      event.event_properties?.reason === 'HARASSMENT' &&
+      event.event_properties?.is_successful === true,
+  });
+
+  // the local cloud's page lists the report with its evidence
+  const response = await fetch(`${CLOUD_URL}/reports?since=${since}`);
+  const handed = ((await response.json()) as { reports: HandedReport[] }).reports.at(-1)!;
+  expect(handed.report).toMatchObject({
+    reason: 'HARASSMENT',
+    comment: 'Insults from the first message',
+  });
+  const cloudPage = await b.context.newPage();
+  await cloudPage.goto(`${CLOUD_URL}/`);
+  const reports = cloudPage.locator('#reports');
+  await expect(reports).toContainText(`#${handed.report.id} HARASSMENT`);
+  await expect(reports).toContainText('Insults from the first message');
+  await expect(reports).toContainText(`reported ${handed.report.reported_id}: ${masked}`);
+  await cloudPage.screenshot({
+    path: test.info().outputPath('local-cloud-reports.png'),
+    fullPage: true,
+  });
+
+  // the operator reads the queue and bans A
+  expect(await moderate('reports')).toContain(`#${handed.report.id}`);
+  expect(await moderate('show', String(handed.report.id))).toContain(masked);
+  expect(await moderate('ban', String(handed.report.reported_id), '--operator', 'e2e')).toContain(
+    `User ${handed.report.reported_id} banned by e2e; identity account disabled.`,
+  );
+
+  // A's next action: the conversation is still open on A's screen
+  await send(a.page, 'are you still there?');
+  const refused = a.page.getByRole('alertdialog');
+  await expect(refused.getByText(DISABLED)).toBeVisible();
+  await refused.getByText('OK', { exact: true }).click();
+  // a fresh start: the provider no longer keeps a disabled account signed in, and signing in
+  // again with the number stops at the same notice
+  await a.page.reload();
+  await signIn(a, aNumber!);
+  await expect(a.page.getByRole('alertdialog').getByText(DISABLED)).toBeVisible();
+  await expect(a.page.getByTestId('invalid-code')).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+  await a.page.screenshot({ path: test.info().outputPath('disabled-account.png') });
+});
+
+test('a person deletes their account, the partner’s conversation ends, and the number signs up again as a new user', async ({
+  openAsNewUser,
+}) => {
+  const leaver = await openAsNewUser();
+  const partner = await openAsNewUser();
+  const phoneNumber = await signUp(leaver, 'REPUBLICAN');
+  await expect(leaver.page.getByText('In Queue', { exact: true })).toBeVisible();
+  await signUp(partner, 'DEMOCRAT');
+  await expect(conversationRows(leaver.page)).toHaveCount(1);
+
+  await leaver.page.getByTestId('header-settings').click();
+  await leaver.page.getByText('Delete Account', { exact: true }).click();
+  const confirm = leaver.page.getByRole('alertdialog');
+  await expect(confirm).toContainText(
+    'Your conversations end and your account and messages are deleted. This cannot be undone.',
+  );
+  await leaver.page.screenshot({ path: test.info().outputPath('delete-account.png') });
+  await confirm.getByText('Delete', { exact: true }).click();
+  // signed out as "Log Out" does
+  await expect(leaver.page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
+
+  // the partner hears it as a leave
+  await expect(conversationRows(partner.page)).toHaveCount(0);
+
+  const since = Date.now();
+  await signUp(leaver, 'REPUBLICAN', phoneNumber);
+  await waitForEvent('Onboarding - Log In', {
+    since,
+    match: (event) => event.event_properties?.is_new_user === true,
+  });
+  // gone again, so that nobody is left waiting in the queue for the specs after this one
+  await leaver.page.getByTestId('header-settings').click();
+  await leaver.page.getByText('Delete Account', { exact: true }).click();
+  await leaver.page.getByRole('alertdialog').getByText('Delete', { exact: true }).click();
+  await expect(leaver.page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
+});
