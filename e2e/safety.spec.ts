@@ -5,11 +5,11 @@ import { expect, test } from './support/fixtures.ts';
 import {
   conversationRows,
   openFirstConversation,
-  pairUp,
+  pair,
   send,
   signIn,
   signUp,
-} from './support/people.ts';
+} from './support/users.ts';
 
 const serverDir = fileURLToPath(new URL('../server', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
@@ -44,7 +44,9 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
 }) => {
   const a = await openAsNewUser();
   const b = await openAsNewUser();
-  const [aNumber] = await pairUp(a, b);
+  const aNumber = await signUp(a, 'REPUBLICAN');
+  await pair(a, 'REPUBLICAN', b);
+  await expect(conversationRows(a.page)).toHaveCount(1);
   await openFirstConversation(a.page);
   await openFirstConversation(b.page);
 
@@ -111,7 +113,7 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
   // a fresh start: the provider no longer keeps a disabled account signed in, and signing in
   // again with the number stops at the same notice
   await a.page.reload();
-  await signIn(a, aNumber!);
+  await signIn(a, aNumber);
   await expect(a.page.getByRole('alertdialog').getByText(DISABLED)).toBeVisible();
   await expect(a.page.getByTestId('invalid-code')).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
   await a.page.screenshot({ path: test.info().outputPath('disabled-account.png') });

@@ -11,11 +11,9 @@ export const ALIAS = /^[A-Z][a-z]+[A-Z][a-zA-Z]+\d+$/;
 export const conversationRows = (page: Page) => page.getByTestId(/^conversation-\d+$/);
 export const messagesList = (page: Page) => page.getByTestId('messages-list');
 
-/** A new user signed in by phone with a party; ends on the home screen. */
-export async function signUp(user: AppUser, party: Party) {
-  const { page } = user;
+/** Types the number and its SMS code, from the welcome screen on. */
+export async function signIn({ page }: AppUser, phoneNumber: string) {
   const since = Date.now();
-  const phoneNumber = newPhoneNumber();
   await expect(page.getByTestId('agreement-checkbox')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('agreement-checkbox').click();
   await page.getByTestId('welcome-next').click();
@@ -23,11 +21,18 @@ export async function signUp(user: AppUser, party: Party) {
   await page.getByTestId('login-next').click();
   const code = await waitForSmsCode(phoneNumber, { since });
   await page.getByTestId('code-input').pressSequentially(code);
+}
+
+/** A user signed in by phone with a party, new unless the number is given; ends on the home screen. Answers the number. */
+export async function signUp(user: AppUser, party: Party, phoneNumber = newPhoneNumber()) {
+  const { page } = user;
+  await signIn(user, phoneNumber);
   await page.getByTestId(`party-${party}`).click();
   // a new user is put in the queue at once
   await expect(
     page.getByText('In Queue', { exact: true }).or(conversationRows(page).first()),
   ).toBeVisible();
+  return phoneNumber;
 }
 
 /** A waiting user and a user of the other party who joins after: paired. */

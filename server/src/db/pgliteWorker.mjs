@@ -32,7 +32,9 @@ parentPort.on('message', ({ id, op, sql, params }) => {
         parentPort.close();
         return;
       }
-      const rows = op === 'exec' ? (await db.exec(sql), []) : (await db.query(sql, params)).rows;
+      let rows = [];
+      if (op === 'exec') await db.exec(sql);
+      else rows = (await db.query(sql, params)).rows;
       parentPort.postMessage({ id, rows });
     } catch (error) {
       parentPort.postMessage({ id, error: errorFields(error) });
