@@ -48,46 +48,54 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     options.logDestination ?? pino.destination(1),
   );
   const database = await openDatabase(settings);
+  // closed last opened first; whatever fails on the way up closes what was opened before it,
+  // since a database thread, a socket or an identity client left open keeps the process alive
+  const opened: (() => Promise<unknown>)[] = [() => database.close()];
+  const closeOpened = async () => {
+    let failure: unknown;
+    for (const close of opened.splice(0).reverse()) {
+      try {
+        await close();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure) throw failure;
+  };
+  const open = async <T extends { close(): Promise<unknown> }>(make: () => T | Promise<T>) => {
+    const made = await make();
+    opened.push(() => made.close());
+    return made;
+  };
   try {
     await migrate(database);
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
-  const verifier = createTokenVerifier({
-    projectId: settings.firebaseProjectId,
-    maxTokenAgeSeconds: settings.maxTokenAgeSeconds,
-  });
-  const notifier = createNotifier(settings, logger);
-  const app = await buildApp(
-    { db: database, notifier },
-    { logger, corsOrigins: settings.corsOrigins, verifier },
-  );
-  try {
+    const verifier = await open(() =>
+      createTokenVerifier({
+        projectId: settings.firebaseProjectId,
+        maxTokenAgeSeconds: settings.maxTokenAgeSeconds,
+      }),
+    );
+    const notifier = await open(() => createNotifier(settings, logger));
+    // closed first: no request queues work while the notifications drain
+    const app = await open(() =>
+      buildApp({ db: database, notifier }, { logger, corsOrigins: settings.corsOrigins, verifier }),
+    );
     await app.listen({ port: settings.port, host: settings.host });
+    const address = app.server.address();
+    const boundPort = typeof address === 'object' && address ? address.port : settings.port;
+    logger.info(
+      { env: settings.env, port, database: settings.databaseUrl ? 'postgres' : 'pglite' },
+      'backend ready',
+    );
+    return {
+      url: `http://${settings.host}:${boundPort}/api`,
+      database,
+      settle: () => notifier.settle(),
+      close: closeOpened,
+    };
   } catch (error) {
-    // a taken port: leave nothing open behind
-    await app.close();
-    await verifier.close();
-    await database.close();
+    // a failed migration, a taken port: nothing stays open behind
+    await closeOpened().catch(() => {});
     throw error;
   }
-  const address = app.server.address();
-  const boundPort = typeof address === 'object' && address ? address.port : settings.port;
-  logger.info(
-    { env: settings.env, port, database: settings.databaseUrl ? 'postgres' : 'pglite' },
-    'backend ready',
-  );
-
-  return {
-    url: `http://${settings.host}:${boundPort}/api`,
-    database,
-    settle: () => notifier.settle(),
-    async close() {
-      await app.close();
-      await notifier.close();
-      await verifier.close();
-      await database.close();
-    },
-  };
 }

@@ -49,38 +49,44 @@ async function openPglite(dataDir: string): Promise<Database> {
       pending.set(id, { resolve, reject });
       worker.postMessage({ id, op, sql, params });
     });
-  // the thread's first word: opened, or why not
-  await new Promise<void>((resolve, reject) => {
-    pending.set(0, { resolve: () => resolve(), reject });
-  });
+  // the thread's first word: opened, or why not (then it must not linger)
+  try {
+    await new Promise<void>((resolve, reject) => {
+      pending.set(0, { resolve: () => resolve(), reject });
+    });
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
 
-  // one connection: while a transaction runs, every other statement waits for its end
-  let held: Promise<void> | undefined;
-  const whenFree = async () => {
-    while (held) await held;
-  };
+  // One connection: transactions run one after another, and a statement outside them waits
+  // for the end of every transaction queued before it. The thread runs messages in the order
+  // posted, so nothing else is posted between a BEGIN and its COMMIT. The gate is taken in
+  // the same turn as the call, so two callers can never both find it open.
+  let gate: Promise<void> = Promise.resolve();
+  let transactions = 0;
   const direct: Queryable = {
     query: async <T>(sql: string, params?: unknown[]) => (await call('query', sql, params)) as T[],
     exec: async (sql: string) => {
       await call('exec', sql);
     },
   };
+  const outside = async <T>(statement: () => Promise<T>): Promise<T> => {
+    if (transactions > 0) await gate;
+    return statement();
+  };
   return {
-    async query<T>(sql: string, params?: unknown[]) {
-      await whenFree();
-      return direct.query<T>(sql, params);
-    },
-    async exec(sql: string) {
-      await whenFree();
-      return direct.exec(sql);
-    },
+    query: <T>(sql: string, params?: unknown[]) => outside(() => direct.query<T>(sql, params)),
+    exec: (sql: string) => outside(() => direct.exec(sql)),
     async transaction(work) {
-      await whenFree();
+      const previous = gate;
       let release = () => {};
-      held = new Promise<void>((resolve) => {
+      gate = new Promise<void>((resolve) => {
         release = resolve;
       });
+      transactions++;
       try {
+        await previous;
         await direct.exec('BEGIN');
         try {
           const result = await work(direct);
@@ -91,7 +97,7 @@ async function openPglite(dataDir: string): Promise<Database> {
           throw error;
         }
       } finally {
-        held = undefined;
+        transactions--;
         release();
       }
     },

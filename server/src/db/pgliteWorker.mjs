@@ -32,8 +32,12 @@ parentPort.on('message', ({ id, op, sql, params }) => {
         parentPort.close();
         return;
       }
-      const rows = op === 'exec' ? (await db.exec(sql), []) : (await db.query(sql, params)).rows;
-      parentPort.postMessage({ id, rows });
+      if (op === 'exec') {
+        await db.exec(sql);
+        parentPort.postMessage({ id, rows: [] });
+      } else {
+        parentPort.postMessage({ id, rows: (await db.query(sql, params)).rows });
+      }
     } catch (error) {
       parentPort.postMessage({ id, error: errorFields(error) });
     }
