@@ -1,8 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts'],
+    // a worker ends with its runner instead of living on as an orphan
+    setupFiles: [fileURLToPath(new URL('../scripts/vitest-orphan-guard.ts', import.meta.url))],
     // each file starts its own stack (the emulator is a child process); on a busy machine that takes seconds
     hookTimeout: 30_000,
     testTimeout: 15_000,

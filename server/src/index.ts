@@ -54,67 +54,72 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     options.logDestination ?? pino.destination(1),
   );
   const database = await openDatabase(settings);
+  // closed last opened first; whatever fails on the way up closes what was opened before it,
+  // since a database thread, a socket or an identity client left open keeps the process alive
+  const opened: (() => Promise<unknown>)[] = [() => database.close()];
+  const closeOpened = async () => {
+    let failure: unknown;
+    for (const close of opened.splice(0).reverse()) {
+      try {
+        await close();
+      } catch (error) {
+        failure ??= error;
+      }
+    }
+    if (failure) throw failure;
+  };
+  const open = async <T extends { close(): unknown }>(make: () => T | Promise<T>) => {
+    const made = await make();
+    opened.push(async () => made.close());
+    return made;
+  };
   try {
     await migrate(database);
-  } catch (error) {
-    await database.close();
-    throw error;
-  }
-  const verifier = createTokenVerifier({
-    projectId: settings.firebaseProjectId,
-    maxTokenAgeSeconds: settings.maxTokenAgeSeconds,
-  });
-  const notifier = createNotifier(settings, logger);
-  const accounts = createIdentityAccounts(settings.firebaseProjectId);
-  const media = createMediaObjects(settings.objectStore);
-  const reportFeed = createReportFeed(settings.reportFeed, logger);
-  const textFilter = settings.textFilter ? createTextFilter() : passThrough;
-  const app = await buildApp(
-    { db: database, notifier, settings, textFilter, accounts, media, reportFeed },
-    { logger, corsOrigins: settings.corsOrigins, verifier },
-  );
-  let operatorSocket: { close(): Promise<void> } | undefined;
-  try {
+    const verifier = await open(() =>
+      createTokenVerifier({
+        projectId: settings.firebaseProjectId,
+        maxTokenAgeSeconds: settings.maxTokenAgeSeconds,
+      }),
+    );
+    const accounts = await open(() => createIdentityAccounts(settings.firebaseProjectId));
+    const media = await open(() => createMediaObjects(settings.objectStore));
+    const notifier = await open(() => createNotifier(settings, logger));
+    const reportFeed = createReportFeed(settings.reportFeed, logger);
+    opened.push(() => reportFeed.settle());
+    const textFilter = settings.textFilter ? createTextFilter() : passThrough;
+    // closed first: no request queues work while the notifications drain
+    const app = await open(() =>
+      buildApp(
+        { db: database, notifier, settings, textFilter, accounts, media, reportFeed },
+        { logger, corsOrigins: settings.corsOrigins, verifier },
+      ),
+    );
     await app.listen({ port: settings.port, host: settings.host });
     // the embedded database is this process's alone: moderators come in through a socket
     if (!settings.databaseUrl) {
-      operatorSocket = await openModerationSocket(
-        moderationSocketPath(settings.dataDir),
-        (request) => moderate({ db: database, notifier, accounts }, request),
+      await open(() =>
+        openModerationSocket(moderationSocketPath(settings.dataDir), (request) =>
+          moderate({ db: database, notifier, accounts }, request),
+        ),
       );
     }
+    const address = app.server.address();
+    const boundPort = typeof address === 'object' && address ? address.port : settings.port;
+    logger.info(
+      { env: settings.env, port, database: settings.databaseUrl ? 'postgres' : 'pglite' },
+      'backend ready',
+    );
+    return {
+      url: `http://${settings.host}:${boundPort}/api`,
+      database,
+      settle: async () => {
+        await Promise.all([notifier.settle(), reportFeed.settle()]);
+      },
+      close: closeOpened,
+    };
   } catch (error) {
-    // a taken port: leave nothing open behind
-    await app.close();
-    await operatorSocket?.close();
-    await accounts.close();
-    media.close();
-    await verifier.close();
-    await database.close();
+    // a failed migration, a taken port: nothing stays open behind
+    await closeOpened().catch(() => {});
     throw error;
   }
-  const address = app.server.address();
-  const boundPort = typeof address === 'object' && address ? address.port : settings.port;
-  logger.info(
-    { env: settings.env, port, database: settings.databaseUrl ? 'postgres' : 'pglite' },
-    'backend ready',
-  );
-
-  return {
-    url: `http://${settings.host}:${boundPort}/api`,
-    database,
-    settle: async () => {
-      await Promise.all([notifier.settle(), reportFeed.settle()]);
-    },
-    async close() {
-      await app.close();
-      await operatorSocket?.close();
-      await notifier.close();
-      await reportFeed.settle();
-      await accounts.close();
-      media.close();
-      await verifier.close();
-      await database.close();
-    },
-  };
 }

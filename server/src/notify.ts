@@ -62,8 +62,9 @@ function createBreaker(failures: number, cooldownMs: number) {
       probing = true;
       return 'call';
     },
-    // answers whether this failure opened the breaker
+    // answers whether this outcome opened the breaker (calls already out may fail after it)
     record(ok: boolean): boolean {
+      const probe = probing;
       probing = false;
       if (ok) {
         failed = 0;
@@ -72,7 +73,7 @@ function createBreaker(failures: number, cooldownMs: number) {
       failed++;
       if (failed < failures) return false;
       openUntil = Date.now() + cooldownMs;
-      return true;
+      return failed === failures || probe;
     },
     get cooldownMs() {
       return cooldownMs;

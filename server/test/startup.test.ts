@@ -1,6 +1,8 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { startServer } from '../src/index.ts';
@@ -59,6 +61,24 @@ test('a taken port fails the start and leaves the data folder free for the next 
     await first.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+});
+
+test('a closed backend, and one that failed to start, leave nothing that keeps the process alive', async () => {
+  const script = fileURLToPath(new URL('./support/startAndClose.ts', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', script, inject('authEmulatorHost'), String(await freePort())],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let out = '';
+  child.stdout.on('data', (chunk) => {
+    out += chunk;
+  });
+  // a database thread, socket or timer left behind would hold the process past this
+  const timer = setTimeout(() => child.kill('SIGKILL'), 20_000);
+  const code = await new Promise((resolve) => child.once('exit', (exitCode) => resolve(exitCode)));
+  clearTimeout(timer);
+  expect({ code, out: out.trim() }).toEqual({ code: 0, out: 'refused' });
 });
 
 describe('embedded database and unreachable services', () => {

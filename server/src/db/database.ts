@@ -3,7 +3,6 @@
 import { mkdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
-import type { DatabaseLimits } from '../settings.ts';
 
 export interface Queryable {
   query<T>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -50,37 +49,44 @@ async function openPglite(dataDir: string): Promise<Database> {
       pending.set(id, { resolve, reject });
       worker.postMessage({ id, op, sql, params });
     });
-  // the thread's first word: opened, or why not
-  await new Promise<void>((resolve, reject) => {
-    pending.set(0, { resolve: () => resolve(), reject });
-  });
+  // the thread's first word: opened, or why not (then it must not linger)
+  try {
+    await new Promise<void>((resolve, reject) => {
+      pending.set(0, { resolve: () => resolve(), reject });
+    });
+  } catch (error) {
+    await worker.terminate();
+    throw error;
+  }
 
-  // one connection: while a transaction runs, every other statement waits for its end. The
-  // check and what follows it run in one go, with no await between: a waiter resumed by a
-  // release could otherwise find the connection free just as another takes it.
-  let held: Promise<void> | undefined;
+  // One connection: transactions run one after another, and a statement outside them waits
+  // for the end of every transaction queued before it. The thread runs messages in the order
+  // posted, so nothing else is posted between a BEGIN and its COMMIT. The gate is taken in
+  // the same turn as the call, so two callers can never both find it open.
+  let gate: Promise<void> = Promise.resolve();
+  let transactions = 0;
   const direct: Queryable = {
     query: async <T>(sql: string, params?: unknown[]) => (await call('query', sql, params)) as T[],
     exec: async (sql: string) => {
       await call('exec', sql);
     },
   };
+  const outside = async <T>(statement: () => Promise<T>): Promise<T> => {
+    if (transactions > 0) await gate;
+    return statement();
+  };
   return {
-    async query<T>(sql: string, params?: unknown[]) {
-      while (held) await held;
-      return direct.query<T>(sql, params);
-    },
-    async exec(sql: string) {
-      while (held) await held;
-      return direct.exec(sql);
-    },
+    query: <T>(sql: string, params?: unknown[]) => outside(() => direct.query<T>(sql, params)),
+    exec: (sql: string) => outside(() => direct.exec(sql)),
     async transaction(work) {
-      while (held) await held;
+      const previous = gate;
       let release = () => {};
-      held = new Promise<void>((resolve) => {
+      gate = new Promise<void>((resolve) => {
         release = resolve;
       });
+      transactions++;
       try {
+        await previous;
         await direct.exec('BEGIN');
         try {
           const result = await work(direct);
@@ -91,7 +97,7 @@ async function openPglite(dataDir: string): Promise<Database> {
           throw error;
         }
       } finally {
-        held = undefined;
+        transactions--;
         release();
       }
     },
@@ -108,17 +114,8 @@ interface WorkerReply {
   error?: { message: string } & Record<string, unknown>;
 }
 
-async function openPostgres(databaseUrl: string, limits: DatabaseLimits): Promise<Database> {
-  // a request waits a bounded time for a connection, a lock and its statement; past that it
-  // is answered 503 instead of holding on to what other requests need
-  const pool = new pg.Pool({
-    connectionString: databaseUrl,
-    max: limits.poolSize,
-    connectionTimeoutMillis: limits.connectTimeoutMs,
-    statement_timeout: limits.statementTimeoutMs,
-    lock_timeout: limits.lockTimeoutMs,
-    idle_in_transaction_session_timeout: limits.statementTimeoutMs,
-  });
+async function openPostgres(databaseUrl: string): Promise<Database> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
   // an idle client's network error must not crash the process; the next query reports it
   pool.on('error', () => {});
   const wrap = (client: pg.Pool | pg.PoolClient): Queryable => ({
@@ -152,9 +149,6 @@ async function openPostgres(databaseUrl: string, limits: DatabaseLimits): Promis
 export function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
-  database: DatabaseLimits;
 }): Promise<Database> {
-  return options.databaseUrl
-    ? openPostgres(options.databaseUrl, options.database)
-    : openPglite(options.dataDir);
+  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
 }

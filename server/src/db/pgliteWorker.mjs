@@ -32,10 +32,12 @@ parentPort.on('message', ({ id, op, sql, params }) => {
         parentPort.close();
         return;
       }
-      let rows = [];
-      if (op === 'exec') await db.exec(sql);
-      else rows = (await db.query(sql, params)).rows;
-      parentPort.postMessage({ id, rows });
+      if (op === 'exec') {
+        await db.exec(sql);
+        parentPort.postMessage({ id, rows: [] });
+      } else {
+        parentPort.postMessage({ id, rows: (await db.query(sql, params)).rows });
+      }
     } catch (error) {
       parentPort.postMessage({ id, error: errorFields(error) });
     }

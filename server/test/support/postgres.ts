@@ -1,6 +1,7 @@
 // A throwaway PostgreSQL cluster from Debian's packages, in a temp folder on a free port.
-import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from './ports.ts';
@@ -43,14 +44,41 @@ export async function startPostgres(): Promise<{ url: string; stop(): Promise<vo
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`,
     'start',
   ]);
+  // pg_ctl leaves the server running on its own: a watcher whose standard input is a pipe from
+  // this process stops it and removes the folder once that pipe closes, however this process
+  // ends (a runner killed outright included), so no cluster outlives the run that made it
+  const stopCommand = asRoot
+    ? ['runuser', '-u', 'postgres', '--', join(bin, 'pg_ctl')]
+    : [join(bin, 'pg_ctl')];
+  const watcher = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const { execFileSync } = require('node:child_process');
+       const { rmSync } = require('node:fs');
+       const [command, ...args] = JSON.parse(process.argv[1]);
+       process.stdin.on('close', () => {
+         try { execFileSync(command, [...args, '-D', process.argv[2], '-m', 'immediate', '-w', 'stop'], { stdio: 'ignore' }); } catch {}
+         rmSync(process.argv[3], { recursive: true, force: true });
+       });
+       process.stdin.resume();`,
+      JSON.stringify(stopCommand),
+      data,
+      dir,
+    ],
+    { stdio: ['pipe', 'ignore', 'ignore'], detached: true },
+  );
+  // the watcher must not keep this process alive
+  watcher.unref();
+  (watcher.stdin as Socket).unref();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     async stop() {
-      try {
-        run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
-      } finally {
-        rmSync(dir, { recursive: true, force: true });
-      }
+      // the watcher stops the server and removes the folder
+      const done = new Promise((resolve) => watcher.once('exit', resolve));
+      watcher.ref();
+      watcher.stdin?.end();
+      await done;
     },
   };
 }
