@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { Worker } from 'node:worker_threads';
 import pg from 'pg';
+import type { DatabaseLimits } from '../settings.ts';
 
 export interface Queryable {
   query<T>(sql: string, params?: unknown[]): Promise<T[]>;
@@ -114,8 +115,17 @@ interface WorkerReply {
   error?: { message: string } & Record<string, unknown>;
 }
 
-async function openPostgres(databaseUrl: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+async function openPostgres(databaseUrl: string, limits: DatabaseLimits): Promise<Database> {
+  // a request waits a bounded time for a connection, a lock and its statement; past that it
+  // is answered 503 instead of holding on to what other requests need
+  const pool = new pg.Pool({
+    connectionString: databaseUrl,
+    max: limits.poolSize,
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    statement_timeout: limits.statementTimeoutMs,
+    lock_timeout: limits.lockTimeoutMs,
+    idle_in_transaction_session_timeout: limits.statementTimeoutMs,
+  });
   // an idle client's network error must not crash the process; the next query reports it
   pool.on('error', () => {});
   const wrap = (client: pg.Pool | pg.PoolClient): Queryable => ({
@@ -149,6 +159,9 @@ async function openPostgres(databaseUrl: string): Promise<Database> {
 export function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;
+  database: DatabaseLimits;
 }): Promise<Database> {
-  return options.databaseUrl ? openPostgres(options.databaseUrl) : openPglite(options.dataDir);
+  return options.databaseUrl
+    ? openPostgres(options.databaseUrl, options.database)
+    : openPglite(options.dataDir);
 }
