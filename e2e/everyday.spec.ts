@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 import { localConfig, webBuildDir } from '../scripts/stack.ts';
-import { expect, test } from './support/fixtures.ts';
+import { type AppUser, expect, test } from './support/fixtures.ts';
 import {
   conversationRows,
   messagesList,
@@ -114,13 +114,51 @@ async function serveAppFromDisk(context: BrowserContext) {
   });
 }
 
+const OFFLINE_FLAG = 'e2e-offline';
+
+/**
+ * Offline as a device is: requests fail and the browser says so. Playwright's offline mode
+ * fails the requests, but a document loaded meanwhile still reads navigator.onLine as true
+ * in this Chromium, so the pages of this context read the test's own word for it.
+ */
+async function reportOfflineTruly(context: BrowserContext) {
+  await context.addInitScript((flag) => {
+    const native = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!;
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get() {
+        return sessionStorage.getItem(flag) ? false : native.get!.call(this);
+      },
+    });
+  }, OFFLINE_FLAG);
+}
+
+async function setOffline({ context, page }: AppUser, offline: boolean) {
+  await context.setOffline(offline);
+  await page.evaluate(
+    ({ flag, offline }) => {
+      if (offline) sessionStorage.setItem(flag, '1');
+      else {
+        sessionStorage.removeItem(flag);
+        window.dispatchEvent(new Event('online'));
+      }
+    },
+    { flag: OFFLINE_FLAG, offline },
+  );
+}
+
 test('starting offline while signed in says "No internet connection." and goes on once back online', async ({
   openAsNewUser,
 }) => {
-  const user = await openAsNewUser({ prepare: serveAppFromDisk });
+  const user = await openAsNewUser({
+    prepare: async (context) => {
+      await serveAppFromDisk(context);
+      await reportOfflineTruly(context);
+    },
+  });
   await signUp(user, 'DEMOCRAT');
 
-  await user.context.setOffline(true);
+  await setOffline(user, true);
   await user.page.reload();
   const alert = user.page.getByRole('alertdialog');
   await expect(alert).toContainText('No internet connection.');
@@ -128,7 +166,7 @@ test('starting offline while signed in says "No internet connection." and goes o
   await expect(user.page.getByTestId('loading-screen')).toBeVisible();
   await expect(user.page.getByTestId('welcome-screen')).toHaveCount(0);
 
-  await user.context.setOffline(false);
+  await setOffline(user, false);
   await expect(user.page.getByText('In Queue', { exact: true })).toBeVisible({ timeout: 30_000 });
   await expect(user.page.getByTestId('welcome-screen')).toHaveCount(0);
 });
@@ -235,7 +273,7 @@ test('every screen a new user passes reads well to assistive technology, and the
   await expectAccessible(page, 'messages');
 
   // Enter sends, Shift+Enter starts a new line
-  const composer = page.getByLabel('Message');
+  const composer = page.getByRole('textbox', { name: 'Message', exact: true });
   await composer.pressSequentially('first line');
   await composer.press('Shift+Enter');
   await composer.pressSequentially('second line');

@@ -55,11 +55,16 @@ import { FULL, QUICK } from './timing';
 import {
   exportBuilds,
   initialScriptsByPackage,
+  PHONE_LIKE,
+  phoneVerdict,
   printPackageShares,
+  printPhoneLikeFigure,
   printWebFigure,
+  runPhoneLikeFigure,
   runWebFigure,
   WEB_FULL,
   WEB_GOAL,
+  WEB_GZIP_GOAL_KB,
   WEB_QUICK,
   webVerdict,
 } from './webFigure';
@@ -129,15 +134,31 @@ const web = wanted('web') ? await exportBuilds(log) : undefined;
 if (web)
   try {
     log('Timing the start-up screens in Chromium...');
-    const { rounds } = quick ? WEB_QUICK : WEB_FULL;
+    const { rounds, phoneRounds } = quick ? WEB_QUICK : WEB_FULL;
     const webRows = await runWebFigure(web.builds, rounds);
     printWebFigure(webRows, rounds);
     printPackageShares(initialScriptsByPackage(web.builds[0]!.dir), 12);
-    goals.push({
-      goal: `web start-up screen within ${WEB_GOAL}x a blank Expo app's`,
-      measured: formatRatio(webVerdict(webRows)),
-      met: webVerdict(webRows) <= WEB_GOAL,
-    });
+    log('Timing them again on a phone-like connection...');
+    const phoneRows = await runPhoneLikeFigure(web.builds, phoneRounds);
+    printPhoneLikeFigure(phoneRows, phoneRounds);
+    const gzipKb = webRows[0]!.gzipBytes / 1024;
+    goals.push(
+      {
+        goal: `web start-up screen within ${WEB_GOAL}x a blank Expo app's, loopback`,
+        measured: formatRatio(webVerdict(webRows)),
+        met: webVerdict(webRows) <= WEB_GOAL,
+      },
+      {
+        goal: `web first content within ${WEB_GOAL}x a blank Expo app's, phone-like connection (${PHONE_LIKE.latencyMs} ms, ${PHONE_LIKE.downKbps / 1000} Mbps, CPU ${PHONE_LIKE.cpuSlowdown}x)`,
+        measured: formatRatio(phoneVerdict(phoneRows)),
+        met: phoneVerdict(phoneRows) <= WEB_GOAL,
+      },
+      {
+        goal: `web initial JavaScript at most ${WEB_GZIP_GOAL_KB} KB gzip`,
+        measured: `${gzipKb.toFixed(0)} KB`,
+        met: gzipKb <= WEB_GZIP_GOAL_KB,
+      },
+    );
   } finally {
     web.remove();
   }

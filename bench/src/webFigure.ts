@@ -13,10 +13,20 @@ import { formatMs, formatRatio, printTable } from './table';
 import { quantile } from './timing';
 
 export const WEB_GOAL = 2;
-export const WEB_FULL = { rounds: 15 };
-export const WEB_QUICK = { rounds: 2 };
+export const WEB_GZIP_GOAL_KB = 300;
+export const WEB_FULL = { rounds: 15, phoneRounds: 3 };
+export const WEB_QUICK = { rounds: 2, phoneRounds: 1 };
 const EXPORT_TIMEOUT_MS = 240_000;
 const FIRST_SCREEN_TIMEOUT_MS = 30_000;
+const PHONE_SCREEN_TIMEOUT_MS = 90_000;
+
+/** A phone on a middling mobile connection, as Chromium emulates it. */
+export const PHONE_LIKE = {
+  latencyMs: 150,
+  downKbps: 1600,
+  upKbps: 750,
+  cpuSlowdown: 4,
+};
 
 export interface WebBuild {
   name: string;
@@ -41,6 +51,16 @@ interface Load {
   scripts: number;
   fontsAsked: number;
   fonts: number;
+  firstContent: number;
+  /** bytes over the wire by the first screen, the page included */
+  transferred: number;
+}
+
+export interface PhoneRow {
+  name: string;
+  firstContentMs: number;
+  firstScreenMs: number;
+  transferredBytes: number;
 }
 
 // what had arrived by the first screen, from the page's own resource timings
@@ -49,8 +69,12 @@ const arrivals = (initialPaths: string[]) => `(() => {
   const entries = performance.getEntriesByType('resource');
   const of = (pattern) => entries.filter((e) => pattern.test(e.name));
   const fonts = of(/\\.(ttf|otf|woff2?)(\\?|$)/);
+  const paint = performance.getEntriesByName('first-contentful-paint')[0];
+  const page = performance.getEntriesByType('navigation')[0];
   return {
     firstScreen: window.firstScreenAt,
+    firstContent: paint ? paint.startTime : 0,
+    transferred: (page ? page.transferSize : 0) + entries.reduce((sum, e) => sum + (e.transferSize || 0), 0),
     scripts: Math.max(0, ...entries.filter((e) => initial.includes(new URL(e.name).pathname)).map((e) => e.responseEnd)),
     fontsAsked: fonts.length ? Math.min(...fonts.map((e) => e.startTime)) : 0,
     fonts: Math.max(0, ...fonts.map((e) => e.responseEnd)),
@@ -203,23 +227,42 @@ const firstScreenProbe = (testId: string) => `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<WebRow[]> {
+/** One cold load of each build per round, alternating, each in a fresh browser context. */
+async function coldLoads(
+  builds: WebBuild[],
+  rounds: number,
+  options: { phoneLike: boolean },
+): Promise<Load[][]> {
   const servers = await Promise.all(builds.map((build) => startStaticServer(build.dir, 0)));
   const browser = await chromium.launch({ executablePath: findChromium() });
   const loads = builds.map(() => [] as Load[]);
   const initialPaths = builds.map((build) => initialScriptPaths(build.dir));
   try {
-    // alternating, each load in a fresh context so that nothing comes from a cache
     for (let round = 0; round < rounds + 1; round++) {
       for (const [index, build] of builds.entries()) {
         const port = (servers[index]!.address() as AddressInfo).port;
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         try {
           const page = await context.newPage();
+          if (options.phoneLike) {
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Network.enable');
+            await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+            await cdp.send('Network.emulateNetworkConditions', {
+              offline: false,
+              latency: PHONE_LIKE.latencyMs,
+              downloadThroughput: (PHONE_LIKE.downKbps * 1000) / 8,
+              uploadThroughput: (PHONE_LIKE.upKbps * 1000) / 8,
+            });
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_LIKE.cpuSlowdown });
+          }
           await page.addInitScript(firstScreenProbe(build.firstScreen));
-          await page.goto(`http://127.0.0.1:${port}/`);
+          await page.goto(`http://127.0.0.1:${port}/`, {
+            timeout: PHONE_SCREEN_TIMEOUT_MS,
+            waitUntil: 'commit',
+          });
           await page.waitForFunction('window.firstScreenAt !== undefined', undefined, {
-            timeout: FIRST_SCREEN_TIMEOUT_MS,
+            timeout: options.phoneLike ? PHONE_SCREEN_TIMEOUT_MS : FIRST_SCREEN_TIMEOUT_MS,
           });
           const load = (await page.evaluate(arrivals(initialPaths[index]!))) as Load;
           // the first round warms the browser and the disk cache of the machine
@@ -236,16 +279,62 @@ export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<
       server.close();
     }
   }
-  const median = (index: number, of: (load: Load) => number) =>
-    quantile(loads[index]!.map(of), 0.5);
+  return loads;
+}
+
+const medianOf = (loads: Load[], of: (load: Load) => number) => quantile(loads.map(of), 0.5);
+
+export async function runWebFigure(builds: WebBuild[], rounds: number): Promise<WebRow[]> {
+  const loads = await coldLoads(builds, rounds, { phoneLike: false });
   return builds.map((build, index) => ({
     name: build.name,
     ...initialScripts(build.dir),
-    firstScreenMs: median(index, (load) => load.firstScreen),
-    scriptsMs: median(index, (load) => load.scripts),
-    fontsAskedMs: median(index, (load) => load.fontsAsked),
-    fontsMs: median(index, (load) => load.fonts),
+    firstScreenMs: medianOf(loads[index]!, (load) => load.firstScreen),
+    scriptsMs: medianOf(loads[index]!, (load) => load.scripts),
+    fontsAskedMs: medianOf(loads[index]!, (load) => load.fontsAsked),
+    fontsMs: medianOf(loads[index]!, (load) => load.fonts),
   }));
+}
+
+/** Cold loads over an emulated phone connection and CPU, served compressed as by `npm start`. */
+export async function runPhoneLikeFigure(builds: WebBuild[], rounds: number): Promise<PhoneRow[]> {
+  const loads = await coldLoads(builds, rounds, { phoneLike: true });
+  return builds.map((build, index) => ({
+    name: build.name,
+    firstContentMs: medianOf(loads[index]!, (load) => load.firstContent),
+    firstScreenMs: medianOf(loads[index]!, (load) => load.firstScreen),
+    transferredBytes: medianOf(loads[index]!, (load) => load.transferred),
+  }));
+}
+
+export function phoneVerdict(rows: PhoneRow[]): number {
+  return rows[0]!.firstContentMs / rows[1]!.firstContentMs;
+}
+
+export function printPhoneLikeFigure(rows: PhoneRow[], rounds: number): void {
+  const blank = rows[1]!;
+  printTable(
+    `Web start-up on a phone-like connection: ${PHONE_LIKE.latencyMs} ms, ${PHONE_LIKE.downKbps / 1000} Mbps down, ${PHONE_LIKE.upKbps} kbps up, CPU ${PHONE_LIKE.cpuSlowdown}x slower, cold cache, compressed serving (median of ${rounds} loads)`,
+    [
+      'build',
+      'transferred',
+      'first content',
+      `first content / blank (goal <= ${WEB_GOAL}x)`,
+      'start-up screen',
+      'start-up screen / blank',
+    ],
+    rows.map((row, index) => [
+      row.name,
+      `${(row.transferredBytes / 1024).toFixed(0)} KB`,
+      formatMs(row.firstContentMs),
+      index === 0
+        ? `${formatRatio(phoneVerdict(rows))} ${phoneVerdict(rows) <= WEB_GOAL ? 'met' : 'MISSED'}`
+        : '1x',
+      formatMs(row.firstScreenMs),
+      formatRatio(row.firstScreenMs / blank.firstScreenMs),
+    ]),
+    "Chromium's own network and CPU emulation (DevTools protocol), each load in a fresh context; the blank Expo app loaded the same way, alternating, in the same run. First content: the browser's first contentful paint; start-up screen: its element in the page. Transferred: bytes over the wire until then, the page included, as the static server of `npm start` sends them.",
+  );
 }
 
 export function webVerdict(rows: WebRow[]): number {

@@ -1,3 +1,6 @@
+/**
+ * @jest-environment jsdom
+ */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { AlertHost, showAlert } from './alert.web';
@@ -83,5 +86,31 @@ describe('the web alert', () => {
     expect(screen.queryByText('No internet connection.') !== null).toBe(expected === 'none');
     // leave nothing queued for the next case
     if (expected === 'none') fireEvent.press(screen.getByText('Cancel'));
+  });
+
+  it('closes on Escape as its cancel button, once, wherever the focus is; the next alert stays', () => {
+    showHost();
+    const cancel = jest.fn();
+    act(() => {
+      showAlert('', 'Are you sure?', [
+        { text: 'Cancel', style: 'cancel', onPress: cancel },
+        { text: 'Leave' },
+      ]);
+      showAlert('', 'next', [{ text: 'OK' }]);
+    });
+    // the modal's own Escape handler hears the same key
+    const modalsOwn = screen.UNSAFE_getByType(Modal).props.onRequestClose;
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true }));
+    });
+    expect(screen.queryByText('Are you sure?')).toBeNull();
+    act(() => modalsOwn());
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('next')).toBeTruthy();
+    act(() => {
+      document.body.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    });
+    expect(screen.getByText('next')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
   });
 });

@@ -1,5 +1,5 @@
 // react-native-web has no alert: a modal of our own, one alert at a time, later ones queued.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../app/theme';
 import type * as Contract from './alert';
@@ -36,7 +36,8 @@ function close(alert: PendingAlert, callback?: () => void) {
 }
 
 function dismiss(alert: PendingAlert) {
-  if (alert.options.cancelable === false) return;
+  // the modal's own Escape handler and ours may both ask
+  if (alert.options.cancelable === false || !queue.includes(alert)) return;
   // closing without a button counts as the cancel button
   const cancel = alert.buttons.find((button) => button.style === 'cancel');
   close(alert, alert.options.onDismiss ?? cancel?.onPress);
@@ -44,6 +45,16 @@ function dismiss(alert: PendingAlert) {
 
 export const AlertHost: typeof Contract.AlertHost = () => {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  // Escape dismisses wherever the focus is: the modal's own handler hears it only while the
+  // modal is the newest one shown
+  useEffect(() => {
+    if (!current) return;
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') dismiss(current);
+    };
+    document.addEventListener('keyup', onKeyUp);
+    return () => document.removeEventListener('keyup', onKeyUp);
+  }, [current]);
   if (!current) return null;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => dismiss(current)}>

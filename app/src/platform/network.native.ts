@@ -1,17 +1,15 @@
-// Whether the device is on a network: the system's own report on phones, the browser's
-// online state on the web. No reachability probe: it would call a third party's address.
+// The system's own report of the network. No reachability probe: it would call a third
+// party's address.
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import type * as Contract from './network';
 
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
 const isUp = (state: NetInfoState) => state.isConnected !== false;
 
-export async function isOnline(): Promise<boolean> {
-  return isUp(await NetInfo.fetch());
-}
+export const isOnline: typeof Contract.isOnline = async () => isUp(await NetInfo.fetch());
 
-/** Calls `callback` once, as soon as the device is on a network; returns the cancellation. */
-export function whenOnline(callback: () => void): () => void {
+export const whenOnline: typeof Contract.whenOnline = (callback) => {
   let done = false;
   const stop = NetInfo.addEventListener((state) => {
     if (done || !isUp(state)) return;
@@ -24,4 +22,4 @@ export function whenOnline(callback: () => void): () => void {
     done = true;
     stop();
   };
-}
+};
