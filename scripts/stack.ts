@@ -70,6 +70,7 @@ const SOURCE_ENTRIES = [
   'app.json',
   'app.config.js',
   'babel.config.js',
+  'babel',
   'metro.config.js',
   'package.json',
   'src',

@@ -264,6 +264,13 @@ async function coldLoads(
           await page.waitForFunction('window.firstScreenAt !== undefined', undefined, {
             timeout: options.phoneLike ? PHONE_SCREEN_TIMEOUT_MS : FIRST_SCREEN_TIMEOUT_MS,
           });
+          // the element can be in the page before anything of it is painted
+          if (options.phoneLike)
+            await page.waitForFunction(
+              "performance.getEntriesByName('first-contentful-paint').length > 0",
+              undefined,
+              { timeout: PHONE_SCREEN_TIMEOUT_MS },
+            );
           const load = (await page.evaluate(arrivals(initialPaths[index]!))) as Load;
           // the first round warms the browser and the disk cache of the machine
           if (round > 0) loads[index]!.push(load);
