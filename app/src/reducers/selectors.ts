@@ -1,0 +1,6 @@
+// What several screens read from the state, written once.
+import type { AppState } from '.';
+
+/** The signed-in user's own record, once it is in the users cache. */
+export const selectClientRecord = (state: AppState) =>
+  state.client.id == null ? undefined : state.usersCache[state.client.id];
