@@ -8,11 +8,11 @@ import { USER_ID_PARAMS } from './params.ts';
 
 export async function connectionRoutes(app: FastifyInstance, { db, notifier, settings }: Context) {
   const { limits, database } = settings;
-  // half the pool at most waits on the pairing lock; the rest serves everything else
-  const joinGate = createJoinGate(
-    Math.max(1, Math.floor(database.poolSize / 2)),
-    database.lockTimeoutMs,
-  );
+  // half the pool at most waits on the pairing lock; the rest serves everything else. The
+  // embedded database has no pool to starve: its joins simply queue, as every statement does.
+  const joinGate = settings.databaseUrl
+    ? createJoinGate(Math.max(1, Math.floor(database.poolSize / 2)), database.lockTimeoutMs)
+    : <T>(work: () => Promise<T>) => work();
 
   app.get('/connections', async (request) => {
     const partners = await listPartners(db, request.user.id);

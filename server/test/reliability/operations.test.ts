@@ -133,3 +133,25 @@ describe.runIf(inject('postgresUrl'))('a held pairing lock (postgres)', () => {
     );
   });
 });
+
+// the embedded database has one connection and no pool to protect: a burst of joins queues
+describe('a join burst on the embedded database (pglite)', () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend('pglite', { database: { lockTimeoutMs: 1 } });
+  });
+  afterAll(() => backend.stop());
+
+  test('every join of a burst is answered and paired, however long it queued', async () => {
+    const users = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => backend.signUp(i % 2 ? 'DEMOCRAT' : 'REPUBLICAN')),
+    );
+    const answers = await Promise.all(
+      users.map((user) => backend.request('POST', '/connections', { token: user.token })),
+    );
+    expect(answers.map(({ status }) => status)).toEqual(users.map(() => 200));
+    const paired = answers.filter(({ body }) => (body as { id?: number } | null)?.id).length;
+    expect(paired).toBe(users.length / 2);
+  });
+});
