@@ -151,7 +151,10 @@ describe('a join burst on the embedded database (pglite)', () => {
       users.map((user) => backend.request('POST', '/connections', { token: user.token })),
     );
     expect(answers.map(({ status }) => status)).toEqual(users.map(() => 200));
-    const paired = answers.filter(({ body }) => (body as { id?: number } | null)?.id).length;
-    expect(paired).toBe(users.length / 2);
+    // as many of each party: everybody ends in exactly one conversation
+    const lists = await Promise.all(
+      users.map((user) => backend.request('GET', '/connections', { token: user.token })),
+    );
+    expect(lists.map(({ body }) => (body as unknown[]).length)).toEqual(users.map(() => 1));
   });
 });
