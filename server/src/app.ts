@@ -1,7 +1,8 @@
 // The HTTP application: external plugins first, then error handling, then the routes.
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyBaseLogger } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { installAccessCheck } from './access.ts';
 import type { TokenVerifier } from './auth.ts';
 import type { Context } from './context.ts';
@@ -12,6 +13,7 @@ import { healthRoutes } from './routes/health.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { pusherAuthRoutes } from './routes/pusherAuth.ts';
 import { reportRoutes } from './routes/reports.ts';
+import type { Api } from './routes/schemas.ts';
 import { userRoutes } from './routes/users.ts';
 
 export async function buildApp(
@@ -59,9 +61,10 @@ export async function buildApp(
 
   installErrorHandlers(app);
   // for the load balancer: no token, nothing personal
-  await app.register(async (open) => healthRoutes(open, context.db), { prefix: '/api' });
+  await app.register(async (open) => healthRoutes(typed(open), context.db), { prefix: '/api' });
   await app.register(
-    async (api) => {
+    async (scope) => {
+      const api = typed(scope);
       installAccessCheck(api, context.db, options.verifier);
       installRateLimits(api, context.db, context.settings.limits);
       await userRoutes(api, context, options.verifier);
@@ -74,3 +77,6 @@ export async function buildApp(
   );
   return app;
 }
+
+// the routes' request and answer types follow from their schemas
+const typed = (scope: FastifyInstance): Api => scope.withTypeProvider<JsonSchemaToTsProvider>();

@@ -2,6 +2,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
+import { LRUCache } from 'lru-cache';
 import { HttpError, MESSAGES } from './errors.ts';
 
 export interface Identity {
@@ -37,33 +38,35 @@ const TOKEN_CACHE_SECONDS = 5 * 60;
 const TOKEN_CACHE_ENTRIES = 10_000;
 
 export interface ClaimsCache {
-  get(token: string, nowSeconds: number): VerifiedClaims | undefined;
-  set(token: string, claims: VerifiedClaims, nowSeconds: number): void;
+  get(token: string): VerifiedClaims | undefined;
+  set(token: string, claims: VerifiedClaims): void;
 }
 
 // least recently used first out; an entry lapses at the earlier of its exp and the bound
 export function createClaimsCache(
   maxEntries = TOKEN_CACHE_ENTRIES,
   maxSeconds = TOKEN_CACHE_SECONDS,
+  // the wall clock in milliseconds, as the token's exp is
+  now: () => number = () => Date.now(),
 ): ClaimsCache {
-  const entries = new Map<string, { claims: VerifiedClaims; until: number }>();
+  const entries = new LRUCache<string, VerifiedClaims>({
+    max: maxEntries,
+    ttl: maxSeconds * 1000,
+    perf: { now },
+    // the clock is read at every look-up
+    ttlResolution: 0,
+  });
   // tokens are credentials: hold their digests, not the tokens
   const keyOf = (token: string) => createHash('sha256').update(token).digest('base64url');
   return {
-    get(token, nowSeconds) {
+    get: (token) => entries.get(keyOf(token)),
+    set(token, claims) {
       const key = keyOf(token);
-      const entry = entries.get(key);
-      if (!entry) return undefined;
-      entries.delete(key);
-      if (nowSeconds >= entry.until) return undefined;
-      entries.set(key, entry);
-      return entry.claims;
-    },
-    set(token, claims, nowSeconds) {
-      const key = keyOf(token);
-      entries.delete(key);
-      entries.set(key, { claims, until: Math.min(claims.expiresAt, nowSeconds + maxSeconds) });
-      while (entries.size > maxEntries) entries.delete(entries.keys().next().value!);
+      const at = now();
+      const lapsesIn = Math.min(claims.expiresAt * 1000, at + maxSeconds * 1000) - at;
+      // lru-cache keeps an entry through its ttl's last millisecond; this one is gone at it
+      if (lapsesIn > 1) entries.set(key, claims, { ttl: lapsesIn - 1 });
+      else entries.delete(key);
     },
   };
 }
@@ -102,10 +105,10 @@ export function createTokenVerifier(options: {
       const match = /^Bearer (\S+)$/.exec(authorization ?? '');
       if (!match) throw new HttpError(401, MESSAGES.missingToken);
       const token = match[1]!;
-      let claims = cache.get(token, Date.now() / 1000);
+      let claims = cache.get(token);
       if (!claims) {
         claims = await verifyAtProvider(token);
-        cache.set(token, claims, Date.now() / 1000);
+        cache.set(token, claims);
       }
       const ageSeconds = Date.now() / 1000 - claims.issuedAt;
       if (options.maxTokenAgeSeconds !== undefined && ageSeconds > options.maxTokenAgeSeconds) {

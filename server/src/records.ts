@@ -1,5 +1,8 @@
-// The JSON records the application reads. A user record about someone else leaves out
-// everything that identifies the person: the product promises anonymity.
+// The JSON records the application reads, their schemas and their builders. A user record
+// about someone else leaves out everything that identifies the person: the product promises
+// anonymity, and the schemas hold it at the edge too, since the serializer sends only what
+// they list.
+import type { FromSchema } from 'json-schema-to-ts';
 
 export interface UserRow {
   id: number;
@@ -12,22 +15,6 @@ export interface UserRow {
   is_banned: boolean;
   last_login: Date;
   created_at: Date;
-}
-
-export interface MediumRecord {
-  id: number;
-  aws_path: string;
-  mime_type: string;
-  width: number;
-  height: number;
-}
-
-export interface MessageRecord {
-  id: number;
-  author_id: number;
-  body: string | null;
-  medium: MediumRecord | null;
-  created_at: string;
 }
 
 export interface MessageRow {
@@ -43,7 +30,82 @@ export interface MessageRow {
   height: number | null;
 }
 
-const iso = (date: Date | string | null) => (date ? new Date(date).toISOString() : null);
+const nullable = <T extends string>(type: T) => ({ type: [type, 'null'] }) as const;
+
+export const MESSAGE_RECORD = {
+  type: 'object',
+  required: ['id', 'author_id', 'body', 'medium', 'created_at'],
+  properties: {
+    id: { type: 'integer' },
+    author_id: { type: 'integer' },
+    body: nullable('string'),
+    medium: {
+      type: ['object', 'null'],
+      required: ['id', 'aws_path', 'mime_type', 'width', 'height'],
+      properties: {
+        id: { type: 'integer' },
+        aws_path: { type: 'string' },
+        mime_type: { type: 'string' },
+        width: { type: 'number' },
+        height: { type: 'number' },
+      },
+      additionalProperties: false,
+    },
+    created_at: { type: 'string' },
+  },
+  additionalProperties: false,
+} as const;
+
+// what anyone may see of a user
+const PUBLIC_USER_FIELDS = {
+  id: { type: 'integer' },
+  political_party: nullable('string'),
+  queued_at: nullable('string'),
+  is_banned: { type: 'boolean' },
+  last_login: { type: 'string' },
+  created_at: { type: 'string' },
+} as const;
+const PUBLIC_USER_REQUIRED = [
+  'id',
+  'political_party',
+  'queued_at',
+  'is_banned',
+  'last_login',
+  'created_at',
+] as const;
+
+// another user as a partner sees it: nothing that identifies the person
+export const PARTNER_RECORD = {
+  type: 'object',
+  required: [...PUBLIC_USER_REQUIRED, 'peek_message'],
+  properties: {
+    ...PUBLIC_USER_FIELDS,
+    peek_message: { ...MESSAGE_RECORD, type: ['object', 'null'] },
+  },
+  additionalProperties: false,
+} as const;
+
+// the requester's own record
+export const OWN_USER_RECORD = {
+  type: 'object',
+  required: [...PUBLIC_USER_REQUIRED, 'peek_message', 'phone_number', 'email', 'firebase_uid'],
+  properties: {
+    ...PUBLIC_USER_FIELDS,
+    peek_message: { type: 'null' },
+    phone_number: nullable('string'),
+    email: nullable('string'),
+    firebase_uid: nullable('string'),
+  },
+  additionalProperties: false,
+} as const;
+
+export type MessageRecord = FromSchema<typeof MESSAGE_RECORD>;
+
+function iso(date: Date | string): string;
+function iso(date: Date | string | null): string | null;
+function iso(date: Date | string | null) {
+  return date ? new Date(date).toISOString() : null;
+}
 
 export function messageRecord(row: MessageRow): MessageRecord {
   return {
@@ -60,12 +122,12 @@ export function messageRecord(row: MessageRow): MessageRecord {
             width: row.width!,
             height: row.height!,
           },
-    created_at: iso(row.created_at)!,
+    created_at: iso(row.created_at),
   };
 }
 
 // the requester's own record: every field
-export function ownUserRecord(row: UserRow) {
+export function ownUserRecord(row: UserRow): FromSchema<typeof OWN_USER_RECORD> {
   return {
     id: row.id,
     political_party: row.political_party,
@@ -81,7 +143,10 @@ export function ownUserRecord(row: UserRow) {
 }
 
 // another user's record, as a partner sees it
-export function partnerRecord(row: UserRow, peekMessage: MessageRecord | null = null) {
+export function partnerRecord(
+  row: UserRow,
+  peekMessage: MessageRecord | null = null,
+): FromSchema<typeof PARTNER_RECORD> {
   return {
     id: row.id,
     political_party: row.political_party,

@@ -17,18 +17,24 @@ describe('verified token cache', () => {
     { case: 'gone at exp, before the bound', expiresAt: 1_100, at: 1_100, kept: false },
     { case: 'gone at the bound, before exp', expiresAt: 5_000, at: 1_300, kept: false },
   ])('$case', ({ expiresAt, at, kept }) => {
-    const cache = createClaimsCache(10, 300);
-    cache.set('token', claims('a', expiresAt), 1_000);
-    expect(cache.get('token', at)?.identity.uid).toBe(kept ? 'a' : undefined);
+    let seconds = 1_000;
+    const cache = createClaimsCache(10, 300, () => seconds * 1000);
+    cache.set('token', claims('a', expiresAt));
+    seconds = at;
+    expect(cache.get('token')?.identity.uid).toBe(kept ? 'a' : undefined);
   });
 
   test('holds at most its size, dropping the least recently used', () => {
-    const cache = createClaimsCache(2, 300);
-    cache.set('a', claims('a', 5_000), 1_000);
-    cache.set('b', claims('b', 5_000), 1_000);
-    cache.get('a', 1_001);
-    cache.set('c', claims('c', 5_000), 1_002);
-    expect(['a', 'b', 'c'].map((token) => cache.get(token, 1_003)?.identity.uid)).toEqual([
+    let seconds = 1_000;
+    const cache = createClaimsCache(2, 300, () => seconds * 1000);
+    cache.set('a', claims('a', 5_000));
+    cache.set('b', claims('b', 5_000));
+    seconds = 1_001;
+    cache.get('a');
+    seconds = 1_002;
+    cache.set('c', claims('c', 5_000));
+    seconds = 1_003;
+    expect(['a', 'b', 'c'].map((token) => cache.get(token)?.identity.uid)).toEqual([
       'a',
       undefined,
       'c',

@@ -1,12 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { endConnection, findConnection, listPartners } from '../data/connections.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import { messageRecord, ownUserRecord, partnerRecord } from '../records.ts';
+import {
+  messageRecord,
+  OWN_USER_RECORD,
+  ownUserRecord,
+  PARTNER_RECORD,
+  partnerRecord,
+} from '../records.ts';
 import { createJoinGate, pairOrQueue } from '../services/pairing.ts';
-import { USER_ID_PARAMS } from './params.ts';
+import { type Api, EMPTY, ERRORS, USER_ID_PARAMS } from './schemas.ts';
 
-export async function connectionRoutes(app: FastifyInstance, { db, notifier, settings }: Context) {
+export async function connectionRoutes(app: Api, { db, notifier, settings }: Context) {
   const { limits, database } = settings;
   // half the pool at most waits on the pairing lock; the rest serves everything else. The
   // embedded database has no pool to starve: its joins simply queue, as every statement does.
@@ -14,28 +19,44 @@ export async function connectionRoutes(app: FastifyInstance, { db, notifier, set
     ? createJoinGate(Math.max(1, Math.floor(database.poolSize / 2)), database.lockTimeoutMs)
     : <T>(work: () => Promise<T>) => work();
 
-  app.get('/connections', async (request) => {
-    const partners = await listPartners(db, request.user.id);
-    return partners.map((row) => partnerRecord(row, row.peek ? messageRecord(row.peek) : null));
-  });
+  app.get(
+    '/connections',
+    { schema: { response: { 200: { type: 'array', items: PARTNER_RECORD }, ...ERRORS } } },
+    async (request) => {
+      const partners = await listPartners(db, request.user.id);
+      return partners.map((row) => partnerRecord(row, row.peek ? messageRecord(row.peek) : null));
+    },
+  );
 
-  app.post('/connections', { config: { rateLimit: 'joins' } }, async (request) => {
-    const { user } = request;
-    if (!user.political_party) throw new HttpError(400, 'Choose a party before joining the queue');
-    const result = await joinGate(() => pairOrQueue(db, user.id, limits.maxOpenConversations));
-    if (!result.paired) return ownUserRecord(result.requester);
-    const { requester, partner } = result;
-    notifier.publishToUser(partner.id, 'receive-connection', {
-      client: partnerRecord(requester),
-      user_id: partner.id,
-    });
-    notifier.push(partner.id, 'receive-connection', requester.id);
-    return partnerRecord(partner);
-  });
+  // queued: one's own record; paired: the partner's
+  app.post(
+    '/connections',
+    {
+      config: { rateLimit: 'joins' },
+      schema: { response: { 200: { anyOf: [OWN_USER_RECORD, PARTNER_RECORD] }, ...ERRORS } },
+    },
+    async (request, reply) => {
+      const { user } = request;
+      if (!user.political_party) {
+        throw new HttpError(400, 'Choose a party before joining the queue');
+      }
+      const result = await joinGate(() => pairOrQueue(db, user.id, limits.maxOpenConversations));
+      if (!result.paired) return ownUserRecord(result.requester);
+      const { requester, partner } = result;
+      notifier.publishToUser(partner.id, 'receive-connection', {
+        client: partnerRecord(requester),
+        user_id: partner.id,
+      });
+      notifier.push(partner.id, 'receive-connection', requester.id);
+      // never the own record's fields, whatever the record carries
+      reply.serializer(reply.compileSerializationSchema(PARTNER_RECORD));
+      return partnerRecord(partner);
+    },
+  );
 
-  app.delete<{ Params: { userId: number } }>(
+  app.delete(
     '/connections/:userId',
-    { schema: { params: USER_ID_PARAMS } },
+    { schema: { params: USER_ID_PARAMS, response: { 200: EMPTY, ...ERRORS } } },
     async (request) => {
       const { user } = request;
       const { userId } = request.params;

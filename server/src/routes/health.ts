@@ -1,14 +1,26 @@
 // What a load balancer asks: is the process up, and can it serve (the database answers and
 // holds every migration of this build). No token, nothing about anyone.
-import type { FastifyInstance } from 'fastify';
 import type { Queryable } from '../db/database.ts';
 import { pendingMigrations } from '../db/migrate.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
+import { type Api, ERRORS } from './schemas.ts';
 
-export async function healthRoutes(app: FastifyInstance, db: Queryable) {
-  app.get('/health', async () => ({ status: 'ok' }));
+const STATUS = {
+  response: {
+    200: {
+      type: 'object',
+      required: ['status'],
+      properties: { status: { type: 'string' } },
+      additionalProperties: false,
+    },
+    ...ERRORS,
+  },
+} as const;
 
-  app.get('/ready', async (request) => {
+export async function healthRoutes(app: Api, db: Queryable) {
+  app.get('/health', { schema: STATUS }, async () => ({ status: 'ok' }));
+
+  app.get('/ready', { schema: STATUS }, async (request) => {
     let pending: string[];
     try {
       pending = await pendingMigrations(db);

@@ -1,17 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { findConnection } from '../data/connections.ts';
-import { listMessages, type NewMedium } from '../data/messages.ts';
+import { listMessages } from '../data/messages.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import { messageRecord } from '../records.ts';
+import { MESSAGE_RECORD, messageRecord } from '../records.ts';
 import { sendMessage } from '../services/messaging.ts';
-import { ID_SCHEMA, USER_ID_PARAMS } from './params.ts';
-
-interface CreateBody {
-  body: string | null;
-  medium?: (NewMedium & Record<string, unknown>) | null;
-  user_id: number;
-}
+import { type Api, ERRORS, ID_SCHEMA, USER_ID_PARAMS } from './schemas.ts';
 
 const CREATE_SCHEMA = {
   type: 'object',
@@ -32,10 +25,10 @@ const CREATE_SCHEMA = {
   },
 } as const;
 
-export async function messageRoutes(app: FastifyInstance, context: Context) {
+export async function messageRoutes(app: Api, context: Context) {
   const { db } = context;
   const deps = { ...context, sendLimit: context.settings.limits.sends };
-  app.get<{ Params: { userId: number }; Querystring: { start_at?: number; is_new?: boolean } }>(
+  app.get(
     '/messages/direct/:userId',
     {
       schema: {
@@ -44,6 +37,7 @@ export async function messageRoutes(app: FastifyInstance, context: Context) {
           type: 'object',
           properties: { start_at: ID_SCHEMA, is_new: { type: 'boolean' } },
         },
+        response: { 200: { type: 'array', items: MESSAGE_RECORD }, ...ERRORS },
       },
     },
     async (request) => {
@@ -58,9 +52,9 @@ export async function messageRoutes(app: FastifyInstance, context: Context) {
     },
   );
 
-  app.post<{ Body: CreateBody }>(
+  app.post(
     '/messages/direct/',
-    { schema: { body: CREATE_SCHEMA } },
+    { schema: { body: CREATE_SCHEMA, response: { 200: MESSAGE_RECORD, ...ERRORS } } },
     async (request) => {
       const { user } = request;
       const { body, medium, user_id: recipientId } = request.body;

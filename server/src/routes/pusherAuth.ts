@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { findConnection } from '../data/connections.ts';
 import { HttpError } from '../errors.ts';
+import { type Api, ERRORS } from './schemas.ts';
 
 const CONVERSATION_CHANNEL = /^private-convo-([1-9]\d{0,9})-([1-9]\d{0,9})$/;
 
-export async function pusherAuthRoutes(app: FastifyInstance, { db, notifier }: Context) {
-  app.post<{ Body: { socket_id: string; channel_name: string } }>(
+export async function pusherAuthRoutes(app: Api, { db, notifier }: Context) {
+  app.post(
     '/pusher/auth',
     {
       config: { rateLimit: 'channelAuths' },
@@ -18,6 +18,20 @@ export async function pusherAuthRoutes(app: FastifyInstance, { db, notifier }: C
             socket_id: { type: 'string', pattern: '^\\d{1,20}\\.\\d{1,20}$' },
             channel_name: { type: 'string', maxLength: 164 },
           },
+        },
+        // the realtime client's signature, as its library words it
+        response: {
+          200: {
+            type: 'object',
+            required: ['auth'],
+            properties: {
+              auth: { type: 'string' },
+              channel_data: { type: 'string' },
+              shared_secret: { type: 'string' },
+            },
+            additionalProperties: false,
+          },
+          ...ERRORS,
         },
       },
     },

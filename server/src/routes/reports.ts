@@ -1,20 +1,13 @@
-import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { REPORT_REASONS, type ReportReason } from '../data/reports.ts';
+import { REPORT_REASONS } from '../data/reports.ts';
 import { HttpError } from '../errors.ts';
 import { reportPartner } from '../services/reporting.ts';
-import { ID_SCHEMA } from './params.ts';
+import { type Api, ERRORS, ID_SCHEMA } from './schemas.ts';
 
 export const MAX_COMMENT_LENGTH = 500;
 
-interface ReportBody {
-  user_id: number;
-  reason: ReportReason;
-  comment?: string | null;
-}
-
-export async function reportRoutes(app: FastifyInstance, context: Context) {
-  app.post<{ Body: ReportBody }>(
+export async function reportRoutes(app: Api, context: Context) {
+  app.post(
     '/reports',
     {
       config: { rateLimit: 'reports' },
@@ -27,6 +20,19 @@ export async function reportRoutes(app: FastifyInstance, context: Context) {
             reason: { type: 'string', enum: REPORT_REASONS },
             comment: { type: ['string', 'null'], maxLength: MAX_COMMENT_LENGTH },
           },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['id', 'reason', 'created_at'],
+            properties: {
+              id: { type: 'integer' },
+              reason: { type: 'string' },
+              created_at: { type: 'string' },
+            },
+            additionalProperties: false,
+          },
+          ...ERRORS,
         },
       },
     },

@@ -1,21 +1,22 @@
-import type { FastifyInstance } from 'fastify';
 import type { TokenVerifier } from '../auth.ts';
 import type { Context } from '../context.ts';
-import { insertUser, type Party, recordLogin, setParty } from '../data/users.ts';
+import { insertUser, recordLogin, setParty } from '../data/users.ts';
 import { HttpError } from '../errors.ts';
-import { ownUserRecord } from '../records.ts';
+import { OWN_USER_RECORD, ownUserRecord } from '../records.ts';
 import { deleteAccount } from '../services/accounts.ts';
+import { type Api, EMPTY, ERRORS } from './schemas.ts';
 
-const nullableText = { type: ['string', 'null'], maxLength: 320 };
+const nullableText = { type: ['string', 'null'], maxLength: 320 } as const;
+const OWN = { response: { 200: OWN_USER_RECORD, ...ERRORS } } as const;
 
 export async function userRoutes(
-  app: FastifyInstance,
+  app: Api,
   context: Context,
   verifier: Pick<TokenVerifier, 'setDatabaseId'>,
 ) {
   const { db } = context;
   // a banned user still reads its own record, so the app can show why it stops
-  app.get('/users', { config: { access: 'any-user' } }, async (request) => {
+  app.get('/users', { config: { access: 'any-user' }, schema: OWN }, async (request) => {
     const { user, identity } = request;
     // an account made before its tokens carried the record's id gets it now; the app then
     // fetches a fresh token for its media credentials. Not worth failing the sign-in for: the
@@ -28,7 +29,7 @@ export async function userRoutes(
     return ownUserRecord(await recordLogin(db, user.id, identity.authTime));
   });
 
-  app.post<{ Body: { phone_number?: string | null; email?: string | null } | null }>(
+  app.post(
     '/users',
     {
       config: { access: 'identity' },
@@ -37,6 +38,7 @@ export async function userRoutes(
           type: ['object', 'null'],
           properties: { phone_number: nullableText, email: nullableText },
         },
+        response: { 201: OWN_USER_RECORD, ...ERRORS },
       },
     },
     async (request, reply) => {
@@ -64,7 +66,7 @@ export async function userRoutes(
     },
   );
 
-  app.put<{ Body: { political_party: Party; queued_at?: null } }>(
+  app.put(
     '/users',
     {
       schema: {
@@ -77,6 +79,7 @@ export async function userRoutes(
             queued_at: { type: 'null' },
           },
         },
+        ...OWN,
       },
     },
     async (request) => {
@@ -85,7 +88,7 @@ export async function userRoutes(
   );
 
   // one's own account only: the requester is the token's
-  app.delete('/users', async (request) => {
+  app.delete('/users', { schema: { response: { 200: EMPTY, ...ERRORS } } }, async (request) => {
     await deleteAccount(context, request.user, request.log);
     return {};
   });
