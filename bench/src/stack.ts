@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { localConfig, signInWithPhone } from '@crossaisle/devstack';
-import { startPostgres } from '../../server/test/support/postgres.ts';
+import { startPostgres } from '@crossaisle/server/test/postgres';
 import { type Client, expectStatus, mapBounded } from './api';
 import type { BackendMethods, BackendOptions, BackendReady } from './hosts/backend';
 import type { DevstackReady } from './hosts/devstack';

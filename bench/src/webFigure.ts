@@ -240,7 +240,7 @@ async function coldLoads(
   try {
     for (let round = 0; round < rounds + 1; round++) {
       for (const [index, build] of builds.entries()) {
-        const port = (servers[index]!.address() as AddressInfo).port;
+        const port = (servers[index]!.server.address() as AddressInfo).port;
         const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
         try {
           const page = await context.newPage();
@@ -281,10 +281,7 @@ async function coldLoads(
     }
   } finally {
     await browser.close();
-    for (const server of servers) {
-      server.closeAllConnections();
-      server.close();
-    }
+    for (const server of servers) await server.close();
   }
   return loads;
 }

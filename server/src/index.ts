@@ -14,7 +14,10 @@ import { createReportFeed } from './reportFeed.ts';
 import { loadSettings, mergeSettings, type SettingsOverrides } from './settings.ts';
 import { createTextFilter, passThrough } from './textFilter.ts';
 
-export type { Settings, SettingsOverrides } from './settings.ts';
+export { createNotifier, type Notifier } from './notify.ts';
+export { sendMessage } from './services/messaging.ts';
+export { loadSettings, mergeSettings, type Settings, type SettingsOverrides } from './settings.ts';
+export { createTextFilter } from './textFilter.ts';
 
 export interface StartOptions {
   port?: number;

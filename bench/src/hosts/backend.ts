@@ -2,12 +2,18 @@
 // baselines (no work; a single-row INSERT into the same database the backend uses) and the
 // backend's own send service called without the identity check, with and without the
 // realtime event and push, to show where a send's time goes.
-import { type RunningServer, type SettingsOverrides, startServer } from '@crossaisle/server';
+import {
+  createNotifier,
+  createTextFilter,
+  loadSettings,
+  mergeSettings,
+  type Notifier,
+  type RunningServer,
+  type SettingsOverrides,
+  sendMessage,
+  startServer,
+} from '@crossaisle/server';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { createNotifier, type Notifier } from '../../../server/src/notify.ts';
-import { sendMessage } from '../../../server/src/services/messaging.ts';
-import { loadSettings, mergeSettings } from '../../../server/src/settings.ts';
-import { createTextFilter } from '../../../server/src/textFilter.ts';
 import { serveHost } from './ipc';
 
 export interface BackendOptions {
