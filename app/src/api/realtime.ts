@@ -1,5 +1,5 @@
-// The realtime channel: one shared client, the client's private channel, and its three
-// events turned into the same action records the backend calls produce.
+// The realtime channel: one shared client, the channels' names, the client's private channel
+// and its three events turned into the same action records the backend calls produce.
 import {
   type Action,
   receiveConnection,
@@ -97,6 +97,12 @@ export function realtimeOptions(currentToken: TokenSource): RealtimeOptions {
 /** Private channel of a user: "private-" and the id in decimal. */
 export function privateChannelName(userId: number): string {
   return `private-${userId}`;
+}
+
+/** A conversation's own channel: both devices compute the same name, the smaller id first. */
+export function conversationChannelName(a: number, b: number): string {
+  const [low, high] = [Number(a), Number(b)].sort((x, y) => x - y);
+  return `private-convo-${low}-${high}`;
 }
 
 /**

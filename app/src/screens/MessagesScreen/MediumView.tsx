@@ -11,9 +11,9 @@ import {
   View,
 } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useStore } from 'react-redux';
 import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { COLORS, getUsableDimensions, UTILITY_STYLES } from '../../app/theme';
 import type { CachedMedium, MediumRecord } from '../../models/records';
 import { VideoPlayer } from '../../platform/video';
@@ -63,18 +63,11 @@ function viewerSize(medium: MediumRecord) {
  * (the credentials could not be had, the object is gone), ends in the failure text.
  */
 function useRenewal(medium: MediumRecord) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const store = useStore<AppState>();
-  const firebaseUserObj = useSelector((state: AppState) => state.client.firebaseUserObj);
+  const firebaseUserObj = useAppSelector((state) => state.client.firebaseUserObj);
   const [isFailed, setIsFailed] = useState(false);
   const isAsked = useRef(false);
-  const isMounted = useRef(true);
-  useEffect(
-    () => () => {
-      isMounted.current = false;
-    },
-    [],
-  );
   const renew = useCallback(() => {
     if (isAsked.current) {
       setIsFailed(true);
@@ -84,7 +77,7 @@ function useRenewal(medium: MediumRecord) {
     const addressOf = () => store.getState().mediaCache[medium.id]?.url;
     const before = addressOf();
     void dispatch(refreshCredsAndGetMedium(firebaseUserObj, medium)).finally(() => {
-      if (isMounted.current && addressOf() === before) setIsFailed(true);
+      if (addressOf() === before) setIsFailed(true);
     });
   }, [dispatch, store, firebaseUserObj, medium]);
   return { isFailed, renew };
@@ -169,7 +162,7 @@ function MediumViewComponent({ medium, width, height }: MediumViewProps) {
 }
 
 function ShownMedium({ medium, width, height }: MediumViewProps & { medium: MediumRecord }) {
-  const entry = useSelector((state: AppState) => state.mediaCache[medium.id]);
+  const entry = useAppSelector((state) => state.mediaCache[medium.id]);
   const { isFailed, renew } = useRenewal(medium);
   // a medium that could not be signed when it arrived has no entry: ask for one
   const isMissing = !entry;

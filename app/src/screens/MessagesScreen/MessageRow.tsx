@@ -2,7 +2,7 @@
 import { memo, useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Autolink from 'react-native-autolink';
-import { useSelector } from 'react-redux';
+import { useAppSelector } from '../../app/hooks';
 import {
   COLORS,
   getPartyColor,
@@ -13,7 +13,6 @@ import {
 } from '../../app/theme';
 import { type MessageRecord, parseTimestamp } from '../../models/records';
 import { openWebLink } from '../../platform/links';
-import type { AppState } from '../../reducers';
 import { getAvatar } from '../../utils/animals';
 import { renderMessageDate } from '../../utils/dates';
 import { MediumView } from './MediumView';
@@ -48,12 +47,12 @@ const usableWidth = getUsableDimensions().width;
 const BUBBLE_MAX_WIDTH = 0.75 * usableWidth;
 
 function MessageRowView({ userId, index, message }: MessageRowProps) {
-  const older = useSelector((state: AppState) => state.messages[userId]?.data[index + 1]);
-  const newer = useSelector((state: AppState) =>
+  const older = useAppSelector((state) => state.messages[userId]?.data[index + 1]);
+  const newer = useAppSelector((state) =>
     index > 0 ? state.messages[userId]?.data[index - 1] : undefined,
   );
-  const author = useSelector((state: AppState) => state.usersCache[message.author_id]);
-  const clientId = useSelector((state: AppState) => state.client.id);
+  const author = useAppSelector((state) => state.usersCache[message.author_id]);
+  const clientId = useAppSelector((state) => state.client.id);
   const [isDateShown, setIsDateShown] = useState(false);
   const toggleDate = useCallback(() => setIsDateShown((shown) => !shown), []);
 

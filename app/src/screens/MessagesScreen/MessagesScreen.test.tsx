@@ -24,7 +24,11 @@ jest.mock('../../api/errors', () => ({
     return error;
   },
 }));
-jest.mock('../../api/realtime', () => ({ getPusher: jest.fn(), onRealtimeResync: jest.fn() }));
+jest.mock('../../api/realtime', () => ({
+  getPusher: jest.fn(),
+  onRealtimeResync: jest.fn(),
+  conversationChannelName: jest.requireActual('../../api/realtime').conversationChannelName,
+}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/mediaPicker', () => ({
   pickFromLibrary: jest.fn(),

@@ -1,0 +1,264 @@
+// The composer at the foot of a conversation: the text, a photo taken or a library item
+// waiting to go with it, and the send; what failed to go out comes back into the fields.
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, TextInput, type TextStyle, TouchableOpacity, View } from 'react-native';
+import { createMessage } from '../../actions/messageActions';
+import { defaultErrorAlert, setErrorDescription } from '../../api/errors';
+import { amplitude } from '../../app/analytics';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import {
+  COLORS,
+  getHighlightColor,
+  isStringEmpty,
+  scaleFont,
+  setAndroidFont,
+} from '../../app/theme';
+import { toErrorRecord } from '../../models/error';
+import type { FileDescription } from '../../models/records';
+import { showAlert } from '../../platform/alert';
+import { COMPOSER_RETURN_KEY, type ComposerKeyEvent, isSendKey } from '../../platform/composer';
+import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
+import { selectClientRecord } from '../../reducers/selectors';
+
+const BLOCKED_MESSAGE = 'Connection has been blocked';
+const LEFT_ALERT_TEXT = 'The other user has left the conversation.';
+
+interface ComposerButtonProps {
+  icon: 'camera' | 'picture' | 'paper-plane';
+  label: string;
+  onPress: () => void;
+  iconStyle: TextStyle;
+  /** A medium of this button waits to be sent. */
+  isSelected?: boolean;
+  /** The send button is wider than the two media buttons. */
+  wide?: boolean;
+  testID: string;
+}
+
+function ComposerButton(props: ComposerButtonProps) {
+  const { icon, label, onPress, iconStyle, isSelected, wide, testID } = props;
+  return (
+    <TouchableOpacity
+      style={[styles.composerButton, wide && styles.wide]}
+      onPress={onPress}
+      accessibilityRole="button"
+      // said in the name: a selected state is not one a button may have on the web
+      accessibilityLabel={isSelected ? `${label}, attached` : label}
+      testID={testID}
+    >
+      <SimpleLineIcons name={icon} size={scaleFont(20)} style={iconStyle} />
+    </TouchableOpacity>
+  );
+}
+
+interface ComposerProps {
+  /** The other user of the conversation. */
+  userId: number;
+  /** Each change of the text, for the typing signals. */
+  onType: () => void;
+  /** A send started (true) or ended (false). */
+  onSending: (isSending: boolean) => void;
+}
+
+export function Composer({ userId, onType, onSending }: ComposerProps) {
+  const client = useAppSelector((state) => state.client);
+  const clientRecord = useAppSelector(selectClientRecord);
+  const dispatch = useAppDispatch();
+  const [messageText, setMessageText] = useState('');
+  const [medium, setMedium] = useState<FileDescription | null>(null);
+  const [takePhotoMedium, setTakePhotoMedium] = useState<FileDescription | null>(null);
+
+  // the fields as they are now, for a send that ends after later renders
+  const composer = useRef({ messageText, medium, takePhotoMedium });
+  composer.current = { messageText, medium, takePhotoMedium };
+  const isMediaButtonPressed = useRef(false);
+  const isSendPressed = useRef(false);
+
+  const _onChangeText = useCallback(
+    (text: string) => {
+      setMessageText(text);
+      onType();
+    },
+    [onType],
+  );
+
+  const _onPressSend = useCallback(() => {
+    const { messageText: text, medium: picked, takePhotoMedium: photo } = composer.current;
+    if (isSendPressed.current) return;
+    if (isStringEmpty(text) && !picked && !photo) return;
+    isSendPressed.current = true;
+    const body = isStringEmpty(text) ? null : text;
+    const attached = picked ?? photo;
+    onSending(true);
+    const sending = dispatch(
+      createMessage(
+        client.authToken,
+        client.firebaseUserObj,
+        client.id as number,
+        userId,
+        body,
+        attached,
+      ),
+    );
+    setMessageText('');
+    setMedium(null);
+    setTakePhotoMedium(null);
+    composer.current = { messageText: '', medium: null, takePhotoMedium: null };
+    sending
+      .catch((caught: unknown) => {
+        const error = toErrorRecord(caught);
+        if (error.message === BLOCKED_MESSAGE)
+          showAlert('', LEFT_ALERT_TEXT, [{ text: 'OK', style: 'cancel' }]);
+        else defaultErrorAlert(error);
+        // nothing written since: give back what failed to go out
+        const now = composer.current;
+        if (now.messageText === '' && !now.medium && !now.takePhotoMedium) {
+          setMessageText(text);
+          if (picked) setMedium(picked);
+          if (photo) setTakePhotoMedium(photo);
+        }
+      })
+      .finally(() => {
+        isSendPressed.current = false;
+        onSending(false);
+      });
+  }, [client, dispatch, onSending, userId]);
+
+  const _onComposerKeyPress = useCallback(
+    (event: ComposerKeyEvent & { preventDefault: () => void }) => {
+      if (!isSendKey(event)) return;
+      // the key sends instead of starting a new line
+      event.preventDefault();
+      _onPressSend();
+    },
+    [_onPressSend],
+  );
+
+  const _pickWith = useCallback(
+    (
+      pick: () => Promise<FileDescription>,
+      onPicked: (file: FileDescription) => void,
+      description: string,
+      event: string,
+    ) => {
+      if (isMediaButtonPressed.current) return;
+      isMediaButtonPressed.current = true;
+      pick()
+        .then(onPicked)
+        .catch((caught: unknown) => {
+          const error = setErrorDescription(toErrorRecord(caught), description);
+          amplitude.logEvent(event, {
+            is_successful: false,
+            error_description: error.description,
+            error_message: error.message,
+          });
+        })
+        .finally(() => {
+          isMediaButtonPressed.current = false;
+        });
+    },
+    [],
+  );
+
+  const _onPressAddMedia = useCallback(
+    () =>
+      _pickWith(
+        pickFromLibrary,
+        (file) => {
+          setMedium(file);
+          setTakePhotoMedium(null);
+        },
+        'Add media failed',
+        'Media - Add Media',
+      ),
+    [_pickWith],
+  );
+
+  const _onPresstakePhotoMedium = useCallback(
+    () =>
+      _pickWith(
+        takePhoto,
+        (file) => {
+          setTakePhotoMedium(file);
+          setMedium(null);
+        },
+        'Take photo failed',
+        'Media - Take Photo',
+      ),
+    [_pickWith],
+  );
+
+  const highlight = getHighlightColor(clientRecord);
+  return (
+    <View style={styles.composer}>
+      <ComposerButton
+        icon="camera"
+        label="Take Photo"
+        onPress={_onPresstakePhotoMedium}
+        iconStyle={takePhotoMedium ? highlight : styles.iconIdle}
+        isSelected={Boolean(takePhotoMedium)}
+        testID="camera-button"
+      />
+      <ComposerButton
+        icon="picture"
+        label="Choose Photo or Video"
+        onPress={_onPressAddMedia}
+        iconStyle={medium ? highlight : styles.iconIdle}
+        isSelected={Boolean(medium)}
+        testID="library-button"
+      />
+      <TextInput
+        style={styles.input}
+        value={messageText}
+        onChangeText={_onChangeText}
+        placeholder="Write a message..."
+        accessibilityLabel="Message"
+        onKeyPress={_onComposerKeyPress}
+        placeholderTextColor={COLORS.grey400}
+        multiline
+        autoFocus
+        returnKeyType={COMPOSER_RETURN_KEY}
+        underlineColorAndroid="transparent"
+        allowFontScaling={false}
+        testID="composer-input"
+      />
+      <ComposerButton
+        icon="paper-plane"
+        label="Send"
+        onPress={_onPressSend}
+        iconStyle={highlight}
+        wide
+        testID="send-button"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    alignSelf: 'stretch',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderColor: COLORS.grey200,
+    backgroundColor: 'white',
+  },
+  composerButton: { width: 40, height: 50, justifyContent: 'center', alignItems: 'center' },
+  wide: { width: 50 },
+  iconIdle: { color: COLORS.grey600 },
+  input: {
+    flex: 1,
+    minHeight: 50,
+    maxHeight: 120,
+    paddingTop: 15,
+    paddingBottom: 15,
+    fontFamily: setAndroidFont('Roboto-Regular'),
+    fontSize: scaleFont(16, true),
+    color: COLORS.grey900,
+    // no focus ring: the composer is always the focused field (a width alone does not
+    // hide the browser's automatic outline style)
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+});
