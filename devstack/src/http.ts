@@ -1,5 +1,12 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import cors from '@fastify/cors';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 export const loopback = '127.0.0.1';
 /** Every interface of the machine: for phones that reach the stand-ins over the network. */
@@ -120,18 +127,24 @@ export function sendJson(
   res.end(text);
 }
 
-const localOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-
 /** CORS for the app's pages served from any local origin; other origins get no grant. */
+export const corsPolicy = {
+  origin: /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/,
+  methods: ['GET', 'PUT', 'POST', 'DELETE', 'HEAD', 'OPTIONS'],
+  exposedHeaders: ['ETag', 'x-amz-version-id', 'x-amz-request-id', 'Content-Length'],
+  maxAge: 600,
+};
+
+/** The policy by hand, for the stand-ins that stay on node:http. */
 export function corsHeaders(req: IncomingMessage): Record<string, string> {
   const origin = req.headers.origin;
-  if (!origin || !localOrigin.test(origin)) return {};
+  if (!origin || !corsPolicy.origin.test(origin)) return {};
   return {
     'access-control-allow-origin': origin,
-    'access-control-allow-methods': 'GET, PUT, POST, DELETE, HEAD, OPTIONS',
+    'access-control-allow-methods': corsPolicy.methods.join(', '),
     'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
-    'access-control-expose-headers': 'ETag, x-amz-version-id, x-amz-request-id, Content-Length',
-    'access-control-max-age': '600',
+    'access-control-expose-headers': corsPolicy.exposedHeaders.join(', '),
+    'access-control-max-age': String(corsPolicy.maxAge),
     vary: 'Origin',
   };
 }
@@ -142,4 +155,67 @@ export function handlePreflight(req: IncomingMessage, res: ServerResponse): bool
   res.writeHead(204, corsHeaders(req));
   res.end();
   return true;
+}
+
+/**
+ * A Fastify app as the stand-ins want it: each handler gets its body as the raw bytes (it reads
+ * them as its service does, whatever the content-type says), errors go out as `{ error }`, and
+ * local pages get CORS. GET routes answer no HEAD, as before.
+ */
+export async function httpApp(
+  service: string,
+  /** the answer to a path parameter that is no valid percent-encoding */
+  malformedParameter = 'Malformed request target',
+): Promise<FastifyInstance> {
+  const app = Fastify({
+    exposeHeadRoutes: false,
+    // a path parameter is as long as the request line lets it be
+    routerOptions: { maxParamLength: 64 * 1024 },
+    frameworkErrors: (_error, _request, reply: FastifyReply) =>
+      reply.code(400).send({ error: malformedParameter }),
+  });
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  // a preflight without Origin or a method still gets its 204
+  await app.register(cors, { ...corsPolicy, strictPreflight: false });
+  app.addHook('onRequest', async (request) => {
+    // a target that is no URL is a 400, as everywhere else here
+    requestUrl(request.raw);
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: `No route for ${request.method} ${request.url.split('?')[0]}` }),
+  );
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.status).send({ error: error.message });
+    if (isBodyTooLarge(error)) {
+      return reply
+        .code(413)
+        .send({ error: `Request body over ${request.routeOptions.bodyLimit} bytes` });
+    }
+    if (error.statusCode !== undefined && error.statusCode < 500) {
+      return reply.code(error.statusCode).send({ error: error.message });
+    }
+    console.error(`devstack ${service}:`, error);
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+  return app;
+}
+
+export const isBodyTooLarge = (error: FastifyError) => error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+
+/** The query as URLSearchParams reads it: the first of repeated names counts. */
+export const searchParams = (request: FastifyRequest) =>
+  new URLSearchParams(request.url.split(/\?(.*)/s, 2)[1] ?? '');
+
+/** Listens as every stand-in does (bind address, free port, PortInUseError). */
+export async function serveApp(app: FastifyInstance, port: number, service: string) {
+  await app.ready();
+  const bound = await listen(app.server, port, service);
+  return {
+    port: bound,
+    async stop() {
+      await closeServer(app.server);
+      await app.close();
+    },
+  };
 }

@@ -10,6 +10,7 @@ import {
 } from '@aws-sdk/client-s3';
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { SignatureV4 } from '@smithy/signature-v4';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Devstack,
@@ -19,7 +20,7 @@ import {
   startDevstack,
   updateAccount,
 } from '../src/index.ts';
-import { canonicalRequest, signature } from '../src/object-store/sigv4.ts';
+import { canonicalPath, Sha256 } from '../src/object-store/sigv4.ts';
 
 const { region } = localConfig.objectStore;
 const { identityPoolId, loginProviderKey } = localConfig.identityPool;
@@ -151,6 +152,21 @@ describe('object store with @aws-sdk/client-s3', () => {
     expect(res.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await res.arrayBuffer())).toEqual(image);
   });
+
+  it.each([
+    ['a space and a plus', '1/a b+c.txt'],
+    ['reserved marks', "1/(x)*!'~.txt"],
+    ['letters beyond ASCII', '1/ünï ☃.txt'],
+  ])(
+    'signs and checks a key with %s, in the header and in a presigned address',
+    async (_name, key) => {
+      const client = storeClient();
+      await client.send(new PutObjectCommand({ Bucket: bucket, Key: key, Body: key }));
+      const command = new GetObjectCommand({ Bucket: bucket, Key: key });
+      const res = await fetch(await getSignedUrl(client, command, { expiresIn: 60 }));
+      expect([res.status, await res.text()]).toEqual([200, key]);
+    },
+  );
 
   it('refuses a forged, an expired and a stripped presigned address', async () => {
     const client = storeClient();
@@ -300,22 +316,24 @@ describe('object store limits', () => {
   async function signedPut(rawPath: string, headers: Record<string, string> = {}) {
     const credentials = await credentialsFor({ [loginProviderKey]: idToken })();
     const { host } = new URL(stack.endpoints.objectStore);
-    const amzDate = new Date().toISOString().replace(/[-:]|\.\d{3}/g, '');
-    const scope = `${amzDate.slice(0, 8)}/${region}/s3/aws4_request`;
-    const signed = {
-      host,
-      'x-amz-content-sha256': 'UNSIGNED-PAYLOAD',
-      'x-amz-date': amzDate,
-      'x-amz-security-token': credentials.sessionToken!,
-    };
-    const names = Object.keys(signed).sort();
-    const canonical = canonicalRequest(
-      { method: 'PUT', rawPath, query: [], headers: signed },
-      names,
-      'UNSIGNED-PAYLOAD',
-    );
-    const authorization = `AWS4-HMAC-SHA256 Credential=${credentials.accessKeyId}/${scope}, SignedHeaders=${names.join(';')}, Signature=${signature(credentials.secretAccessKey, amzDate, scope, canonical)}`;
-    return { ...signed, ...headers, authorization };
+    const signer = new SignatureV4({
+      service: 's3',
+      region,
+      credentials,
+      sha256: Sha256,
+      uriEscapePath: false,
+      applyChecksum: false,
+    });
+    // signed over the path as the store reads it; the path goes out as written
+    const signed = await signer.sign({
+      method: 'PUT',
+      protocol: 'http:',
+      hostname: host,
+      path: canonicalPath(rawPath),
+      query: {},
+      headers: { host, 'x-amz-content-sha256': 'UNSIGNED-PAYLOAD' },
+    });
+    return { ...signed.headers, ...headers };
   }
 
   // node:http sends the path as written, where fetch would resolve the dots first

@@ -1,11 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import {
-  type ArrivedRequest,
-  canonicalRequest,
-  sha256Hex,
-  signature,
-  verifySigV4,
-} from '../src/object-store/sigv4.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { type ArrivedRequest, Sha256, verifySigV4 } from '../src/object-store/sigv4.ts';
 import { channelAuth, md5Hex, requestSignature } from '../src/realtime/signatures.ts';
 
 describe('realtime signatures (published vectors)', () => {
@@ -55,17 +49,32 @@ describe('SigV4 presigned GET', () => {
     headers: { host: 'examplebucket.s3.amazonaws.com' },
   });
 
-  it('computes the documented canonical request hash and signature', () => {
-    const canonical = canonicalRequest(request(), ['host'], 'UNSIGNED-PAYLOAD');
-    expect(sha256Hex(canonical)).toBe(
-      '3bfa292879f6447bbcda7001decf97f4a54dc650c8942174ae0a9121cf58ad04',
-    );
-    expect(
-      signature(secretAccessKey, signed, '20130524/us-east-1/s3/aws4_request', canonical),
-    ).toBe('aeeed9bbccd4d02ee5c0109b86d86835f995330da4c265957d157751f604d404');
+  const known = { secretAccessKey };
+
+  it('recomputes the documented canonical request hash and signature', async () => {
+    // every digest the signer takes, the canonical request's hash and the signature among them
+    const digests: string[] = [];
+    const digest = Sha256.prototype.digest;
+    const spy = vi.spyOn(Sha256.prototype, 'digest').mockImplementation(async function (
+      this: Sha256,
+    ) {
+      const bytes = await digest.call(this);
+      digests.push(Buffer.from(bytes).toString('hex'));
+      return bytes;
+    });
+    try {
+      const verdict = await verifySigV4(request(), () => known, {
+        region: 'us-east-1',
+        now: signedAt,
+      });
+      expect(verdict.ok).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
+    expect(digests).toContain('3bfa292879f6447bbcda7001decf97f4a54dc650c8942174ae0a9121cf58ad04');
+    expect(digests).toContain('aeeed9bbccd4d02ee5c0109b86d86835f995330da4c265957d157751f604d404');
   });
 
-  const known = { secretAccessKey };
   const withToken = { secretAccessKey, sessionToken: 'token-1' };
   it.each([
     ['the documented address within its lifetime', request(), known, signedAt + 3600_000, 'ok'],
@@ -107,13 +116,13 @@ describe('SigV4 presigned GET', () => {
       signedAt,
       'AuthorizationQueryParametersError',
     ],
-  ])('%s', (_name, arrived, secret, now, expected) => {
-    const verdict = verifySigV4(arrived, () => secret, { region: 'us-east-1', now });
+  ])('%s', async (_name, arrived, secret, now, expected) => {
+    const verdict = await verifySigV4(arrived, () => secret, { region: 'us-east-1', now });
     expect(verdict.ok ? 'ok' : verdict.code).toBe(expected);
   });
 
-  it('refuses a request that carries no signature at all', () => {
-    const verdict = verifySigV4({ ...request(), query: [] }, () => known, {
+  it('refuses a request that carries no signature at all', async () => {
+    const verdict = await verifySigV4({ ...request(), query: [] }, () => known, {
       region: 'us-east-1',
       now: signedAt,
     });

@@ -1,6 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyError, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { Feed, parseSince, type Stamped } from '../feed.ts';
-import { HttpError, readBody, sendJson } from '../http.ts';
+import { isBodyTooLarge } from '../http.ts';
 
 export interface AnalyticsEvent extends Stamped {
   event_type: string;
@@ -16,38 +16,39 @@ const maxPayloadBytes = 1024 * 1024;
 export function analyticsCollector(apiKey: string) {
   const events = new Feed<AnalyticsEvent>();
 
-  const refuse = (res: ServerResponse, code: number, error: string, extra: object = {}) =>
-    sendJson(res, code, { code, error, ...extra });
+  const refuse = (reply: FastifyReply, code: number, error: string, extra: object = {}) =>
+    reply.code(code).send({ code, error, ...extra });
 
-  async function ingest(req: IncomingMessage, res: ServerResponse) {
-    let body: Buffer;
-    try {
-      body = await readBody(req, maxPayloadBytes);
-    } catch (error) {
-      if (error instanceof HttpError && error.status === 413) {
-        return refuse(res, 413, 'Payload too large');
-      }
-      throw error;
-    }
+  const route: RouteShorthandOptions = {
+    bodyLimit: maxPayloadBytes,
+    errorHandler(error: FastifyError, _request, reply) {
+      if (!isBodyTooLarge(error)) throw error;
+      return refuse(reply, 413, 'Payload too large');
+    },
+  };
+
+  async function ingest(request: FastifyRequest, reply: FastifyReply) {
+    const body = (request.body as Buffer | undefined) ?? Buffer.alloc(0);
     let payload: { api_key?: unknown; events?: unknown };
     try {
       payload = JSON.parse(body.toString('utf8'));
     } catch {
-      return refuse(res, 400, 'Invalid JSON request body');
+      return refuse(reply, 400, 'Invalid JSON request body');
     }
     if (typeof payload !== 'object' || payload === null) {
-      return refuse(res, 400, 'Invalid JSON request body');
+      return refuse(reply, 400, 'Invalid JSON request body');
     }
     if (typeof payload.api_key !== 'string' || payload.api_key === '') {
-      return refuse(res, 400, 'Request missing required field', { missing_field: 'api_key' });
+      return refuse(reply, 400, 'Request missing required field', { missing_field: 'api_key' });
     }
-    if (payload.api_key !== apiKey) return refuse(res, 400, `Invalid API key: ${payload.api_key}`);
+    if (payload.api_key !== apiKey)
+      return refuse(reply, 400, `Invalid API key: ${payload.api_key}`);
     const list = payload.events;
     if (!Array.isArray(list) || list.length === 0) {
-      return refuse(res, 400, 'Request missing required field', { missing_field: 'events' });
+      return refuse(reply, 400, 'Request missing required field', { missing_field: 'events' });
     }
     if (list.length > maxEvents)
-      return refuse(res, 413, `More than ${maxEvents} events in one request`);
+      return refuse(reply, 413, `More than ${maxEvents} events in one request`);
     const missingType: number[] = [];
     const missingId: number[] = [];
     list.forEach((event, index) => {
@@ -58,7 +59,7 @@ export function analyticsCollector(apiKey: string) {
     });
     if (missingType.length > 0 || missingId.length > 0) {
       // nothing of a bad batch is kept, as the service does
-      return refuse(res, 400, 'Request missing required field', {
+      return refuse(reply, 400, 'Request missing required field', {
         events_with_missing_fields: {
           ...(missingType.length ? { event_type: missingType } : {}),
           ...(missingId.length ? { user_id: missingId, device_id: missingId } : {}),
@@ -66,7 +67,7 @@ export function analyticsCollector(apiKey: string) {
       });
     }
     for (const event of list) events.add(event as Omit<AnalyticsEvent, 'id' | 'created_at'>);
-    sendJson(res, 200, {
+    return reply.send({
       code: 200,
       events_ingested: list.length,
       payload_size_bytes: body.length,
@@ -74,16 +75,16 @@ export function analyticsCollector(apiKey: string) {
     });
   }
 
-  function list(url: URL): AnalyticsEvent[] {
-    const since = parseSince(url.searchParams.get('since'));
+  function list(query: URLSearchParams): AnalyticsEvent[] {
+    const since = parseSince(query.get('since'));
     const filter = ['user_id', 'device_id', 'event_type'].flatMap((field) => {
-      const value = url.searchParams.get(field);
+      const value = query.get(field);
       return value === null ? [] : [[field, value] as const];
     });
     return events.list(since, (event) => filter.every(([field, value]) => event[field] === value));
   }
 
-  return { events, ingest, list };
+  return { events, route, ingest, list };
 }
 
 const isId = (value: unknown) => typeof value === 'string' && value.length > 0;

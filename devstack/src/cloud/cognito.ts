@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readBody, sendJson } from '../http.ts';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import { isBodyTooLarge } from '../http.ts';
 import type { CredentialStore } from '../object-store/credentials.ts';
 
 export interface IdentityPoolSettings {
@@ -144,23 +144,43 @@ export function identityPool(settings: IdentityPoolSettings, credentials: Creden
     'AWSCognitoIdentityService.GetCredentialsForIdentity': getCredentialsForIdentity,
   };
 
-  return async function handle(req: IncomingMessage, res: ServerResponse) {
+  async function answer(
+    target: string | string[] | undefined,
+    body: Buffer | undefined,
+    reply: FastifyReply,
+  ) {
     const fail = (status: number, type: string, message: string) =>
-      sendJson(res, status, { __type: type, message }, { 'x-amzn-errortype': type });
-    const operation = operations[String(req.headers['x-amz-target'])];
+      reply.code(status).header('x-amzn-errortype', type).send({ __type: type, message });
+    const operation = operations[String(target)];
     if (!operation) return fail(400, 'UnknownOperationException', 'Unknown operation');
     let input: Record<string, unknown>;
     try {
-      input = JSON.parse((await readBody(req, 64 * 1024)).toString('utf8'));
+      input = JSON.parse((body ?? '').toString('utf8'));
       if (typeof input !== 'object' || input === null) throw new Error();
     } catch {
       return fail(400, 'SerializationException', 'Request body is not a JSON object');
     }
     try {
-      sendJson(res, 200, await operation(input), { 'content-type': 'application/x-amz-json-1.1' });
+      const output = await operation(input);
+      return reply.header('content-type', 'application/x-amz-json-1.1').send(output);
     } catch (error) {
       if (!(error instanceof ServiceError)) throw error;
-      fail(400, error.type, error.message);
+      return fail(400, error.type, error.message);
     }
+  }
+
+  const route: RouteShorthandOptions = {
+    bodyLimit: 64 * 1024,
+    // an oversized body is one the service cannot read: a serialization error, as any other
+    errorHandler(error, request, reply) {
+      if (!isBodyTooLarge(error)) throw error;
+      return answer(request.headers['x-amz-target'], undefined, reply);
+    },
+  };
+
+  return {
+    route,
+    handle: (request: FastifyRequest, reply: FastifyReply) =>
+      answer(request.headers['x-amz-target'], request.body as Buffer | undefined, reply),
   };
 }

@@ -1,6 +1,6 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { Feed, parseSince, type Stamped } from '../feed.ts';
-import { HttpError, readBody, sendJson } from '../http.ts';
+import { HttpError } from '../http.ts';
 import { sameText } from '../realtime/signatures.ts';
 
 export interface PushNotification extends Stamped {
@@ -32,28 +32,34 @@ const isTexts = (value: unknown): value is Record<string, string> =>
 export function pushOutbox(settings: { appId: string; apiKey: string }) {
   const notifications = new Feed<PushNotification>();
   const opens = new Feed<PushOpen>();
-  const refuse = (res: ServerResponse, status: number, error: string) =>
-    sendJson(res, status, { errors: [error] });
+  const refuse = (reply: FastifyReply, status: number, error: string) =>
+    reply.code(status).send({ errors: [error] });
 
-  async function create(req: IncomingMessage, res: ServerResponse) {
-    const authorization = req.headers.authorization ?? '';
-    const key = /^(?:Key|Basic) (.+)$/.exec(authorization)?.[1] ?? '';
-    if (!sameText(key, settings.apiKey)) {
-      return refuse(res, 401, 'Send the REST API key as "Authorization: Key <key>"');
-    }
-    const body = await readBody(req, 64 * 1024);
+  const route: RouteShorthandOptions = {
+    bodyLimit: 64 * 1024,
+    // the key is checked before the body is read
+    async onRequest(request, reply) {
+      const key = /^(?:Key|Basic) (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      if (!sameText(key, settings.apiKey)) {
+        return refuse(reply, 401, 'Send the REST API key as "Authorization: Key <key>"');
+      }
+    },
+  };
+
+  async function create(request: FastifyRequest, reply: FastifyReply) {
+    const body = (request.body as Buffer | undefined) ?? Buffer.alloc(0);
     let payload: Record<string, unknown>;
     try {
       payload = JSON.parse(body.toString('utf8'));
     } catch {
-      return refuse(res, 400, 'Body is not valid JSON');
+      return refuse(reply, 400, 'Body is not valid JSON');
     }
     if (typeof payload !== 'object' || payload === null)
-      return refuse(res, 400, 'Body must be an object');
-    if (payload.app_id !== settings.appId) return refuse(res, 400, 'app_id not found');
+      return refuse(reply, 400, 'Body must be an object');
+    if (payload.app_id !== settings.appId) return refuse(reply, 400, 'app_id not found');
     const { filters, contents, headings, data } = payload;
     if (!Array.isArray(filters) || filters.length === 0) {
-      return refuse(res, 400, 'Address the notification with "filters"');
+      return refuse(reply, 400, 'Address the notification with "filters"');
     }
     const tag = filters.find(
       (filter): filter is { value: unknown } =>
@@ -64,18 +70,18 @@ export function pushOutbox(settings: { appId: string; apiKey: string }) {
         (filter.relation ?? '=') === '=',
     );
     if (!tag || (typeof tag.value !== 'string' && typeof tag.value !== 'number')) {
-      return refuse(res, 400, 'filters need a tag filter on user_id with relation "="');
+      return refuse(reply, 400, 'filters need a tag filter on user_id with relation "="');
     }
     if (!isTexts(contents) || typeof contents.en !== 'string') {
-      return refuse(res, 400, 'contents must hold an English text ("en")');
+      return refuse(reply, 400, 'contents must hold an English text ("en")');
     }
     if (headings !== undefined && !isTexts(headings))
-      return refuse(res, 400, 'headings must map languages to texts');
+      return refuse(reply, 400, 'headings must map languages to texts');
     if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data))) {
-      return refuse(res, 400, 'data must be an object');
+      return refuse(reply, 400, 'data must be an object');
     }
     if (data !== undefined && Buffer.byteLength(JSON.stringify(data)) > maxDataBytes) {
-      return refuse(res, 400, `data over ${maxDataBytes} bytes`);
+      return refuse(reply, 400, `data over ${maxDataBytes} bytes`);
     }
     const record = notifications.add({
       app_id: settings.appId,
@@ -85,16 +91,17 @@ export function pushOutbox(settings: { appId: string; apiKey: string }) {
       ...(headings !== undefined ? { headings } : {}),
       ...(data !== undefined ? { data: data as Record<string, unknown> } : {}),
     });
-    sendJson(res, 200, { id: record.id, recipients: 1 });
+    return reply.send({ id: record.id, recipients: 1 });
   }
 
-  function list(url: URL): PushNotification[] {
-    const since = parseSince(url.searchParams.get('since'));
-    const userId = url.searchParams.get('user_id');
+  function list(query: URLSearchParams): PushNotification[] {
+    const since = parseSince(query.get('since'));
+    const userId = query.get('user_id');
     return notifications.list(since, (record) => userId === null || record.user_id === userId);
   }
 
-  function open(res: ServerResponse, id: string) {
+  function open(request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) {
+    const { id } = request.params;
     const [notification] = notifications.list(undefined, (record) => record.id === id);
     if (!notification) throw new HttpError(404, `No notification ${id}`);
     const record = opens.add({
@@ -102,14 +109,14 @@ export function pushOutbox(settings: { appId: string; apiKey: string }) {
       user_id: notification.user_id,
       ...(notification.data !== undefined ? { data: notification.data } : {}),
     });
-    sendJson(res, 200, record);
+    return reply.send(record);
   }
 
-  function listOpens(url: URL): PushOpen[] {
-    const since = parseSince(url.searchParams.get('since'));
-    const userId = url.searchParams.get('user_id');
+  function listOpens(query: URLSearchParams): PushOpen[] {
+    const since = parseSince(query.get('since'));
+    const userId = query.get('user_id');
     return opens.list(since, (record) => userId === null || record.user_id === userId);
   }
 
-  return { notifications, create, list, open, listOpens };
+  return { notifications, route, create, list, open, listOpens };
 }

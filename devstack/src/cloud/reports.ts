@@ -1,6 +1,5 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
 import { Feed, parseSince, type Stamped } from '../feed.ts';
-import { readBody, sendJson } from '../http.ts';
 import { sameText } from '../realtime/signatures.ts';
 
 /** A report as the backend handed it over, with the copy of the conversation it keeps. */
@@ -12,28 +11,37 @@ export interface ReportRecord extends Stamped {
 export function reportInbox(settings: { apiKey: string }) {
   const reports = new Feed<ReportRecord>();
 
-  async function create(req: IncomingMessage, res: ServerResponse) {
-    const key = /^Key (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
-    if (!sameText(key, settings.apiKey)) {
-      return sendJson(res, 401, { error: 'Send the reports key as "Authorization: Key <key>"' });
-    }
-    const body = await readBody(req, 512 * 1024);
+  const route: RouteShorthandOptions = {
+    bodyLimit: 512 * 1024,
+    // the key is checked before the body is read
+    async onRequest(request, reply) {
+      const key = /^Key (.+)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+      if (!sameText(key, settings.apiKey)) {
+        return reply
+          .code(401)
+          .send({ error: 'Send the reports key as "Authorization: Key <key>"' });
+      }
+    },
+  };
+
+  async function create(request: FastifyRequest, reply: FastifyReply) {
+    const body = (request.body as Buffer | undefined) ?? Buffer.alloc(0);
     let report: unknown;
     try {
       report = JSON.parse(body.toString('utf8'));
     } catch {
-      return sendJson(res, 400, { error: 'Body is not valid JSON' });
+      return reply.code(400).send({ error: 'Body is not valid JSON' });
     }
     if (typeof report !== 'object' || report === null || Array.isArray(report)) {
-      return sendJson(res, 400, { error: 'Body must be an object' });
+      return reply.code(400).send({ error: 'Body must be an object' });
     }
     const record = reports.add({ report: report as ReportRecord['report'] });
-    sendJson(res, 200, { id: record.id });
+    return reply.send({ id: record.id });
   }
 
-  function list(url: URL): ReportRecord[] {
-    return reports.list(parseSince(url.searchParams.get('since')));
+  function list(query: URLSearchParams): ReportRecord[] {
+    return reports.list(parseSince(query.get('since')));
   }
 
-  return { create, list };
+  return { route, create, list };
 }

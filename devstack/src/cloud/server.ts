@@ -1,16 +1,7 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { SmsCode } from '../auth-emulator.ts';
 import { localConfig } from '../config.ts';
 import { type Feed, parseSince } from '../feed.ts';
-import {
-  closeServer,
-  corsHeaders,
-  HttpError,
-  handlePreflight,
-  listen,
-  requestUrl,
-  sendJson,
-} from '../http.ts';
+import { httpApp, searchParams, serveApp } from '../http.ts';
 import type { CredentialStore } from '../object-store/credentials.ts';
 import { analyticsCollector } from './analytics.ts';
 import { identityPool } from './cognito.ts';
@@ -43,73 +34,29 @@ export async function startCloud(options: {
     options.credentials,
   );
 
-  const route = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = requestUrl(req);
-    const where = `${req.method} ${url.pathname}`;
-    const opening = /^POST \/push\/notifications\/([^/]+)\/open$/.exec(where);
-    if (opening) {
-      let id: string;
-      try {
-        id = decodeURIComponent(opening[1]);
-      } catch {
-        throw new HttpError(400, 'Malformed notification id');
-      }
-      return push.open(res, id);
-    }
-    switch (where) {
-      case 'POST /':
-        return cognito(req, res);
-      case 'POST /2/httpapi':
-        return analytics.ingest(req, res);
-      case 'POST /notifications':
-        return push.create(req, res);
-      case 'GET /analytics/events':
-        return sendJson(res, 200, { events: analytics.list(url) });
-      case 'GET /push/notifications':
-        return sendJson(res, 200, { notifications: push.list(url) });
-      case 'POST /reports':
-        return reports.create(req, res);
-      case 'GET /reports':
-        return sendJson(res, 200, { reports: reports.list(url) });
-      case 'GET /push/opens':
-        return sendJson(res, 200, { opens: push.listOpens(url) });
-      case 'GET /sms/codes': {
-        const since = parseSince(url.searchParams.get('since'));
-        const phone = url.searchParams.get('phoneNumber');
-        return sendJson(res, 200, {
-          codes: options.smsCodes.list(
-            since,
-            (entry) => phone === null || entry.phoneNumber === phone,
-          ),
-        });
-      }
-      case 'GET /health':
-        return sendJson(res, 200, { ok: true });
-      case 'GET /':
-        res.writeHead(200, {
-          'content-type': 'text/html; charset=utf-8',
-          'cache-control': 'no-store',
-        });
-        return res.end(devPage);
-      default:
-        throw new HttpError(404, `No route for ${where}`);
-    }
-  };
-
-  const server = createServer((req, res) => {
-    if (handlePreflight(req, res)) return;
-    for (const [name, value] of Object.entries(corsHeaders(req))) res.setHeader(name, value);
-    route(req, res).catch((error: unknown) => {
-      if (res.headersSent) return res.destroy();
-      if (error instanceof HttpError) return sendJson(res, error.status, { error: error.message });
-      console.error('devstack cloud:', error);
-      sendJson(res, 500, { error: 'Internal error' });
-    });
+  const app = await httpApp('cloud', 'Malformed notification id');
+  app.post('/', cognito.route, cognito.handle);
+  app.post('/2/httpapi', analytics.route, analytics.ingest);
+  app.post('/notifications', push.route, push.create);
+  app.post('/push/notifications/:id/open', push.open);
+  app.post('/reports', reports.route, reports.create);
+  app.get('/analytics/events', (request) => ({ events: analytics.list(searchParams(request)) }));
+  app.get('/push/notifications', (request) => ({
+    notifications: push.list(searchParams(request)),
+  }));
+  app.get('/push/opens', (request) => ({ opens: push.listOpens(searchParams(request)) }));
+  app.get('/reports', (request) => ({ reports: reports.list(searchParams(request)) }));
+  app.get('/sms/codes', (request) => {
+    const query = searchParams(request);
+    const since = parseSince(query.get('since'));
+    const phone = query.get('phoneNumber');
+    return {
+      codes: options.smsCodes.list(since, (entry) => phone === null || entry.phoneNumber === phone),
+    };
   });
-  const port = await listen(
-    server,
-    options.port,
-    'cloud (identity pool, analytics, push, dev page)',
+  app.get('/health', () => ({ ok: true }));
+  app.get('/', (_request, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(devPage),
   );
-  return { port, stop: () => closeServer(server) };
+  return serveApp(app, options.port, 'cloud (identity pool, analytics, push, dev page)');
 }

@@ -13,7 +13,13 @@ import {
 import { decodeAwsChunked } from './chunked.ts';
 import type { CredentialStore } from './credentials.ts';
 import { objectAddress, policyAllows } from './policy.ts';
-import { type ArrivedRequest, parseQuery, sha256Hex, verifySigV4 } from './sigv4.ts';
+import {
+  type ArrivedRequest,
+  authParameters,
+  parseQuery,
+  sha256Hex,
+  verifySigV4,
+} from './sigv4.ts';
 
 export interface ObjectStore {
   port: number;
@@ -22,15 +28,6 @@ export interface ObjectStore {
 
 // the body is held in memory before it is passed on: a phone video fits, a flood does not
 export const maxObjectBytes = 100 * 1024 * 1024;
-const authQuery = new Set([
-  'X-Amz-Algorithm',
-  'X-Amz-Credential',
-  'X-Amz-Date',
-  'X-Amz-Expires',
-  'X-Amz-SignedHeaders',
-  'X-Amz-Signature',
-  'X-Amz-Security-Token',
-]);
 const hopHeaders = new Set([
   'authorization',
   'x-amz-security-token',
@@ -90,14 +87,14 @@ export async function startObjectStore(options: {
       ]),
     );
     const arrived: ArrivedRequest = { method: req.method ?? 'GET', rawPath, query, headers };
-    const verdict = verifySigV4(arrived, lookup, { region: options.region });
+    const verdict = await verifySigV4(arrived, lookup, { region: options.region });
     if (!verdict.ok) return sendS3Error(res, verdict.status, verdict.code, verdict.message);
     const address = objectAddress(rawPath);
     if ('refused' in address) return sendS3Error(res, 400, 'InvalidArgument', address.refused);
     // the backend's own role has its own grants; the bucket policy binds the app's users
     const user = options.credentials.find(verdict.accessKeyId);
     if (user) {
-      const parameters = query.map(([name]) => name).filter((name) => !authQuery.has(name));
+      const parameters = query.map(([name]) => name).filter((name) => !authParameters.has(name));
       if (!policyAllows(arrived.method, address.key, parameters, user.principalTags ?? {})) {
         return sendS3Error(res, 403, 'AccessDenied', 'Access Denied');
       }
@@ -138,7 +135,7 @@ export async function startObjectStore(options: {
     const passedQuery = rawQuery
       .split('&')
       .filter(Boolean)
-      .filter((_pair, index) => !authQuery.has(query[index][0]))
+      .filter((_pair, index) => !authParameters.has(query[index][0]))
       .join('&');
 
     await new Promise<void>((resolve, reject) => {

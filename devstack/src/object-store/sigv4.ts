@@ -1,5 +1,15 @@
-import { createHash, createHmac } from 'node:crypto';
+import { createHash, createHmac, type Hash, type Hmac } from 'node:crypto';
+import { SignatureV4 } from '@smithy/signature-v4';
 import { sameText } from '../realtime/signatures.ts';
+
+type SignableRequest = Parameters<SignatureV4['presign']>[0];
+type SourceData = string | ArrayBuffer | ArrayBufferView;
+const bytes = (data: SourceData) =>
+  typeof data === 'string'
+    ? data
+    : ArrayBuffer.isView(data)
+      ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)
+      : new Uint8Array(data);
 
 /** A request as it arrived: raw (still encoded) path, decoded query pairs, lower-cased headers. */
 export interface ArrivedRequest {
@@ -21,11 +31,9 @@ export type Verdict =
   | { ok: false; status: number; code: string; message: string };
 
 export const sha256Hex = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
-const hmac = (key: string | Buffer, text: string) =>
-  createHmac('sha256', key).update(text).digest();
 
-/** RFC 3986 encoding, as the signer applies it to every query name and value and path segment. */
-export const uriEncode = (text: string) =>
+/** RFC 3986 encoding, as S3 applies it to each path segment. */
+const uriEncode = (text: string) =>
   encodeURIComponent(text).replace(
     /[!'()*]/g,
     (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
@@ -53,43 +61,101 @@ const safeDecode = (text: string) => {
   }
 };
 
-export function canonicalRequest(
-  request: ArrivedRequest,
-  signedHeaders: string[],
-  payloadHash: string,
-): string {
-  const path = request.rawPath
-    .split('/')
-    .map((segment) => uriEncode(safeDecode(segment)))
-    .join('/');
-  const query = request.query
-    .filter(([name]) => name !== 'X-Amz-Signature')
-    .map(([name, value]) => [uriEncode(name), uriEncode(value)])
-    .sort(([a, x], [b, y]) => (a < b ? -1 : a > b ? 1 : x < y ? -1 : x > y ? 1 : 0))
-    .map(([name, value]) => `${name}=${value}`)
-    .join('&');
-  const headers = signedHeaders
-    .map((name) => `${name}:${(request.headers[name] ?? '').trim().replace(/\s+/g, ' ')}\n`)
-    .join('');
-  return [request.method, path || '/', query, headers, signedHeaders.join(';'), payloadHash].join(
-    '\n',
-  );
+/** node:crypto's SHA-256 as the signer takes it (an HMAC when given a key). */
+export class Sha256 {
+  private readonly hash: Hash | Hmac;
+  constructor(secret?: SourceData) {
+    this.hash = secret === undefined ? createHash('sha256') : createHmac('sha256', bytes(secret));
+  }
+  update(data: SourceData): void {
+    this.hash.update(bytes(data));
+  }
+  async digest(): Promise<Uint8Array> {
+    return new Uint8Array(this.hash.digest());
+  }
 }
 
-export function signature(
-  secretAccessKey: string,
-  amzDate: string,
-  scope: string,
-  canonical: string,
-): string {
-  const [date, region, service] = scope.split('/');
-  const key = hmac(
-    hmac(hmac(hmac(`AWS4${secretAccessKey}`, date), region), service),
-    'aws4_request',
-  );
-  const toSign = ['AWS4-HMAC-SHA256', amzDate, scope, sha256Hex(canonical)].join('\n');
-  return createHmac('sha256', key).update(toSign).digest('hex');
+/** The path as S3 reads it: each segment decoded, then RFC 3986-encoded. */
+export const canonicalPath = (rawPath: string) =>
+  rawPath
+    .split('/')
+    .map((segment) => uriEncode(safeDecode(segment)))
+    .join('/') || '/';
+
+/** The query as the signer takes it; a repeated name keeps all its values. */
+function queryBag(pairs: [string, string][], leaveOut: Set<string>): SignableRequest['query'] {
+  const bag: Record<string, string | string[]> = {};
+  for (const [name, value] of pairs) {
+    if (leaveOut.has(name)) continue;
+    const held = bag[name];
+    bag[name] = held === undefined ? value : [...(Array.isArray(held) ? held : [held]), value];
+  }
+  return bag;
 }
+
+/** Signs the arrived request again, over the headers its signer named, and returns the signature. */
+async function recomputedSignature(
+  request: ArrivedRequest,
+  form: { presigned: boolean; signedHeaders: string[]; payloadHash: string; token?: string },
+  credentials: { accessKeyId: string; secretAccessKey: string },
+  scope: { signedAt: number; region: string; expires?: number },
+): Promise<string> {
+  const signed = new Set(form.signedHeaders);
+  const headers: Record<string, string> = {};
+  for (const name of signed) headers[name] = request.headers[name] ?? '';
+  // the signer reads the payload line from this header; it is signed only where the client signed it
+  headers['x-amz-content-sha256'] = form.payloadHash;
+  const unsigned = new Set(signed.has('x-amz-content-sha256') ? [] : ['x-amz-content-sha256']);
+  const signer = new SignatureV4({
+    service: 's3',
+    region: scope.region,
+    credentials: {
+      ...credentials,
+      ...(form.token !== undefined && (form.presigned || signed.has('x-amz-security-token'))
+        ? { sessionToken: form.token }
+        : {}),
+    },
+    sha256: Sha256,
+    // S3 signs the path once-encoded, as canonicalPath gives it
+    uriEscapePath: false,
+    applyChecksum: false,
+  });
+  const toSign: SignableRequest = {
+    method: request.method,
+    protocol: 'http:',
+    hostname: request.headers.host ?? '',
+    path: canonicalPath(request.rawPath),
+    query: queryBag(request.query, form.presigned ? authParameters : new Set()),
+    headers,
+  };
+  const options = {
+    signingDate: new Date(scope.signedAt),
+    signableHeaders: signed,
+    unsignableHeaders: unsigned,
+  };
+  if (form.presigned) {
+    const again = await signer.presign(toSign, {
+      ...options,
+      expiresIn: scope.expires,
+      // a signed x-amz-* header stays a header, as it arrived
+      unhoistableHeaders: new Set([...signed, 'x-amz-content-sha256']),
+    });
+    return String(again.query?.['X-Amz-Signature']);
+  }
+  const again = await signer.sign(toSign, options);
+  return /Signature=([0-9a-f]+)$/.exec(String(again.headers.authorization))?.[1] ?? '';
+}
+
+/** The query parameters of a presigned address's signature (the presigner sets them itself). */
+export const authParameters = new Set([
+  'X-Amz-Algorithm',
+  'X-Amz-Credential',
+  'X-Amz-Date',
+  'X-Amz-Expires',
+  'X-Amz-SignedHeaders',
+  'X-Amz-Signature',
+  'X-Amz-Security-Token',
+]);
 
 const amzDatePattern = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})Z$/;
 const parseAmzDate = (text: string) => {
@@ -102,13 +168,14 @@ const allowedSkewMs = 15 * 60 * 1000;
 
 /**
  * Verifies a SigV4-signed S3 request (Authorization header or presigned query) the way the
- * service does: scope, key, session token, time window and signature.
+ * service does: the signer recomputes the signature; scope, key, session token and time window
+ * are the service's own checks.
  */
-export function verifySigV4(
+export async function verifySigV4(
   request: ArrivedRequest,
   lookup: (accessKeyId: string) => SigningSecret | undefined,
   options: { region: string; now?: number },
-): Verdict {
+): Promise<Verdict> {
   const now = options.now ?? Date.now();
   const deny = (status: number, code: string, message: string): Verdict => ({
     ok: false,
@@ -129,6 +196,8 @@ export function verifySigV4(
   let amzDate: string;
   let payloadHash: string;
   let token: string | undefined;
+  let signedAt: number;
+  let expires: number | undefined;
   if (presigned) {
     if (query.get('X-Amz-Algorithm') !== 'AWS4-HMAC-SHA256') {
       return deny(
@@ -143,7 +212,7 @@ export function verifySigV4(
     amzDate = query.get('X-Amz-Date') ?? '';
     payloadHash = 'UNSIGNED-PAYLOAD';
     token = query.get('X-Amz-Security-Token');
-    const expires = Number(query.get('X-Amz-Expires'));
+    expires = Number(query.get('X-Amz-Expires'));
     if (!Number.isInteger(expires) || expires < 1 || expires > maxPresignSeconds) {
       return deny(
         400,
@@ -151,7 +220,7 @@ export function verifySigV4(
         'X-Amz-Expires must be 1 to 604800 seconds',
       );
     }
-    const signedAt = parseAmzDate(amzDate);
+    signedAt = parseAmzDate(amzDate);
     if (Number.isNaN(signedAt))
       return deny(400, 'AuthorizationQueryParametersError', 'X-Amz-Date is malformed');
     if (now > signedAt + expires * 1000) return deny(403, 'AccessDenied', 'Request has expired');
@@ -171,7 +240,7 @@ export function verifySigV4(
     token = request.headers['x-amz-security-token'];
     if (!payloadHash)
       return deny(400, 'InvalidRequest', 'Missing required header x-amz-content-sha256');
-    const signedAt = parseAmzDate(amzDate);
+    signedAt = parseAmzDate(amzDate);
     if (Number.isNaN(signedAt))
       return deny(403, 'AccessDenied', 'x-amz-date is missing or malformed');
     if (Math.abs(now - signedAt) > allowedSkewMs) {
@@ -226,12 +295,11 @@ export function verifySigV4(
   if (secret.expiration && secret.expiration.getTime() <= now) {
     return deny(400, 'ExpiredToken', 'The provided token has expired.');
   }
-  const scope = `${date}/${region}/${service}/${terminal}`;
-  const expected = signature(
-    secret.secretAccessKey,
-    amzDate,
-    scope,
-    canonicalRequest(request, signedHeaders, payloadHash),
+  const expected = await recomputedSignature(
+    request,
+    { presigned, signedHeaders, payloadHash, token },
+    { accessKeyId, secretAccessKey: secret.secretAccessKey },
+    { signedAt, region, expires },
   );
   if (!sameText(given, expected)) {
     return deny(
