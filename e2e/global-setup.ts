@@ -3,12 +3,6 @@ import { startLocalSystem } from '../scripts/stack.ts';
 
 export default async function globalSetup() {
   const system = await startLocalSystem({ freshData: true, log: (line) => console.log(line) });
-  if (!system.hasDevstack || !system.hasBackend) {
-    await system.stop();
-    throw new Error(
-      'The end-to-end tests need the local cloud (devstack/) and the backend (server/).',
-    );
-  }
   // the tests run the moderation command against this backend
   if (system.serverDataDir) process.env.CROSSAISLE_SERVER_DATA_DIR = system.serverDataDir;
   return () => system.stop();

@@ -37,9 +37,6 @@ export interface LocalSystem {
   /** The local cloud's page of SMS codes, pushes and analytics events. */
   devPageUrl: string;
   apiUrl: string;
-  /** Whether the local cloud (identity, realtime, object store, collector) runs. */
-  hasDevstack: boolean;
-  hasBackend: boolean;
   /** The backend's embedded database folder when it is a throwaway one (the moderation command finds the backend by it). */
   serverDataDir?: string;
   stop(): Promise<void>;
@@ -90,8 +87,6 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       appUrl: localConfig.app.origin,
       devPageUrl: `http://localhost:${localConfig.cloud.port}/`,
       apiUrl: backend.url,
-      hasDevstack: true,
-      hasBackend: true,
       serverDataDir: dataRoot && join(dataRoot, 'server'),
       stop,
     };
