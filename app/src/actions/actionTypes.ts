@@ -1,11 +1,10 @@
 // Every action type of the application with its creator. A creator passes `data` through
 // unchanged; each type's text equals its name.
+import type { RouterFocusAction } from '../app/router';
 import type { MediumRecord, MessageRecord, UserRecord } from '../models/records';
 
-export interface Action<T extends string = string, D = unknown> {
-  type: T;
-  data: D;
-}
+// an alias, not an interface: so a record also fits redux's UnknownAction
+export type Action<T extends string = string, D = unknown> = { type: T; data: D };
 
 export const CLIENT_ACTION_TYPES = {
   RECEIVE_FIREBASE_USER_OBJ: 'RECEIVE_FIREBASE_USER_OBJ',
@@ -100,7 +99,9 @@ export const receiveMedium = creator<typeof MEDIUM_ACTION_TYPES.RECEIVE_MEDIUM, 
   MEDIUM_ACTION_TYPES.RECEIVE_MEDIUM,
 );
 
+/** What the update functions tell apart: the records above and the router's focus. */
 export type AppAction =
+  | RouterFocusAction
   | ReturnType<typeof receiveFirebaseUserObj>
   | ReturnType<typeof receiveAuthToken>
   | ReturnType<typeof receiveClient>

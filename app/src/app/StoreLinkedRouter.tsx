@@ -26,7 +26,7 @@ export function StoreLinkedRouter({ dispatch, initialScene, children }: Props) {
     setStackDepth(navigationRef.getRootState()?.routes.length ?? 1);
     if (!route || route.key === focusedRouteKey.current) return;
     focusedRouteKey.current = route.key;
-    dispatch(focusAction(route.name) as never);
+    dispatch(focusAction(route.name));
   }, [dispatch]);
 
   const onReady = useCallback(() => {
@@ -45,7 +45,7 @@ export function StoreLinkedRouter({ dispatch, initialScene, children }: Props) {
         id={undefined}
         initialRouteName={initialScene}
         screenOptions={{ headerMode: 'screen', gestureEnabled: false }}
-        UNSTABLE_router={routerFactory as never}
+        UNSTABLE_router={routerFactory}
       >
         {children}
       </Stack.Navigator>

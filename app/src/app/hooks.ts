@@ -1,7 +1,8 @@
-// The store's hooks, typed once: screens read and dispatch through these.
-import { useDispatch, useSelector } from 'react-redux';
+// The store's hooks, typed once: screens read, dispatch and reach the store through these.
+import { useDispatch, useSelector, useStore } from 'react-redux';
 import type { AppState } from '../reducers';
-import type { AppDispatch } from './store';
+import type { AppDispatch, AppStore } from './store';
 
 export const useAppSelector = useSelector.withTypes<AppState>();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
+export const useAppStore = useStore.withTypes<AppStore>();

@@ -72,16 +72,16 @@ export const router = {
   },
 };
 
-type StackRouter = Router<StackNavigationState<ParamListBase>, NavigationAction>;
+type StackRouter<A extends NavigationAction> = Router<StackNavigationState<ParamListBase>, A>;
 
 /**
  * The router's update-function factory: every router action goes into the application's store
  * first, then the router's own update function makes the new scene stack of it.
  */
 export function reducerCreate(dispatch: AppDispatch) {
-  return (original: StackRouter): Partial<StackRouter> => ({
+  return <A extends NavigationAction>(original: StackRouter<A>): Partial<StackRouter<A>> => ({
     getStateForAction(state, action, options) {
-      dispatch(action as never);
+      dispatch(action);
       return original.getStateForAction(state, action, options);
     },
   });

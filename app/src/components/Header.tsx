@@ -12,16 +12,14 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 import { deleteConnection } from '../actions/connectionActions';
 import { defaultErrorAlert } from '../api/errors';
+import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { goBack, navigateTo } from '../app/navigation';
-import type { AppDispatch } from '../app/store';
 import { COLORS, getUsableDimensions, scaleFont, UTILITY_STYLES } from '../app/theme';
 import { LOGO } from '../assets/images';
 import type { ErrorRecord } from '../models/error';
 import { showAlert } from '../platform/alert';
-import type { AppState } from '../reducers';
 import { useHighlightColor } from './highlight';
 import { LoadingModal } from './LoadingModal';
 
@@ -43,8 +41,8 @@ const BACK_ICON = 'arrow-back';
 
 export default function Header(props: HeaderProps) {
   const { backIcon, backTitle, blank, logo, settingsIcon, messagesScreenButton, userId } = props;
-  const dispatch = useDispatch<AppDispatch>();
-  const client = useSelector((state: AppState) => state.client);
+  const dispatch = useAppDispatch();
+  const client = useAppSelector((state) => state.client);
   const highlight = useHighlightColor();
   const [isLoading, setIsLoading] = useState(false);
   const isLeavePressed = useRef(false);

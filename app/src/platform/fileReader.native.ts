@@ -1,5 +1,4 @@
 import { File } from 'expo-file-system';
+import type * as Contract from './fileReader';
 
-export function readFileAsBase64(path: string): Promise<string> {
-  return new File(path).base64();
-}
+export const readFileAsBase64: typeof Contract.readFileAsBase64 = (path) => new File(path).base64();

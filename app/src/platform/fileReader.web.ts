@@ -1,5 +1,7 @@
 // The picker hands the web a blob: or data: address rather than a file path.
-export async function readFileAsBase64(path: string): Promise<string> {
+import type * as Contract from './fileReader';
+
+export const readFileAsBase64: typeof Contract.readFileAsBase64 = async (path) => {
   const response = await fetch(path);
   if (!response.ok) throw new Error(`Could not read ${path}: status ${response.status}`);
   const blob = await response.blob();
@@ -11,4 +13,4 @@ export async function readFileAsBase64(path: string): Promise<string> {
   });
   // "data:<type>;base64,<bytes>"
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
-}
+};

@@ -1,4 +1,6 @@
 // Phones report the start of a fling's momentum.
-export function flingStartProps(onFlingStart: () => void): object {
-  return { onMomentumScrollBegin: onFlingStart };
-}
+import type * as Contract from './listFling';
+
+export const flingStartProps: typeof Contract.flingStartProps = (onFlingStart) => ({
+  onMomentumScrollBegin: onFlingStart,
+});

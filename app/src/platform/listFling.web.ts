@@ -1,7 +1,9 @@
 // Browsers report no momentum: a scroll after a pause counts as the start of a new fling.
+import type * as Contract from './listFling';
+
 const PAUSE_MS = 150;
 
-export function flingStartProps(onFlingStart: () => void): object {
+export const flingStartProps: typeof Contract.flingStartProps = (onFlingStart) => {
   let lastScrollAt = 0;
   return {
     scrollEventThrottle: 16,
@@ -11,4 +13,4 @@ export function flingStartProps(onFlingStart: () => void): object {
       lastScrollAt = now;
     },
   };
-}
+};

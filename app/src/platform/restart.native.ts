@@ -1,6 +1,7 @@
 // Reloads the bundle: the store and every process-wide client start again from nothing.
 import { reloadAsync } from 'expo-updates';
+import type * as Contract from './restart';
 
-export function restartApp(): void {
+export const restartApp: typeof Contract.restartApp = () => {
   reloadAsync().catch(() => undefined);
-}
+};

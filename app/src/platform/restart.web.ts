@@ -1,4 +1,6 @@
 // A full reload: the store and every process-wide client start again from nothing.
-export function restartApp(): void {
+import type * as Contract from './restart';
+
+export const restartApp: typeof Contract.restartApp = () => {
   window.location.reload();
-}
+};

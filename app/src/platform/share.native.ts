@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
+import type * as Contract from './share';
 
-/** Settles when the sheet closes, whatever the outcome. */
-export async function shareMessage(message: string): Promise<void> {
+export const shareMessage: typeof Contract.shareMessage = async (message) => {
   await Share.share({ message }).catch(() => undefined);
-}
+};

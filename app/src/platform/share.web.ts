@@ -1,8 +1,8 @@
 // Browsers with a share sheet get it; the others get the text copied, with a word saying so.
 import { showAlert } from './alert';
+import type * as Contract from './share';
 
-/** Settles when the sheet closes, whatever the outcome. */
-export async function shareMessage(message: string): Promise<void> {
+export const shareMessage: typeof Contract.shareMessage = async (message) => {
   if (typeof navigator.share === 'function') {
     await navigator.share({ text: message }).catch(() => undefined);
     return;
@@ -15,4 +15,4 @@ export async function shareMessage(message: string): Promise<void> {
   } catch {
     // no clipboard either (an insecure page): nothing more to offer
   }
-}
+};

@@ -2,9 +2,9 @@
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useRef } from 'react';
 import { Pressable } from 'react-native';
-import type { VideoPlayerProps } from './video';
+import type * as Contract from './video';
 
-export function VideoPlayer({ url, style }: VideoPlayerProps) {
+export const VideoPlayer: typeof Contract.VideoPlayer = ({ url, style }) => {
   const view = useRef<VideoView>(null);
   const player = useVideoPlayer(url, (created) => {
     created.muted = true;
@@ -26,4 +26,4 @@ export function VideoPlayer({ url, style }: VideoPlayerProps) {
       />
     </Pressable>
   );
-}
+};

@@ -2,9 +2,9 @@
 // click; a wrapper catching taps would also swallow the clicks meant for the controls.
 import { useVideoPlayer, VideoView } from 'expo-video';
 import { useEffect } from 'react';
-import type { VideoPlayerProps } from './video';
+import type * as Contract from './video';
 
-export function VideoPlayer({ url, style }: VideoPlayerProps) {
+export const VideoPlayer: typeof Contract.VideoPlayer = ({ url, style }) => {
   const player = useVideoPlayer(url, (created) => {
     created.muted = true;
   });
@@ -21,4 +21,4 @@ export function VideoPlayer({ url, style }: VideoPlayerProps) {
       contentFit="contain"
     />
   );
-}
+};

@@ -1,9 +1,4 @@
-import type {
-  ReceiveAuthTokenData,
-  ReceiveClientData,
-  ReceiveFirebaseUserObjData,
-} from '../actions/actionTypes';
-import { type Action, CLIENT_ACTION_TYPES } from '../actions/actionTypes';
+import { type AppAction, CLIENT_ACTION_TYPES } from '../actions/actionTypes';
 
 export interface ClientState {
   firebaseUserObj: unknown;
@@ -14,17 +9,14 @@ export interface ClientState {
 export const initialClientState: ClientState = { firebaseUserObj: null, authToken: '', id: null };
 
 // flat record: a spread is its deep copy, and the identity object is held by reference
-export function client(state: ClientState = initialClientState, action: Action): ClientState {
+export function client(state: ClientState = initialClientState, action: AppAction): ClientState {
   switch (action.type) {
     case CLIENT_ACTION_TYPES.RECEIVE_FIREBASE_USER_OBJ:
-      return {
-        ...state,
-        firebaseUserObj: (action.data as ReceiveFirebaseUserObjData).firebaseUserObj,
-      };
+      return { ...state, firebaseUserObj: action.data.firebaseUserObj };
     case CLIENT_ACTION_TYPES.RECEIVE_AUTH_TOKEN:
-      return { ...state, authToken: (action.data as ReceiveAuthTokenData).authToken };
+      return { ...state, authToken: action.data.authToken };
     case CLIENT_ACTION_TYPES.RECEIVE_CLIENT:
-      return { ...state, id: (action.data as ReceiveClientData).client.id };
+      return { ...state, id: action.data.client.id };
     default:
       return state;
   }

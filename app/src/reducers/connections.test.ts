@@ -5,6 +5,7 @@ import {
   receiveMessages,
   removeConnection,
 } from '../actions/actionTypes';
+import { focusAction } from '../app/router';
 import type { MessageRecord, UserRecord } from '../models/records';
 import { type ConnectionsState, connections } from './connections';
 
@@ -96,7 +97,7 @@ describe('connections', () => {
     expect(
       connections(state, receiveMessages({ messages: [message], userId: 3, isNew: true })),
     ).toBe(state);
-    expect(connections(state, { type: 'OTHER', data: {} })).toBe(state);
-    expect(connections(undefined, { type: 'OTHER', data: {} })).toEqual({ connections: [] });
+    expect(connections(state, focusAction('HomeScreen'))).toBe(state);
+    expect(connections(undefined, focusAction('HomeScreen'))).toEqual({ connections: [] });
   });
 });

@@ -1,11 +1,7 @@
 import {
-  type Action,
+  type AppAction,
   CONNECTION_ACTION_TYPES,
   MESSAGE_ACTION_TYPES,
-  type ReceiveConnectionData,
-  type ReceiveConnectionsData,
-  type ReceiveMessageData,
-  type RemoveConnectionData,
 } from '../actions/actionTypes';
 import { deepCopy } from './copy';
 
@@ -18,18 +14,16 @@ export const initialConnectionsState: ConnectionsState = { connections: [] };
 // front first: the conversation with the latest activity seen on this device
 export function connections(
   state: ConnectionsState = initialConnectionsState,
-  action: Action,
+  action: AppAction,
 ): ConnectionsState {
   switch (action.type) {
     case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTIONS: {
       const next = deepCopy(state);
-      next.connections = (action.data as ReceiveConnectionsData).connections.map((user) =>
-        Number(user.id),
-      );
+      next.connections = action.data.connections.map((user) => Number(user.id));
       return next;
     }
     case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTION: {
-      const { user, clientId } = action.data as ReceiveConnectionData;
+      const { user, clientId } = action.data;
       const next = deepCopy(state);
       // the client's own record comes back when it was queued instead of paired
       if (Number(user.id) !== Number(clientId)) next.connections.unshift(Number(user.id));
@@ -37,11 +31,11 @@ export function connections(
     }
     case CONNECTION_ACTION_TYPES.REMOVE_CONNECTION: {
       const next = deepCopy(state);
-      next.connections = without(next.connections, (action.data as RemoveConnectionData).userId);
+      next.connections = without(next.connections, action.data.userId);
       return next;
     }
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {
-      const { userId } = action.data as ReceiveMessageData;
+      const { userId } = action.data;
       const next = deepCopy(state);
       // also for a user not listed (one who left): the conversation shows again at the top
       next.connections = [Number(userId), ...without(next.connections, userId)];

@@ -1,5 +1,5 @@
 // The root update function: every slice in order; the same root object when no slice changed.
-import type { Action } from '../actions/actionTypes';
+import type { StoreAction } from '../app/store';
 import { type ClientState, client } from './client';
 import { type ConnectionsState, connections } from './connections';
 import { type MediaCacheState, mediaCache } from './mediaCache';
@@ -19,7 +19,7 @@ export interface AppState {
 const slices = { client, usersCache, connections, messages, mediaCache, navigation } as const;
 const sliceNames = Object.keys(slices) as (keyof AppState)[];
 
-export function rootReducer(state: Partial<AppState> | undefined, action: Action): AppState {
+export function rootReducer(state: Partial<AppState> | undefined, action: StoreAction): AppState {
   const previous = (state ?? {}) as Partial<AppState>;
   const next = {} as Record<keyof AppState, unknown>;
   let changed = state === undefined;
@@ -28,7 +28,9 @@ export function rootReducer(state: Partial<AppState> | undefined, action: Action
     // each slice sees its value as read-only
     if (before !== undefined && typeof before === 'object' && before !== null)
       Object.freeze(before);
-    const after = (slices[name] as (s: unknown, a: Action) => unknown)(before, action);
+    // every slice is handed whatever the store is sent: a type outside its union (a router move,
+    // the store's own start) falls to its default branch
+    const after = (slices[name] as (s: unknown, a: StoreAction) => unknown)(before, action);
     next[name] = after;
     if (after !== before) changed = true;
   }

@@ -1,5 +1,6 @@
 import { receiveMedium, receiveMessage, receiveMessages } from '../actions/actionTypes';
 import { getFile } from '../api/mediaStore';
+import { focusAction } from '../app/router';
 import type { MediumRecord, MessageRecord } from '../models/records';
 import { type MediaCacheState, mediaCache } from './mediaCache';
 
@@ -95,6 +96,6 @@ describe('mediaCache', () => {
     expect(mediaCache(state, receiveMessage({ message: withMedium(1, null), userId: 7 }))).toEqual(
       {},
     );
-    expect(mediaCache(state, { type: 'OTHER', data: {} })).toBe(state);
+    expect(mediaCache(state, focusAction('HomeScreen'))).toBe(state);
   });
 });

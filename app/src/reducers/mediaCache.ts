@@ -1,11 +1,4 @@
-import {
-  type Action,
-  MEDIUM_ACTION_TYPES,
-  MESSAGE_ACTION_TYPES,
-  type ReceiveMediumData,
-  type ReceiveMessageData,
-  type ReceiveMessagesData,
-} from '../actions/actionTypes';
+import { type AppAction, MEDIUM_ACTION_TYPES, MESSAGE_ACTION_TYPES } from '../actions/actionTypes';
 import { getFile } from '../api/mediaStore';
 import type { CachedMedium, MediumRecord } from '../models/records';
 import { deepCopy } from './copy';
@@ -15,18 +8,18 @@ export type MediaCacheState = Record<number, CachedMedium>;
 /** A cached address stays in use this long; it is signed for an hour, so a minute is left. */
 export const MEDIUM_URL_LIFETIME_MS = 59 * 60 * 1000;
 
-export function mediaCache(state: MediaCacheState = {}, action: Action): MediaCacheState {
+export function mediaCache(state: MediaCacheState = {}, action: AppAction): MediaCacheState {
   switch (action.type) {
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGES:
       return withMedia(
         state,
-        (action.data as ReceiveMessagesData).messages.map((message) => message.medium),
+        action.data.messages.map((message) => message.medium),
       );
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE:
-      return withMedia(state, [(action.data as ReceiveMessageData).message.medium]);
+      return withMedia(state, [action.data.message.medium]);
     // a renewal is asked for by a view whose address failed: the held one is of no use
     case MEDIUM_ACTION_TYPES.RECEIVE_MEDIUM:
-      return withMedia(state, [(action.data as ReceiveMediumData).medium], true);
+      return withMedia(state, [action.data.medium], true);
     default:
       return state;
   }

@@ -1,4 +1,5 @@
 import { receiveMessage, receiveMessages } from '../actions/actionTypes';
+import { focusAction } from '../app/router';
 import type { MessageRecord } from '../models/records';
 import { type MessagesState, messages } from './messages';
 
@@ -117,6 +118,6 @@ describe('messages: single messages', () => {
 
   test('an unknown record leaves the very same state', () => {
     const state = held([message(1)]);
-    expect(messages(state, { type: 'OTHER', data: {} })).toBe(state);
+    expect(messages(state, focusAction('HomeScreen'))).toBe(state);
   });
 });

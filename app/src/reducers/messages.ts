@@ -1,9 +1,4 @@
-import {
-  type Action,
-  MESSAGE_ACTION_TYPES,
-  type ReceiveMessageData,
-  type ReceiveMessagesData,
-} from '../actions/actionTypes';
+import { type AppAction, MESSAGE_ACTION_TYPES } from '../actions/actionTypes';
 import type { MessageRecord } from '../models/records';
 import { deepCopy } from './copy';
 
@@ -19,10 +14,10 @@ export type MessagesState = Record<number, ConversationMessages>;
 /** A first or an older page holds at most this many messages; a shorter one is the last. */
 export const PAGE_SIZE = 20;
 
-export function messages(state: MessagesState = {}, action: Action): MessagesState {
+export function messages(state: MessagesState = {}, action: AppAction): MessagesState {
   switch (action.type) {
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGES: {
-      const { messages: page, userId, isNew } = action.data as ReceiveMessagesData;
+      const { messages: page, userId, isNew } = action.data;
       const next = deepCopy(state);
       const entry = entryOf(next, userId);
       if (isNew) {
@@ -36,7 +31,7 @@ export function messages(state: MessagesState = {}, action: Action): MessagesSta
       return next;
     }
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {
-      const { message, userId } = action.data as ReceiveMessageData;
+      const { message, userId } = action.data;
       const next = deepCopy(state);
       const entry = entryOf(next, userId);
       entry.data = withoutRepeats([deepCopy(message), ...entry.data]);

@@ -1,4 +1,4 @@
-import type { Action } from '../actions/actionTypes';
+import type { AppAction } from '../actions/actionTypes';
 import { ROUTER_ACTION_TYPES, router } from '../app/router';
 import { stripUnderscore } from '../app/sceneKeys';
 
@@ -10,7 +10,7 @@ export const initialNavigationState: NavigationState = { currentScreen: null };
 
 export function navigation(
   state: NavigationState = initialNavigationState,
-  action: Action,
+  action: AppAction,
 ): NavigationState {
   if (action.type !== ROUTER_ACTION_TYPES.FOCUS) return state;
   // the router already names the focused scene when its focus action passes through the store

@@ -6,6 +6,7 @@ import {
   receiveMessages,
   removeConnection,
 } from '../actions/actionTypes';
+import { focusAction } from '../app/router';
 import type { MessageRecord, UserRecord } from '../models/records';
 import { type UsersCacheState, usersCache } from './usersCache';
 
@@ -112,6 +113,6 @@ describe('usersCache', () => {
   test('a removal and unknown records leave the very same state', () => {
     const state = held();
     expect(usersCache(state, removeConnection({ userId: 7 }))).toBe(state);
-    expect(usersCache(state, { type: 'OTHER', data: {} })).toBe(state);
+    expect(usersCache(state, focusAction('HomeScreen'))).toBe(state);
   });
 });

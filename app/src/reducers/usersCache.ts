@@ -1,12 +1,5 @@
-import type {
-  ReceiveClientData,
-  ReceiveConnectionData,
-  ReceiveConnectionsData,
-  ReceiveMessageData,
-  ReceiveMessagesData,
-} from '../actions/actionTypes';
 import {
-  type Action,
+  type AppAction,
   CLIENT_ACTION_TYPES,
   CONNECTION_ACTION_TYPES,
   MESSAGE_ACTION_TYPES,
@@ -17,22 +10,21 @@ import { deepCopy } from './copy';
 export type UsersCacheState = Record<number, UserRecord>;
 
 // a record received again replaces the held one whole: fields are never merged
-export function usersCache(state: UsersCacheState = {}, action: Action): UsersCacheState {
+export function usersCache(state: UsersCacheState = {}, action: AppAction): UsersCacheState {
   switch (action.type) {
     case CLIENT_ACTION_TYPES.RECEIVE_CLIENT: {
-      const { client } = action.data as ReceiveClientData;
+      const { client } = action.data;
       const next = deepCopy(state);
       next[client.id] = deepCopy(client);
       return next;
     }
     case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTIONS: {
       const next = deepCopy(state);
-      for (const user of (action.data as ReceiveConnectionsData).connections)
-        next[user.id] = deepCopy(user);
+      for (const user of action.data.connections) next[user.id] = deepCopy(user);
       return next;
     }
     case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTION: {
-      const { user, clientId } = action.data as ReceiveConnectionData;
+      const { user, clientId } = action.data;
       const next = deepCopy(state);
       next[user.id] = deepCopy(user);
       // being paired takes the client out of the queue
@@ -41,11 +33,11 @@ export function usersCache(state: UsersCacheState = {}, action: Action): UsersCa
       return next;
     }
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {
-      const { message, userId } = action.data as ReceiveMessageData;
+      const { message, userId } = action.data;
       return withPeekMessage(state, userId, message);
     }
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGES: {
-      const { messages, userId, isNew } = action.data as ReceiveMessagesData;
+      const { messages, userId, isNew } = action.data;
       // history pages never move the preview; an empty new page does not clear it
       if (!isNew || messages.length === 0) return deepCopy(state);
       return withPeekMessage(state, userId, messages[0]);

@@ -10,11 +10,10 @@ import {
   View,
 } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import { useDispatch, useSelector } from 'react-redux';
 import { editParty } from '../../actions/clientActions';
 import { defaultErrorAlert } from '../../api/errors';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack, navigateTo } from '../../app/navigation';
-import type { AppDispatch } from '../../app/store';
 import {
   COLORS,
   getUsableDimensions,
@@ -26,7 +25,6 @@ import { DEMOCRAT_IMAGE, REPUBLICAN_IMAGE } from '../../assets/images';
 import Header from '../../components/Header';
 import type { ErrorRecord } from '../../models/error';
 import type { PoliticalParty } from '../../models/records';
-import type { AppState } from '../../reducers';
 
 export interface ChoosePartyScreenProps {
   isLogin?: boolean;
@@ -52,8 +50,8 @@ const PANELS: {
 const SWING_MS = 1000;
 
 export default function ChoosePartyScreen({ isLogin }: ChoosePartyScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const client = useSelector((state: AppState) => state.client);
+  const dispatch = useAppDispatch();
+  const client = useAppSelector((state) => state.client);
   // one save at a time, whichever panel is tapped; no display state
   const isSelectPressed = useRef(false);
   const images = useRef<Partial<Record<PoliticalParty, Swinging | null>>>({});

@@ -2,11 +2,10 @@
 // once the countdown has run out.
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { getConfirmationCode, verifyConfirmationCode } from '../../actions/clientActions';
 import { defaultErrorAlert, isDisabledAccountError } from '../../api/errors';
+import { useAppDispatch } from '../../app/hooks';
 import { router } from '../../app/router';
-import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, UTILITY_STYLES } from '../../app/theme';
 import { InlineError } from '../../components/InlineError';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
@@ -35,7 +34,7 @@ export default function ConfirmCodeScreen({
   phoneNumber,
   confirmationCodeObj,
 }: ConfirmCodeScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [inputtedCode, setInputtedCode] = useState('');
   const [isCodeIncorrect, setIsCodeIncorrect] = useState(false);
   const [isResendSMSDisabled, setIsResendSMSDisabled] = useState(true);

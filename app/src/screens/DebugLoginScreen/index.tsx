@@ -9,16 +9,15 @@ import {
   TouchableHighlight,
   View,
 } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { debugSignIn } from '../../actions/clientActions';
+import { useAppDispatch } from '../../app/hooks';
 import { navigateTo } from '../../app/navigation';
 import { DEBUG_LOGIN_EMAIL, DEBUG_LOGIN_PASSWORD } from '../../app/settings';
-import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
 import { LOGO } from '../../assets/images';
 
 export default function DebugLoginScreen() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [emailInput, setEmailInput] = useState(DEBUG_LOGIN_EMAIL);
   const [passwordInput, setPasswordInput] = useState(DEBUG_LOGIN_PASSWORD);
   const isNextPressed = useRef(false);

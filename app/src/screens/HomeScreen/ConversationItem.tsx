@@ -1,9 +1,8 @@
 // One conversation of the home list: the other user's picture, alias, latest message and date.
 import { memo, useCallback } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { navigateTo } from '../../app/navigation';
-import type { AppDispatch } from '../../app/store';
 import {
   COLORS,
   getHighlightColor,
@@ -12,7 +11,6 @@ import {
   setAndroidFont,
   UTILITY_STYLES,
 } from '../../app/theme';
-import type { AppState } from '../../reducers';
 import { getAvatar, getMessagePreview, getUsername } from '../../utils/animals';
 import { renderConversationDate } from '../../utils/dates';
 
@@ -21,9 +19,9 @@ export interface ConversationItemProps {
 }
 
 function ConversationItemView({ userId }: ConversationItemProps) {
-  const user = useSelector((state: AppState) => state.usersCache[userId]);
-  const clientId = useSelector((state: AppState) => state.client.id);
-  const dispatch = useDispatch<AppDispatch>();
+  const user = useAppSelector((state) => state.usersCache[userId]);
+  const clientId = useAppSelector((state) => state.client.id);
+  const dispatch = useAppDispatch();
   const onPress = useCallback(
     () => dispatch(navigateTo('MessagesScreen', { userId })),
     [dispatch, userId],

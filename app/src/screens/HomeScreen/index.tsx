@@ -1,23 +1,19 @@
 // The conversation list with the queue action and the share action.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SectionList, type SectionListData, StyleSheet, View } from 'react-native';
-import { connect } from 'react-redux';
-import type { Dispatch } from 'redux';
 import { requestConnection } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { WEBSITE_URL } from '../../app/settings';
-import type { AppDispatch } from '../../app/store';
 import { getRandomInt, scaleFont, UTILITY_STYLES } from '../../app/theme';
 import { HeaderItem } from '../../components/HeaderItem';
 import { ListFooter } from '../../components/ListFooter';
 import { LoadingModal } from '../../components/LoadingModal';
 import { SectionHeader } from '../../components/SectionHeader';
 import type { ErrorRecord } from '../../models/error';
-import type { UserRecord } from '../../models/records';
 import { showAlert } from '../../platform/alert';
 import { shareMessage } from '../../platform/share';
-import type { AppState } from '../../reducers';
-import type { ClientState } from '../../reducers/client';
+import { selectClientRecord } from '../../reducers/selectors';
 import { ANIMAL_SOUNDS, getOppositeParty } from '../../utils/animals';
 import { ConversationItem } from './ConversationItem';
 
@@ -33,14 +29,6 @@ export function shareText(sound: string, partyWord: string | null): string {
 
 interface HomeScreenProps {
   isLogin?: boolean;
-  client: ClientState;
-  connections: number[];
-  clientRecord: UserRecord | undefined;
-  requestConnection: (
-    authToken: string,
-    firebaseUserObj: unknown,
-    clientId: number,
-  ) => Promise<void>;
 }
 
 const renderItem = ({ item }: { item: number }) => <ConversationItem userId={item} />;
@@ -49,8 +37,11 @@ const renderSectionHeader = ({ section }: { section: SectionListData<number> }) 
   <SectionHeader title={section.title} />
 );
 
-export function HomeScreen(props: HomeScreenProps) {
-  const { clientRecord, connections, isLogin } = props;
+export default function HomeScreen({ isLogin }: HomeScreenProps) {
+  const dispatch = useAppDispatch();
+  const client = useAppSelector((state) => state.client);
+  const connections = useAppSelector((state) => state.connections.connections);
+  const clientRecord = useAppSelector(selectClientRecord);
   const [isLoading, setIsLoading] = useState(false);
   const isJoinQueuePressed = useRef(false);
   const isSharedPressed = useRef(false);
@@ -62,22 +53,22 @@ export function HomeScreen(props: HomeScreenProps) {
     [],
   );
 
-  // the latest props for callbacks that outlive the render that made them
-  const latest = useRef(props);
-  latest.current = props;
+  // the latest store values for callbacks that outlive the render that made them
+  const latest = useRef({ client, clientRecord });
+  latest.current = { client, clientRecord };
 
   const _onPressJoinQueue = useCallback(() => {
     if (isJoinQueuePressed.current) return;
     isJoinQueuePressed.current = true;
     setIsLoading(true);
-    const { client: current, requestConnection: request } = latest.current;
-    request(current.authToken, current.firebaseUserObj, current.id as number)
+    const current = latest.current.client;
+    dispatch(requestConnection(current.authToken, current.firebaseUserObj, current.id as number))
       .catch((error: ErrorRecord) => defaultErrorAlert(error))
       .finally(() => {
         isJoinQueuePressed.current = false;
         if (isMounted.current) setIsLoading(false);
       });
-  }, []);
+  }, [dispatch]);
 
   const _onPressHelp = useCallback(() => {
     const party = getOppositeParty(latest.current.clientRecord);
@@ -151,16 +142,3 @@ const styles = StyleSheet.create({
   screen: StyleSheet.absoluteFill,
   list: { alignSelf: 'stretch' },
 });
-
-const mapStateToProps = (state: AppState) => ({
-  client: state.client,
-  connections: state.connections.connections,
-  clientRecord: state.client.id == null ? undefined : state.usersCache[state.client.id],
-});
-
-const mapDispatchToProps = (dispatch: Dispatch) => ({
-  requestConnection: (...args: Parameters<typeof requestConnection>) =>
-    (dispatch as AppDispatch)(requestConnection(...args)),
-});
-
-export default connect(mapStateToProps, mapDispatchToProps)(HomeScreen);

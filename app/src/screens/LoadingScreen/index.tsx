@@ -3,14 +3,12 @@
 import { useEffect, useRef } from 'react';
 import { AppState as PlatformAppState, StyleSheet, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import { useDispatch, useStore } from 'react-redux';
 import { onRealtimeResync } from '../../api/realtime';
-import type { AppDispatch } from '../../app/store';
+import { useAppDispatch, useAppStore } from '../../app/hooks';
 import { UTILITY_STYLES } from '../../app/theme';
 import { ICON } from '../../assets/images';
 import { onAuthStateChanged } from '../../platform/identity';
 import { addOpenedListener } from '../../platform/push';
-import type { AppState } from '../../reducers';
 import { createStartup, type Startup } from './startup';
 
 // angles turn anticlockwise; the icon dips by 10 at half turn. The offset comes first so
@@ -24,8 +22,8 @@ const flipIcon = {
 };
 
 export default function LoadingScreen() {
-  const dispatch = useDispatch<AppDispatch>();
-  const store = useStore<AppState>();
+  const dispatch = useAppDispatch();
+  const store = useAppStore();
   const startup = useRef<Startup | null>(null);
   startup.current ??= createStartup(dispatch, store.getState);
 

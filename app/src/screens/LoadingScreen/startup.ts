@@ -16,6 +16,7 @@ import { showAlert } from '../../platform/alert';
 import { isOnline, whenOnline } from '../../platform/network';
 import type { OpenedNotification } from '../../platform/push';
 import type { AppState } from '../../reducers';
+import { selectClientRecord } from '../../reducers/selectors';
 
 /** Returning to the foreground reloads the connections when the last reload is older. */
 export const RELOAD_AFTER_MS = 60000;
@@ -48,10 +49,7 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
   let isRouteDeferred = false;
   let stopWaitingForNetwork: (() => void) | null = null;
 
-  const clientRecord = () => {
-    const { client, usersCache } = getState();
-    return client.id == null ? undefined : usersCache[client.id];
-  };
+  const clientRecord = () => selectClientRecord(getState());
 
   const _navigateFromLoading = () => {
     if (!isLoggedIn) {

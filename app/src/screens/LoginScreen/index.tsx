@@ -2,11 +2,10 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 import { getConfirmationCode } from '../../actions/clientActions';
 import { defaultErrorAlert } from '../../api/errors';
+import { useAppDispatch } from '../../app/hooks';
 import { navigateTo } from '../../app/navigation';
-import type { AppDispatch } from '../../app/store';
 import { COLORS, getUsableDimensions, UTILITY_STYLES } from '../../app/theme';
 import { LOGO } from '../../assets/images';
 import { InlineError } from '../../components/InlineError';
@@ -45,7 +44,7 @@ const INITIAL_STATE: LoginState = {
 };
 
 export default function LoginScreen() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [state, setState] = useState(INITIAL_STATE);
   const formatter = useRef<PhoneFormatter | null>(null);
   formatter.current ??= createPhoneFormatter(COUNTRY_CODES[DEFAULT_COUNTRY_INDEX].country_code);

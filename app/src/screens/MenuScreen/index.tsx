@@ -2,11 +2,10 @@
 // the account.
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { connect, useDispatch, useSelector } from 'react-redux';
-import type { Dispatch } from 'redux';
 import { deleteAccount } from '../../actions/clientActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { clearMediaStoreCredentials } from '../../api/mediaStore';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { navigateTo } from '../../app/navigation';
 import {
   COMMUNITY_GUIDELINES_URL,
@@ -16,7 +15,6 @@ import {
   PRIVACY_POLICY_URL,
   TERMS_OF_USE_URL,
 } from '../../app/settings';
-import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, setAndroidFont } from '../../app/theme';
 import { LoadingModal } from '../../components/LoadingModal';
 import { toErrorRecord } from '../../models/error';
@@ -24,15 +22,10 @@ import { showAlert } from '../../platform/alert';
 import { signOut } from '../../platform/identity';
 import { openLink } from '../../platform/links';
 import { restartApp } from '../../platform/restart';
-import type { AppState } from '../../reducers';
 import { MenuItem } from './MenuItem';
 
 export const DELETE_ACCOUNT_TEXT =
   'Your conversations end and your account and messages are deleted. This cannot be undone.';
-
-interface MenuScreenProps {
-  navigateTo: (sceneKey: string) => void;
-}
 
 /** Signs out, drops the media store's credentials and starts the application afresh. */
 export async function logOut(): Promise<void> {
@@ -48,11 +41,11 @@ export async function logOut(): Promise<void> {
 
 const link = (url: string) => () => openLink(url);
 
-export function MenuScreen({ navigateTo: go }: MenuScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const client = useSelector((state: AppState) => state.client);
+export default function MenuScreen() {
+  const dispatch = useAppDispatch();
+  const client = useAppSelector((state) => state.client);
   const [isLoading, setIsLoading] = useState(false);
-  const _changeParty = useCallback(() => go('ChoosePartyScreen'), [go]);
+  const _changeParty = useCallback(() => dispatch(navigateTo('ChoosePartyScreen')), [dispatch]);
   const _logOut = useCallback(() => {
     logOut();
   }, []);
@@ -116,9 +109,3 @@ const styles = StyleSheet.create({
     color: COLORS.grey600,
   },
 });
-
-const mapDispatchToProps = (dispatch: Dispatch) => ({
-  navigateTo: (sceneKey: string) => (dispatch as AppDispatch)(navigateTo(sceneKey)),
-});
-
-export default connect(null, mapDispatchToProps)(MenuScreen);

@@ -2,12 +2,11 @@
 // A sent report ends the conversation as a leave does; the user lands on the home screen.
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 import { type ReportReason, reportConnection } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
+import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBackTo } from '../../app/navigation';
 import { CONTACT_EMAIL } from '../../app/settings';
-import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
 import { useHighlightColor } from '../../components/highlight';
 import { KeyboardScreen } from '../../components/KeyboardScreen';
@@ -15,7 +14,6 @@ import { LoadingModal } from '../../components/LoadingModal';
 import type { ErrorRecord } from '../../models/error';
 import { showAlert } from '../../platform/alert';
 import { openLink } from '../../platform/links';
-import type { AppState } from '../../reducers';
 
 export const MAX_COMMENT_LENGTH = 500;
 
@@ -35,8 +33,8 @@ interface ReportScreenProps {
 }
 
 export default function ReportScreen({ userId }: ReportScreenProps) {
-  const dispatch = useDispatch<AppDispatch>();
-  const client = useSelector((state: AppState) => state.client);
+  const dispatch = useAppDispatch();
+  const client = useAppSelector((state) => state.client);
   const highlight = useHighlightColor();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [comment, setComment] = useState('');

@@ -3,10 +3,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import * as Animatable from 'react-native-animatable';
-import { useDispatch } from 'react-redux';
+import { useAppDispatch } from '../../app/hooks';
 import { navigateTo } from '../../app/navigation';
 import { COMMUNITY_GUIDELINES_URL, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '../../app/settings';
-import type { AppDispatch } from '../../app/store';
 import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
 import { ICON, LOGO_LEFT, LOGO_LEFT_SIZE, LOGO_RIGHT, LOGO_RIGHT_SIZE } from '../../assets/images';
 import { NextButton } from '../../components/NextButton';
@@ -65,7 +64,7 @@ const AGREEMENT_LINKS = [
 const AGREEMENT_SENTENCE = AGREEMENT_LINKS.map(({ plain, link }) => plain + link).join('');
 
 export default function WelcomeScreen() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   const [isLogoIn, setIsLogoIn] = useState(false);
   const [isChecked, setIsChecked] = useState(false);
   const leftLogo = useRef<Animated>(null);

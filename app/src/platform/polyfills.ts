@@ -1,3 +1,0 @@
-// Browsers already offer everything the app needs; phones load their polyfills and the
-// gesture handler from the .native twin.
-export {};

@@ -1,0 +1,2 @@
+// Browsers already offer everything the app needs.
+export {};
