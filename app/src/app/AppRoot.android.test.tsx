@@ -42,6 +42,7 @@ describe('the back button follows the scene table on every scene', () => {
     [['LoadingScreen', 'HomeScreen', 'MenuScreen'], 'pop'],
     [['LoadingScreen', 'HomeScreen', 'MenuScreen', 'ChoosePartyScreen'], 'pop'],
     [['LoadingScreen', 'HomeScreen', 'MessagesScreen'], 'pop'],
+    [['LoadingScreen', 'HomeScreen', 'MessagesScreen', 'ReportScreen'], 'pop'],
     [['LoadingScreen', 'DebugLoginScreen'], 'pop'],
   ])('on top of %p: %s', async (scenes, outcome) => {
     render(<AppRoot />);

@@ -59,6 +59,7 @@ describe('_onBackPress', () => {
     ['ConfirmCodeScreen', 'pop'],
     ['MenuScreen', 'pop'],
     ['MessagesScreen', 'pop'],
+    ['ReportScreen', 'pop'],
     ['DebugLoginScreen', 'pop'],
   ])('on %s: %s', (sceneKey, expected) => {
     jest.spyOn(router, 'currentSceneKey').mockReturnValue(sceneKey);
