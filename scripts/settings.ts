@@ -2,14 +2,11 @@
 // of the app at it.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { localConfig as cloudConfig, type LocalConfig } from '@crossaisle/devstack';
+import { localConfig } from '@crossaisle/devstack';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The local cloud's settings and the backend's address, which the local cloud has no use for. */
-export const localConfig = cloudConfig as LocalConfig & {
-  server: { port: number; baseUrl: string };
-};
+export { localConfig };
 
 /** The build settings of a DEV build pointed at the local cloud and backend. */
 export function devBuildSettings(config = localConfig): Record<string, string> {

@@ -20,6 +20,8 @@ const SOURCE_ENTRIES = [
   'package.json',
   'src',
 ];
+// the shared workspace the app imports from source
+const contractsDir = join(root, 'contracts', 'src');
 const isBuildInput = (path: string) => !/\.test\.tsx?$/.test(path) && !path.endsWith('.d.ts');
 
 function listFiles(path: string): string[] {
@@ -30,12 +32,14 @@ function listFiles(path: string): string[] {
     .flatMap((name) => listFiles(join(path, name)));
 }
 
-/** A hash of the app's sources, the lock file and the build settings. */
+/** A hash of the app's sources (and the shared ones), the lock file and the build settings. */
 export function sourceHash(settings: Record<string, string>): string {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(settings));
   const files = [
-    ...SOURCE_ENTRIES.flatMap((entry) => listFiles(join(appDir, entry))).filter(isBuildInput),
+    ...[...SOURCE_ENTRIES.map((entry) => join(appDir, entry)), contractsDir]
+      .flatMap(listFiles)
+      .filter(isBuildInput),
     join(root, 'package-lock.json'),
   ];
   for (const file of files) {

@@ -9,6 +9,7 @@
 // a while.
 import { Agent, request as httpRequest, type RequestOptions } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { privateChannelName } from '@crossaisle/contracts/channels';
 import type { FastifyBaseLogger } from 'fastify';
 import Pusher from 'pusher';
 import type { NotifyLimits, Settings } from './settings.ts';
@@ -374,7 +375,7 @@ export function createNotifier(
   return {
     pusher,
     publishToUser(userId, event, data) {
-      events.enqueue(userId, { channel: `private-${userId}`, name: event, data });
+      events.enqueue(userId, { channel: privateChannelName(userId), name: event, data });
     },
     push(userId, type, clientId) {
       const body = JSON.stringify({

@@ -2,6 +2,7 @@
 // about someone else leaves out everything that identifies the person: the product promises
 // anonymity, and the schemas hold it at the edge too, since the serializer sends only what
 // they list.
+import type { MessageRecord } from '@crossaisle/contracts/records';
 import type { FromSchema } from 'json-schema-to-ts';
 
 export interface UserRow {
@@ -99,7 +100,12 @@ export const OWN_USER_RECORD = {
   additionalProperties: false,
 } as const;
 
-export type MessageRecord = FromSchema<typeof MESSAGE_RECORD>;
+// the schema is what the serializer sends, the shared type what the app reads: they must agree
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const messageSchemaMatches: Same<FromSchema<typeof MESSAGE_RECORD>, MessageRecord> = true;
+void messageSchemaMatches;
+
+export type { MessageRecord };
 
 function iso(date: Date | string): string;
 function iso(date: Date | string | null): string | null;

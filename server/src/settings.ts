@@ -31,8 +31,8 @@
 //   DATABASE_LOCK_TIMEOUT_MS    PostgreSQL pool (10, 5000, 10000, 3000)
 //   HTTP_CONNECTION_TIMEOUT_MS, HTTP_REQUEST_TIMEOUT_MS, HTTP_KEEP_ALIVE_TIMEOUT_MS
 //                               sockets (30000, 30000, 72000)
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { readLocalConfig } from '@crossaisle/contracts/localConfig/load';
 
 export type ServerEnv = 'DEV' | 'TEST' | 'PRODUCTION';
 
@@ -125,27 +125,7 @@ export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
   [K in Nested]?: Partial<Settings[K]>;
 };
 
-interface LocalConfig {
-  firebase: { projectId: string; authEmulatorHost: string };
-  realtime: { host: string; port: number; appId: string; key: string; secret: string };
-  push: { endpoint: string; appId: string; apiKey: string };
-  objectStore: {
-    endpoint: string;
-    region: string;
-    serverAccessKeyId: string;
-    serverSecretAccessKey: string;
-  };
-  reports: { endpoint: string; apiKey: string };
-  server: { port: number };
-  app: { origin: string };
-}
-
-const localConfigPath = fileURLToPath(new URL('../../config/local.json', import.meta.url));
 const defaultDataDir = fileURLToPath(new URL('../.data', import.meta.url));
-
-function readLocalConfig(): LocalConfig {
-  return JSON.parse(readFileSync(localConfigPath, 'utf8')) as LocalConfig;
-}
 
 function parseEnv(value: string | undefined): ServerEnv {
   const env = value ?? 'DEV';

@@ -1,5 +1,5 @@
-// The realtime channel: one shared client, the channels' names, the client's private channel
-// and its three events turned into the same action records the backend calls produce.
+// The realtime channel: one shared client, the client's private channel and its three events turned into the same action records the backend calls produce.
+import { conversationChannelName, privateChannelName } from '@crossaisle/contracts/channels';
 import {
   type Action,
   receiveConnection,
@@ -22,6 +22,9 @@ import {
   type RealtimeOptions,
 } from '../platform/realtime';
 import { getBaseUrl } from './http';
+
+// the channels' names are shared with the backend, which authorizes them
+export { conversationChannelName, privateChannelName };
 
 export const REALTIME_CLUSTER = 'us2';
 
@@ -92,17 +95,6 @@ export function realtimeOptions(currentToken: TokenSource): RealtimeOptions {
       channelAuthorization,
     };
   return { cluster: REALTIME_CLUSTER, forceTLS: true, channelAuthorization };
-}
-
-/** Private channel of a user: "private-" and the id in decimal. */
-export function privateChannelName(userId: number): string {
-  return `private-${userId}`;
-}
-
-/** A conversation's own channel: both devices compute the same name, the smaller id first. */
-export function conversationChannelName(a: number, b: number): string {
-  const [low, high] = [Number(a), Number(b)].sort((x, y) => x - y);
-  return `private-convo-${low}-${high}`;
 }
 
 /**

@@ -1,36 +1,15 @@
-// The JSON records the backend sends. Ids are integers and compare numerically; time
-// stamps arrive as date-time texts and are parsed where they are read.
+// The JSON records the backend sends (their shapes are shared with it) and the app's own. Ids
+// are integers and compare numerically; time stamps arrive as date-time texts and are parsed
+// where they are read.
 
-export type PoliticalParty = 'REPUBLICAN' | 'DEMOCRAT';
+import type { MediumRecord } from '@crossaisle/contracts/records';
 
-export interface MediumRecord {
-  id: number;
-  aws_path: string;
-  mime_type: string;
-  width: number;
-  height: number;
-}
-
-export interface MessageRecord {
-  id: number;
-  author_id: number;
-  body: string | null;
-  medium: MediumRecord | null;
-  created_at: string;
-}
-
-export interface UserRecord {
-  id: number;
-  political_party?: PoliticalParty | null;
-  queued_at?: string | null;
-  peek_message?: MessageRecord | null;
-  is_banned?: boolean;
-  phone_number?: string;
-  email?: string | null;
-  firebase_uid?: string;
-  last_login?: string;
-  created_at?: string;
-}
+export type {
+  MediumRecord,
+  MessageRecord,
+  PoliticalParty,
+  UserRecord,
+} from '@crossaisle/contracts/records';
 
 /** A medium as the media cache keeps it: the record plus its signed address. */
 export interface CachedMedium extends MediumRecord {

@@ -1,9 +1,8 @@
+import { parseConversationChannel, privateChannelName } from '@crossaisle/contracts/channels';
 import type { Context } from '../context.ts';
 import { findConnection } from '../data/connections.ts';
 import { HttpError } from '../errors.ts';
 import { type Api, ERRORS } from './schemas.ts';
-
-const CONVERSATION_CHANNEL = /^private-convo-([1-9]\d{0,9})-([1-9]\d{0,9})$/;
 
 export async function pusherAuthRoutes(app: Api, { db, notifier }: Context) {
   app.post(
@@ -47,11 +46,11 @@ export async function pusherAuthRoutes(app: Api, { db, notifier }: Context) {
 
   // the own channel, or the conversation channel of a current connection the user is in
   async function mayJoin(userId: number, channel: string): Promise<boolean> {
-    if (channel === `private-${userId}`) return true;
-    const match = CONVERSATION_CHANNEL.exec(channel);
-    if (!match) return false;
-    const [low, high] = [Number(match[1]), Number(match[2])];
-    if (low >= high || (userId !== low && userId !== high)) return false;
+    if (channel === privateChannelName(userId)) return true;
+    const pair = parseConversationChannel(channel);
+    if (!pair) return false;
+    const { low, high } = pair;
+    if (userId !== low && userId !== high) return false;
     const connection = await findConnection(db, low, high);
     return connection !== undefined && connection.ended_at === null;
   }

@@ -1,0 +1,34 @@
+// The JSON records the backend sends and the app reads. Ids are integers; time stamps are
+// date-time texts.
+
+export type PoliticalParty = 'REPUBLICAN' | 'DEMOCRAT';
+
+export interface MediumRecord {
+  id: number;
+  aws_path: string;
+  mime_type: string;
+  width: number;
+  height: number;
+}
+
+export interface MessageRecord {
+  id: number;
+  author_id: number;
+  body: string | null;
+  medium: MediumRecord | null;
+  created_at: string;
+}
+
+// the requester's own record has every field; another user's leaves out what identifies them
+export interface UserRecord {
+  id: number;
+  political_party?: PoliticalParty | null;
+  queued_at?: string | null;
+  peek_message?: MessageRecord | null;
+  is_banned?: boolean;
+  phone_number?: string;
+  email?: string | null;
+  firebase_uid?: string;
+  last_login?: string;
+  created_at?: string;
+}
