@@ -5,6 +5,7 @@ import { type AppUser, expect, test } from './support/fixtures.ts';
 import {
   ALIAS,
   conversationRows,
+  inConversation,
   messagesList,
   openFirstConversation,
   pair,
@@ -95,11 +96,7 @@ test('two people are paired and talk with text and a picture', async ({ openAsNe
 test('a video plays by itself, muted, for the other side', async ({ openAsNewUser }) => {
   const sender = await openAsNewUser();
   const viewer = await openAsNewUser();
-  await signUp(sender, 'REPUBLICAN');
-  await pair(sender, 'REPUBLICAN', viewer);
-  await openFirstConversation(sender.page);
-  await expect(conversationRows(viewer.page)).toHaveCount(1);
-  await openFirstConversation(viewer.page);
+  await inConversation(sender, viewer);
 
   await attach(sender.page, VIDEO);
   await sender.page.getByTestId('send-button').click();
@@ -174,11 +171,7 @@ test('after a leave the other side is told on its next send, and keeps what it w
 }) => {
   const leaver = await openAsNewUser();
   const stayer = await openAsNewUser();
-  await signUp(leaver, 'REPUBLICAN');
-  await pair(leaver, 'REPUBLICAN', stayer);
-  await openFirstConversation(stayer.page);
-  await expect(conversationRows(leaver.page)).toHaveCount(1);
-  await openFirstConversation(leaver.page);
+  await inConversation(leaver, stayer);
 
   await leaver.page.getByTestId('header-leave').click();
   const confirm = leaver.page.getByRole('alertdialog');

@@ -8,6 +8,7 @@ import { localConfig, webBuildDir } from '../scripts/stack.ts';
 import { type AppUser, expect, test } from './support/fixtures.ts';
 import {
   conversationRows,
+  inConversation,
   messagesList,
   openFirstConversation,
   pair,
@@ -22,11 +23,7 @@ test('a send refused for an expired token, resumed to a partner who left, says s
 }) => {
   const leaver = await openAsNewUser();
   const stayer = await openAsNewUser();
-  await signUp(leaver, 'REPUBLICAN');
-  await pair(leaver, 'REPUBLICAN', stayer);
-  await openFirstConversation(stayer.page);
-  await expect(conversationRows(leaver.page)).toHaveCount(1);
-  await openFirstConversation(leaver.page);
+  await inConversation(leaver, stayer);
   await leaver.page.getByTestId('header-leave').click();
   await leaver.page.getByRole('alertdialog').getByText('Leave', { exact: true }).click();
   await expect(conversationRows(leaver.page)).toHaveCount(0);

@@ -2,14 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { CLOUD_URL, waitForEvent } from './support/cloud.ts';
 import { expect, test } from './support/fixtures.ts';
-import {
-  conversationRows,
-  openFirstConversation,
-  pair,
-  send,
-  signIn,
-  signUp,
-} from './support/users.ts';
+import { conversationRows, inConversation, send, signIn, signUp } from './support/users.ts';
 
 const serverDir = fileURLToPath(new URL('../server', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
@@ -44,11 +37,7 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
 }) => {
   const a = await openAsNewUser();
   const b = await openAsNewUser();
-  const aNumber = await signUp(a, 'REPUBLICAN');
-  await pair(a, 'REPUBLICAN', b);
-  await expect(conversationRows(a.page)).toHaveCount(1);
-  await openFirstConversation(a.page);
-  await openFirstConversation(b.page);
+  const aNumber = await inConversation(a, b);
 
   // the filter masks the word for both sides
   await send(a.page, 'what a bitch you are');

@@ -1,8 +1,8 @@
 // The web build of the app: `expo export`, redone only when its inputs changed.
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { runQuietly } from './runQuietly.ts';
 import { devBuildSettings, root } from './settings.ts';
 
 const appDir = join(root, 'app');
@@ -62,33 +62,12 @@ export function expoExport(
   extraArgs: string[] = [],
   timeoutMs = 240_000,
 ): Promise<void> {
-  return new Promise<void>((done, fail) => {
-    const child = spawn(
-      join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
-      {
-        cwd: projectDir,
-        // offline: the export needs nothing from the network; CI: no interactive prompts
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-    });
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.on('error', fail);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      if (code === 0) done();
-      else
-        fail(new Error(`expo export in ${projectDir} failed (${code}):\n${output.slice(-4000)}`));
-    });
-  });
+  return runQuietly(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', outDir, ...extraArgs],
+    // offline: the export needs nothing from the network; CI: no interactive prompts
+    { cwd: projectDir, env: { ...env, EXPO_OFFLINE: '1', CI: '1' }, timeoutMs },
+  );
 }
 
 /** Exports the web build with the given settings, unless the last export had the same inputs. */

@@ -2,7 +2,6 @@
 // projects generated from app.json into a throwaway copy, with what the stores and the
 // platforms read from them checked.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import {
   cpSync,
   existsSync,
@@ -16,6 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { runQuietly } from '../../scripts/runQuietly';
 
 const appDir = join(__dirname, '..');
 const rootDir = join(appDir, '..');
@@ -23,29 +23,13 @@ const expo = join(rootDir, 'node_modules', '.bin', 'expo');
 const work = mkdtempSync(join(tmpdir(), 'crossaisle-phones-'));
 after(() => rmSync(work, { recursive: true, force: true }));
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string> = {}) {
-  return new Promise<void>((done, fail) => {
-    const child = spawn(command, args, {
-      cwd,
-      // offline: nothing here needs the network; CI: no prompts
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-    });
-    child.stderr.on('data', (chunk) => {
-      output += chunk;
-    });
-    const timer = setTimeout(() => child.kill('SIGKILL'), 300_000);
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) done();
-      else fail(new Error(`${args.join(' ')} failed (${signal ?? code}):\n${output.slice(-4000)}`));
-    });
+// offline: nothing here needs the network; CI: no prompts
+const run = (command: string, args: string[], cwd: string, env: Record<string, string> = {}) =>
+  runQuietly(command, args, {
+    cwd,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    timeoutMs: 300_000,
   });
-}
 
 const appConfig = JSON.parse(readFileSync(join(appDir, 'app.json'), 'utf8')).expo;
 function pluginProps(name: string): Record<string, unknown> {

@@ -41,6 +41,20 @@ export async function pair(first: AppUser, firstParty: Party, second: AppUser) {
   await signUp(second, firstParty === 'REPUBLICAN' ? 'DEMOCRAT' : 'REPUBLICAN');
 }
 
+/**
+ * A new Republican and a new Democrat, paired, each on the messages screen of their one
+ * conversation. Answers the Republican's phone number.
+ */
+export async function inConversation(republican: AppUser, democrat: AppUser) {
+  const phoneNumber = await signUp(republican, 'REPUBLICAN');
+  await pair(republican, 'REPUBLICAN', democrat);
+  // the one who waited hears of the pairing through the realtime event
+  await expect(conversationRows(republican.page)).toHaveCount(1);
+  await openFirstConversation(republican.page);
+  await openFirstConversation(democrat.page);
+  return phoneNumber;
+}
+
 export async function openFirstConversation(page: Page) {
   const row = conversationRows(page).first();
   const alias = (await row.getByText(ALIAS).innerText()).trim();

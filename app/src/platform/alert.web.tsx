@@ -45,8 +45,8 @@ function dismiss(alert: PendingAlert) {
 
 export const AlertHost: typeof Contract.AlertHost = () => {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
-  // Escape dismisses wherever the focus is: the modal's own handler hears it only while the
-  // modal is the newest one shown
+  // Escape dismisses from the moment the alert shows: the modal's own handler hears it only
+  // once the fade-in has ended, and a key pressed during those 250 ms was lost
   useEffect(() => {
     if (!current) return;
     const onKeyUp = (event: KeyboardEvent) => {
