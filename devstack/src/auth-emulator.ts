@@ -150,9 +150,10 @@ async function waitUntilReady(
   announced: () => boolean,
   output: () => string[],
 ): Promise<void> {
-  let gone = false;
-  exited.then(() => {
-    gone = true;
+  // how it ended, once it has
+  let gone: string | undefined;
+  exited.then((how) => {
+    gone = how;
   });
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
@@ -168,7 +169,7 @@ async function waitUntilReady(
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(
-    `The auth emulator did not start on ${host}${gone ? ' (it exited)' : ' within 30 s'}:\n  ${output().slice(-10).join('\n  ')}`,
+    `The auth emulator did not start on ${host}${gone ? ` (it exited: ${gone})` : ' within 30 s'}:\n  ${output().slice(-10).join('\n  ')}`,
   );
 }
 

@@ -237,23 +237,25 @@ describe('realtime server with pusher-js and the pusher SDK', () => {
 
 describe('events API request checks', () => {
   const body = JSON.stringify({ name: 'x', channels: ['public-news'], data: '{}' });
-  const call = async (overrides: Record<string, string>, sign = secret) => {
-    const params: Record<string, string> = {
-      auth_key: key,
-      auth_timestamp: String(Math.floor(Date.now() / 1000)),
-      auth_version: '1.0',
-      body_md5: md5Hex(body),
-      ...overrides,
-    };
+  const call = async (
+    overrides: Record<string, string | undefined>,
+    sign = secret,
+    headers: Record<string, string> = { 'content-type': 'application/json' },
+  ) => {
+    const params = Object.fromEntries(
+      Object.entries({
+        auth_key: key,
+        auth_timestamp: String(Math.floor(Date.now() / 1000)),
+        auth_version: '1.0',
+        body_md5: md5Hex(body),
+        ...overrides,
+      }).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    );
     params.auth_signature = requestSignature(sign, 'POST', `/apps/${appId}/events`, params);
     const { host, port } = stack.endpoints.realtime;
     const res = await fetch(
       `http://${host}:${port}/apps/${appId}/events?${new URLSearchParams(params)}`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body,
-      },
+      { method: 'POST', headers, body },
     );
     return res.status;
   };
@@ -269,8 +271,18 @@ describe('events API request checks', () => {
       401,
     ],
     ['a body MD5 of another body', { body_md5: md5Hex('{}') }, secret, 401],
+    ['a body without its MD5', { body_md5: undefined }, secret, 401],
   ])('%s', async (_name, overrides, sign, status) => {
     expect(await call(overrides, sign)).toBe(status);
+  });
+
+  // a body the server would not parse must still count as signed content
+  it.each([
+    ['no content type', {}],
+    ['a text content type', { 'content-type': 'text/plain' }],
+  ])('signs a body with %s as its bytes', async (_name, headers) => {
+    expect(await call({}, secret, headers)).toBe(200);
+    expect(await call({ body_md5: undefined }, secret, headers)).toBe(401);
   });
 
   it('refuses a wrongly signed SDK trigger and delivers nothing', async () => {

@@ -1,8 +1,15 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, parseJson, readBody, requestUrl, sendJson } from '../http.ts';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteShorthandOptions,
+} from 'fastify';
+import { HttpError, isBodyTooLarge, requestUrl, searchParams } from '../http.ts';
 import { type Channels, channelName } from './channels.ts';
 import { md5Hex, requestSignature, sameText } from './signatures.ts';
 
+const maxBodyBytes = 256 * 1024;
 const maxDataBytes = 10 * 1024;
 const timestampWindowSeconds = 600;
 
@@ -13,21 +20,16 @@ interface Trigger {
   socketId?: string;
 }
 
-const safeDecode = (text: string) => {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    throw new HttpError(400, 'Malformed channel name');
-  }
-};
-
 /** The server-side HTTP API the `pusher` SDK calls: triggers and channel occupancy, signed. */
 export function eventsApi(
+  app: FastifyInstance,
   options: { appId: string; key: string; secret: string },
   channels: Channels,
-) {
-  const authenticate = (method: string, url: URL, body: Buffer) => {
-    const params = Object.fromEntries(url.searchParams);
+): void {
+  const authenticate = async (request: FastifyRequest) => {
+    const params = Object.fromEntries(searchParams(request));
+    // a body of any type is signed as its bytes, and one without a type is still a body
+    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
     if (params.auth_key !== options.key) throw new HttpError(401, 'Unknown auth_key');
     const timestamp = Number(params.auth_timestamp);
     if (!(Math.abs(Date.now() / 1000 - timestamp) <= timestampWindowSeconds)) {
@@ -37,10 +39,26 @@ export function eventsApi(
     if ((body.length > 0 || params.body_md5 !== undefined) && params.body_md5 !== md5Hex(body)) {
       throw new HttpError(401, 'body_md5 does not match the body');
     }
-    const expected = requestSignature(options.secret, method, url.pathname, params);
+    const path = requestUrl(request.raw).pathname;
+    const expected = requestSignature(options.secret, request.method, path, params);
     if (typeof params.auth_signature !== 'string' || !sameText(params.auth_signature, expected)) {
       throw new HttpError(401, 'Invalid signature');
     }
+  };
+
+  // the hosted service answers its errors in plain text; the SDK passes the text on
+  const route: RouteShorthandOptions = {
+    bodyLimit: maxBodyBytes,
+    preHandler: authenticate,
+    errorHandler(error: FastifyError, _request, reply: FastifyReply) {
+      const status = isBodyTooLarge(error) ? 413 : error instanceof HttpError ? error.status : 0;
+      if (status === 0) throw error;
+      const message =
+        status === 413 && !(error instanceof HttpError)
+          ? `Request body over ${maxBodyBytes} bytes`
+          : error.message;
+      return reply.code(status).type('text/plain; charset=utf-8').send(message);
+    },
   };
 
   const validTrigger = (value: unknown, single: boolean): Trigger => {
@@ -75,45 +93,46 @@ export function eventsApi(
     return batch.map((event) => validTrigger(event, true));
   };
 
-  const occupancy = (url: URL, channel: string | undefined) => {
-    const withCount = (url.searchParams.get('info') ?? '')
-      .split(',')
-      .includes('subscription_count');
-    if (channel !== undefined) {
-      const count = channels.count(safeDecode(channel));
-      return { occupied: count > 0, ...(withCount ? { subscription_count: count } : {}) };
+  const payload = (request: FastifyRequest) => {
+    try {
+      return JSON.parse((request.body as Buffer | undefined)?.toString('utf8') ?? '') as Record<
+        string,
+        unknown
+      > | null;
+    } catch {
+      throw new HttpError(400, 'Request body is not valid JSON');
     }
-    const listed: Record<string, object> = {};
-    for (const [name, count] of channels.occupied(url.searchParams.get('filter_by_prefix') ?? '')) {
-      listed[name] = withCount ? { subscription_count: count } : {};
-    }
-    return { channels: listed };
   };
 
-  return async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = requestUrl(req);
-    const route = /^\/apps\/([^/]+)\/(events|batch_events|channels)(?:\/([^/]+))?$/.exec(
-      url.pathname,
-    );
-    if (!route || route[1] !== options.appId) throw new HttpError(404, 'Not found');
-    const [, , resource, channel] = route;
-    const body = await readBody(req, 256 * 1024);
-    authenticate(req.method ?? '', url, body);
-
-    if (resource === 'channels') {
-      if (req.method !== 'GET') throw new HttpError(405, 'Use GET');
-      return sendJson(res, 200, occupancy(url, channel));
-    }
-    if (req.method !== 'POST' || channel !== undefined) throw new HttpError(405, 'Use POST');
-    const payload = parseJson(body) as Record<string, unknown> | null;
-    const triggers =
-      resource === 'events' ? [validTrigger(payload, false)] : validBatch(payload?.batch);
-    // the whole request is checked before any of it is delivered
+  // the whole request is checked before any of it is delivered
+  const publish = (triggers: Trigger[]) => {
     for (const trigger of triggers) {
       for (const target of trigger.channels) {
         channels.publish(target, trigger.name, trigger.data, trigger.socketId);
       }
     }
-    sendJson(res, 200, {});
+    return {};
   };
+
+  const withCount = (request: FastifyRequest) =>
+    (searchParams(request).get('info') ?? '').split(',').includes('subscription_count');
+
+  const base = `/apps/${encodeURIComponent(options.appId)}`;
+  app.post(`${base}/events`, route, (request) => publish([validTrigger(payload(request), false)]));
+  app.post(`${base}/batch_events`, route, (request) =>
+    publish(validBatch(payload(request)?.batch)),
+  );
+  app.get(`${base}/channels`, route, (request) => {
+    const counted = withCount(request);
+    const listed: Record<string, object> = {};
+    const prefix = searchParams(request).get('filter_by_prefix') ?? '';
+    for (const [name, count] of channels.occupied(prefix)) {
+      listed[name] = counted ? { subscription_count: count } : {};
+    }
+    return { channels: listed };
+  });
+  app.get<{ Params: { channel: string } }>(`${base}/channels/:channel`, route, (request) => {
+    const count = channels.count(request.params.channel);
+    return { occupied: count > 0, ...(withCount(request) ? { subscription_count: count } : {}) };
+  });
 }

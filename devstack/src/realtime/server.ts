@@ -1,6 +1,5 @@
-import { createServer } from 'node:http';
 import { WebSocketServer } from 'ws';
-import { closeServer, HttpError, handlePreflight, listen } from '../http.ts';
+import { httpApp, serveApp } from '../http.ts';
 import { Channels } from './channels.ts';
 import { eventsApi } from './http-api.ts';
 import { activityTimeoutSeconds, socketProtocol } from './sockets.ts';
@@ -19,34 +18,27 @@ export async function startRealtime(options: {
 }): Promise<RealtimeServer> {
   const channels = new Channels();
   const sockets = socketProtocol(options, channels);
-  const api = eventsApi(options, channels);
+
+  const app = await httpApp('realtime', 'Malformed channel name');
+  eventsApi(app, options, channels);
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
-  const http = createServer((req, res) => {
-    if (handlePreflight(req, res)) return;
-    api(req, res).catch((error: unknown) => {
-      if (res.headersSent) return res.destroy();
-      const known = error instanceof HttpError;
-      res.writeHead(known ? error.status : 500, { 'content-type': 'text/plain; charset=utf-8' });
-      res.end(known ? error.message : 'Internal error');
-    });
-  });
-  http.on('upgrade', (req, socket, head) => {
+  app.server.on('upgrade', (req, socket, head) => {
     wss.handleUpgrade(req, socket, head, (ws) => sockets.accept(ws, req));
   });
 
   const heartbeat = setInterval(sockets.sweep, activityTimeoutSeconds * 500);
   heartbeat.unref();
 
-  const port = await listen(http, options.port, 'realtime');
+  const served = await serveApp(app, options.port, 'realtime');
   return {
-    port,
+    port: served.port,
     async stop() {
       clearInterval(heartbeat);
       sockets.closeAll();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       sockets.terminateAll();
-      await closeServer(http);
+      await served.stop();
     },
   };
 }
