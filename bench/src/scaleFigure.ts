@@ -2,6 +2,7 @@
 // spread over them (the bench's own balancing, sender i to process i mod N), each recipient
 // listening with pusher-js. Sends to the answer, deliveries to the arrival, and whether every
 // message was stored once and arrived once.
+import { performance } from 'node:perf_hooks';
 import { httpClient } from './api';
 import { delivered, ok } from './deliveryFigure';
 import { createArrivals, listen } from './realtime';
@@ -28,6 +29,8 @@ export interface ScaleRow {
   storedWrong: number;
   /** CPU all backend processes used, in cores */
   backendCores: number;
+  /** share of the time the bench's own event loop (senders and listeners) was busy */
+  benchLoop: number;
 }
 
 export async function runScaleFigure(
@@ -56,6 +59,7 @@ export async function runScaleFigure(
           0,
         );
       const before = await cpu();
+      const loopBefore = performance.eventLoopUtilization();
       const started = performance.now();
       const tagOf = (w: number, s: number) => `scale ${round} ${w} ${s}`;
       const result = await delivered(
@@ -75,6 +79,7 @@ export async function runScaleFigure(
         },
       );
       const wall = performance.now() - started;
+      const benchLoop = performance.eventLoopUtilization(loopBefore).utilization;
       const backendCores = ((await cpu()) - before) / wall;
       const stored = await engine.backend.call(
         'query',
@@ -101,6 +106,7 @@ export async function runScaleFigure(
         doubled: result.doubled ?? 0,
         storedWrong: Number(stored[0]!.wrong) + Math.max(0, missing),
         backendCores,
+        benchLoop,
       };
     };
     for (const n of SCALE_PROCESSES) await measure(n, `warm ${n}`, 2);
@@ -131,6 +137,7 @@ export async function runScaleFigure(
       doubled: sum((row) => row.doubled),
       storedWrong: sum((row) => row.storedWrong),
       backendCores: median((row) => row.backendCores),
+      benchLoop: median((row) => row.benchLoop),
     };
   });
 }
@@ -165,6 +172,7 @@ export function printScaleFigure(rows: ScaleRow[], engine: string): void {
       'twice',
       'stored not once',
       'backend CPU',
+      'bench loop',
     ],
     rows.map((row) => [
       row.processes,
@@ -177,7 +185,8 @@ export function printScaleFigure(rows: ScaleRow[], engine: string): void {
       row.doubled,
       row.storedWrong,
       `${(row.backendCores * 100).toFixed(0)}%`,
+      `${(row.benchLoop * 100).toFixed(0)}%`,
     ]),
-    'Baseline: the same senders through one process, in the same run. Sender i posts to process i mod N; every recipient listens on its private channel. Sent: answers a second; delivered: arrivals a second; p99 from send to arrival. Twice: a message that arrived twice; stored not once: a message the database holds twice or not at all. CPU: of one core, all N processes together.',
+    'Baseline: the same senders through one process, in the same run. Sender i posts to process i mod N; every recipient listens on its private channel. Sent: answers a second; delivered: arrivals a second; p99 from send to arrival. Twice: a message that arrived twice; stored not once: a message the database holds twice or not at all. CPU: of one core, all N processes together. Bench loop: how busy the event loop of the bench itself was (it runs every sender and listener).',
   );
 }
