@@ -1,6 +1,7 @@
 // The realtime and push calls, on a thread of their own: signing, the HTTP clients and their
-// sockets are the larger part of a send's CPU, and here they never hold up requests. The
-// backend's thread keeps the queues, their order and their bounds; this one only calls.
+// sockets took a third to a half of the event loop's time under load, and here they never
+// hold up requests. The event loop keeps the queues, their order and their bounds; this
+// thread only calls.
 import { Agent, request as httpRequest, type RequestOptions } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { parentPort, workerData } from 'node:worker_threads';
