@@ -1,6 +1,7 @@
 // Message delivery: senders post through the backend while each recipient listens with
 // pusher-js, beside the bare realtime hop and two bare Fastify routes, all under the same
 // closed-loop load in the same run.
+import { performance } from 'node:perf_hooks';
 import { localConfig } from '@crossaisle/devstack';
 import Pusher from 'pusher';
 import { httpClient } from './api';
@@ -55,6 +56,8 @@ export interface DeliveryRow {
   /** CPU the backend's process and the local cloud's used, in cores, over the loop */
   backendCores: number;
   cloudCores: number;
+  /** share of the loop's time the bench's own event loop (senders and listeners) was busy */
+  benchLoop: number;
 }
 
 /** The text of one message: the arrivals are matched to their send by it. */
@@ -108,9 +111,11 @@ export async function runDeliveryFigure(
       ): Promise<DeliveryRow> => {
         const cpu = () => Promise.all([engine.backend.cpu(), stack.cloudCpu()]);
         const [backendBefore, cloudBefore] = await cpu();
+        const loopBefore = performance.eventLoopUtilization();
         const started = performance.now();
         const result = await measure();
         const wall = performance.now() - started;
+        const benchLoop = performance.eventLoopUtilization(loopBefore).utilization;
         const [backendAfter, cloudAfter] = await cpu();
         return {
           engine: engine.name,
@@ -119,6 +124,7 @@ export async function runDeliveryFigure(
           ...result,
           backendCores: (backendAfter - backendBefore) / wall,
           cloudCores: (cloudAfter - cloudBefore) / wall,
+          benchLoop,
         };
       };
       const sendThrough = {
@@ -234,6 +240,7 @@ function combine(rounds: DeliveryRow[]): DeliveryRow {
     cut: rounds.some((row) => row.cut),
     backendCores: median((row) => row.backendCores),
     cloudCores: median((row) => row.cloudCores),
+    benchLoop: median((row) => row.benchLoop),
   };
 }
 
@@ -250,7 +257,7 @@ const PART_PATHS: string[] = PATHS.slice(4);
 
 export type Measured = Omit<
   DeliveryRow,
-  'engine' | 'pairs' | 'path' | 'backendCores' | 'cloudCores'
+  'engine' | 'pairs' | 'path' | 'backendCores' | 'cloudCores' | 'benchLoop'
 >;
 
 export async function ok(answer: Promise<{ status: number; body: unknown }>): Promise<void> {
@@ -364,6 +371,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
       'lost',
       'backend CPU',
       'cloud CPU',
+      'bench loop',
     ],
     rows
       .filter((row) => !PART_PATHS.includes(row.path))
@@ -379,8 +387,9 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
         row.lost ?? '-',
         cores(row.backendCores),
         cores(row.cloudCores),
+        cores(row.benchLoop),
       ]),
-    'Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes); after answer: from the answer to the sender until the arrival, the time an event waits behind the answer. CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart).',
+    'Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes); after answer: from the answer to the sender until the arrival, the time an event waits behind the answer. CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart). Bench loop: how busy the event loop of the bench itself was (it runs every sender and listener); near 100% the bench, not the path, sets the pace.',
   );
   const parts = rows.filter((row) => row.path === 'backend' || PART_PATHS.includes(row.path));
   const partScale = Math.min(...rows.map((row) => row.pairs));

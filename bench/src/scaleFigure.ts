@@ -2,6 +2,7 @@
 // spread over them (the bench's own balancing, sender i to process i mod N), each recipient
 // listening with pusher-js. Sends to the answer, deliveries to the arrival, and whether every
 // message was stored once and arrived once.
+import { performance } from 'node:perf_hooks';
 import { httpClient } from './api';
 import { delivered, ok } from './deliveryFigure';
 import { createArrivals, listen } from './realtime';
@@ -28,10 +29,14 @@ export interface ScaleRow {
   storedWrong: number;
   /** CPU all backend processes used, in cores */
   backendCores: number;
+  /** CPU the local cloud's process (realtime server, push outbox) used, in cores */
+  cloudCores: number;
+  /** share of the time the bench's own event loop (senders and listeners) was busy */
+  benchLoop: number;
 }
 
 export async function runScaleFigure(
-  stack: Pick<Stack, 'cloud'>,
+  stack: Pick<Stack, 'cloud' | 'cloudCpu'>,
   engine: Engine,
   pairs: [sender: User, recipient: User][],
   scale: { pairs: number; perSender: number },
@@ -55,7 +60,8 @@ export async function runScaleFigure(
           (a, b) => a + b,
           0,
         );
-      const before = await cpu();
+      const [before, cloudBefore] = await Promise.all([cpu(), stack.cloudCpu()]);
+      const loopBefore = performance.eventLoopUtilization();
       const started = performance.now();
       const tagOf = (w: number, s: number) => `scale ${round} ${w} ${s}`;
       const result = await delivered(
@@ -75,7 +81,10 @@ export async function runScaleFigure(
         },
       );
       const wall = performance.now() - started;
-      const backendCores = ((await cpu()) - before) / wall;
+      const benchLoop = performance.eventLoopUtilization(loopBefore).utilization;
+      const [after, cloudAfter] = await Promise.all([cpu(), stack.cloudCpu()]);
+      const backendCores = (after - before) / wall;
+      const cloudCores = (cloudAfter - cloudBefore) / wall;
       const stored = await engine.backend.call(
         'query',
         `SELECT count(*)::int AS wrong FROM (SELECT body FROM messages WHERE body LIKE $1
@@ -101,6 +110,8 @@ export async function runScaleFigure(
         doubled: result.doubled ?? 0,
         storedWrong: Number(stored[0]!.wrong) + Math.max(0, missing),
         backendCores,
+        cloudCores,
+        benchLoop,
       };
     };
     for (const n of SCALE_PROCESSES) await measure(n, `warm ${n}`, 2);
@@ -131,6 +142,8 @@ export async function runScaleFigure(
       doubled: sum((row) => row.doubled),
       storedWrong: sum((row) => row.storedWrong),
       backendCores: median((row) => row.backendCores),
+      cloudCores: median((row) => row.cloudCores),
+      benchLoop: median((row) => row.benchLoop),
     };
   });
 }
@@ -165,6 +178,8 @@ export function printScaleFigure(rows: ScaleRow[], engine: string): void {
       'twice',
       'stored not once',
       'backend CPU',
+      'cloud CPU',
+      'bench loop',
     ],
     rows.map((row) => [
       row.processes,
@@ -177,7 +192,9 @@ export function printScaleFigure(rows: ScaleRow[], engine: string): void {
       row.doubled,
       row.storedWrong,
       `${(row.backendCores * 100).toFixed(0)}%`,
+      `${(row.cloudCores * 100).toFixed(0)}%`,
+      `${(row.benchLoop * 100).toFixed(0)}%`,
     ]),
-    'Baseline: the same senders through one process, in the same run. Sender i posts to process i mod N; every recipient listens on its private channel. Sent: answers a second; delivered: arrivals a second; p99 from send to arrival. Twice: a message that arrived twice; stored not once: a message the database holds twice or not at all. CPU: of one core, all N processes together.',
+    'Baseline: the same senders through one process, in the same run. Sender i posts to process i mod N; every recipient listens on its private channel. Sent: answers a second; delivered: arrivals a second; p99 from send to arrival. Twice: a message that arrived twice; stored not once: a message the database holds twice or not at all. CPU: of one core, all N processes together, and the process of the local cloud (realtime server, push outbox). Bench loop: how busy the event loop of the bench itself was (it runs every sender and listener).',
   );
 }

@@ -1,18 +1,19 @@
 // Realtime events and push notifications. Both are best effort: a failure is logged and
 // never fails the request that caused it. Logs carry ids and counts only, no payloads.
-// They go out after the answer: a request only queues them.
+// They go out after the answer: a request only queues them, and the calls are made on a
+// thread of their own (notifyWorker.ts), so that their HTTP work never delays requests.
 //
 // Every queue is bounded, so a slow or stalled service costs a fixed amount of memory:
 // past a cap the oldest waiting event is dropped (the app reloads what it missed when it
 // opens or reconnects), a push waiting for the same recipient and sender is not queued
 // twice, every call has a time limit, and a service that keeps failing is left alone for
 // a while.
-import { Agent, request as httpRequest, type RequestOptions } from 'node:http';
-import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
+import { Worker } from 'node:worker_threads';
 import { privateChannelName } from '@crossaisle/contracts/channels';
 import type { FastifyBaseLogger } from 'fastify';
 import Pusher from 'pusher';
-import type { NotifyLimits, Settings } from './settings.ts';
+import type { BatchEvent, CallReply, CallRequest, CallSettings } from './notifyWorker.ts';
+import type { NotifyLimits } from './settings.ts';
 
 export type PushType = 'receive-connection' | 'receive-message';
 
@@ -279,19 +280,50 @@ function createLane<T>(options: {
   return lane;
 }
 
-// one POST on a kept-alive connection; resolves with the status once the answer is read
-// (node's own client: fetch costs several times its CPU per call)
-function post(url: URL, options: RequestOptions, body: string): Promise<number> {
-  const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-  return new Promise((resolve, reject) => {
-    const request = send(url, { ...options, method: 'POST' }, (response) => {
-      response.on('error', reject);
-      response.on('end', () => resolve(response.statusCode ?? 0));
-      response.resume();
-    });
-    request.on('error', reject);
-    request.end(body);
+type Call = { op: 'realtime'; batch: BatchEvent[] } | { op: 'push'; body: string };
+
+// The thread that makes the calls; each call resolves when it is sent and rejects, with
+// `status` set when the service refused it, like the HTTP clients it stands for.
+function startCallThread(settings: CallSettings) {
+  // the thread inherits the process's flags, so it loads TypeScript as the process does
+  const worker = new Worker(new URL('./notifyWorker.ts', import.meta.url), {
+    workerData: settings,
   });
+  // queued calls hold the process open, an idle thread does not
+  worker.unref();
+  const pending = new Map<number, (reply: CallReply) => void>();
+  let nextId = 1;
+  let failure: string | undefined;
+  const fail = (reason: string) => {
+    failure ??= reason;
+    for (const [id, settle] of pending) settle({ id, ok: false, reason });
+    pending.clear();
+  };
+  worker.on('message', (reply: CallReply) => {
+    const settle = pending.get(reply.id);
+    pending.delete(reply.id);
+    if (pending.size === 0) worker.unref();
+    settle?.(reply);
+  });
+  worker.on('error', (error: Error) => fail(error.name));
+  worker.on('exit', () => fail('NotifyThreadStopped'));
+  const post = (request: CallRequest) => worker.postMessage(request);
+  return {
+    async call(call: Call): Promise<void> {
+      const reply = await new Promise<CallReply>((resolve) => {
+        const id = nextId++;
+        if (failure) return resolve({ id, ok: false, reason: failure });
+        pending.set(id, resolve);
+        worker.ref();
+        post({ id, ...call });
+      });
+      if (reply.ok) return;
+      throw Object.assign(new Error('call failed'), { name: reply.reason, status: reply.status });
+    },
+    // the calls still out end at once
+    abort: () => post({ id: 0, op: 'abort' }),
+    close: () => worker.terminate(),
+  };
 }
 
 interface RealtimeEvent {
@@ -308,31 +340,21 @@ interface PushBody {
 
 // close(): the queued events and pushes go out, within the drain deadline
 export function createNotifier(
-  settings: Pick<Settings, 'realtime' | 'push' | 'notify'>,
+  settings: CallSettings,
   log: FastifyBaseLogger,
 ): Notifier & { close(): Promise<void> } {
   const { realtime, push, notify: limits } = settings;
-  const base = {
+  // signs channel subscriptions here; the events themselves go out from the call thread
+  const pusher = new Pusher({
     appId: realtime.appId,
     key: realtime.key,
     secret: realtime.secret,
     useTLS: realtime.useTLS,
-    timeout: limits.callTimeoutMs,
-    agent: new (realtime.useTLS ? HttpsAgent : Agent)({
-      keepAlive: true,
-      maxSockets: limits.concurrentCalls,
-    }),
-  };
-  const pusher = realtime.host
-    ? new Pusher({ ...base, host: realtime.host, port: realtime.port?.toString() })
-    : new Pusher({ ...base, cluster: realtime.cluster ?? 'us2' });
-  // aborts the pushes still out when the drain deadline passes
-  const stopping = new AbortController();
-  const pushUrl = new URL(`${push.endpoint}/notifications?c=push`);
-  const pushAgent = new (pushUrl.protocol === 'https:' ? HttpsAgent : Agent)({
-    keepAlive: true,
-    maxSockets: limits.concurrentCalls,
+    ...(realtime.host
+      ? { host: realtime.host, port: realtime.port?.toString() }
+      : { cluster: realtime.cluster ?? 'us2' }),
   });
+  const calls = startCallThread(settings);
 
   const events = createLane<RealtimeEvent>({
     name: 'realtime',
@@ -340,9 +362,11 @@ export function createNotifier(
     perCall: EVENTS_PER_CALL,
     limits,
     log,
-    async send(items) {
-      await pusher.triggerBatch(items.map(({ value }) => ({ ...value })));
-    },
+    send: (items) =>
+      calls.call({
+        op: 'realtime',
+        batch: items.map(({ value }) => ({ ...value, data: JSON.stringify(value.data) })),
+      }),
   });
   const pushes = createLane<PushBody>({
     name: 'push',
@@ -350,23 +374,7 @@ export function createNotifier(
     perCall: 1,
     limits,
     log,
-    async send([item]) {
-      const body = item!.value.body;
-      const status = await post(
-        pushUrl,
-        {
-          agent: pushAgent,
-          headers: {
-            authorization: `Key ${push.apiKey}`,
-            'content-type': 'application/json; charset=utf-8',
-            'content-length': Buffer.byteLength(body),
-          },
-          signal: AbortSignal.any([AbortSignal.timeout(limits.callTimeoutMs), stopping.signal]),
-        },
-        body,
-      );
-      if (status >= 300) throw Object.assign(new Error('push refused'), { status });
-    },
+    send: ([item]) => calls.call({ op: 'push', body: item!.value.body }),
   });
   const settle = async () => {
     await Promise.all([events.idle(), pushes.idle()]);
@@ -392,9 +400,8 @@ export function createNotifier(
         events.drain(limits.drainDeadlineMs),
         pushes.drain(limits.drainDeadlineMs),
       ]);
-      stopping.abort();
-      base.agent.destroy();
-      pushAgent.destroy();
+      calls.abort();
+      await calls.close();
     },
   };
 }

@@ -127,6 +127,19 @@ describe('notifications against a stalled service', () => {
     expect(warnings.some((w) => 'pausedMs' in w)).toBe(true);
   });
 
+  test('an event published after shutdown fails at once and is logged: nothing waits for it', async () => {
+    const service = await startService(0);
+    const { notifier, warnings } = notifierAt(service.port, {});
+    await notifier.close();
+    // a request still finishing as the server stops
+    notifier.publishToUser(9, 'receive-message', message(1));
+    await notifier.settle();
+    expect(service.bodies).toEqual([]);
+    expect(warnings).toEqual([
+      expect.objectContaining({ service: 'realtime', recipients: [9], events: 1 }),
+    ]);
+  });
+
   test('the oldest waiting events are dropped past the caps, per recipient and overall', async () => {
     const service = await startService(200);
     const { notifier } = notifierAt(service.port, {
