@@ -8,6 +8,7 @@ import { useAppDispatch, useAppStore } from '../../app/hooks';
 import { UTILITY_STYLES } from '../../app/theme';
 import { ICON } from '../../assets/images';
 import { onAuthStateChanged } from '../../platform/identity';
+import { launchIcon } from '../../platform/launch';
 import { addOpenedListener } from '../../platform/push';
 import { createStartup, type Startup } from './startup';
 
@@ -45,7 +46,7 @@ export default function LoadingScreen() {
   return (
     <View style={[UTILITY_STYLES.containerCenter, styles.background]} testID="loading-screen">
       <Animatable.Image
-        source={ICON}
+        source={launchIcon() ?? ICON}
         style={styles.icon}
         resizeMode="contain"
         animation={flipIcon}
