@@ -5,6 +5,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { type ComponentType, lazy, Suspense } from 'react';
 import Header, { type HeaderProps } from '../components/Header';
 import LoadingScreen from '../screens/LoadingScreen';
+import { TurningIcon } from '../screens/LoadingScreen/TurningIcon';
 import { Stack } from './StoreLinkedRouter';
 import type { SceneKey } from './sceneKeys';
 
@@ -76,8 +77,8 @@ export function renderScenes() {
   return SCENE_TABLE.map(({ key, screen: Screen, bar }) => (
     <Stack.Screen key={key} name={key} options={options(bar)}>
       {({ route }) => (
-        // a screen still on its way draws nothing for that moment
-        <Suspense fallback={null}>
+        // a screen still on its way keeps the start-up look until it is in
+        <Suspense fallback={<TurningIcon testID="scene-on-its-way" />}>
           <Screen {...(route.params as object)} />
         </Suspense>
       )}
