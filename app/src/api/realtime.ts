@@ -100,10 +100,9 @@ export function realtimeOptions(currentToken: TokenSource): RealtimeOptions {
 }
 
 /**
- * Creates the shared client on the client's private channel, once the library is in (a library
- * that did not arrive fails the set-up).
- * `currentToken` gives the token for each later authorization; without it the token given
- * here is used.
+ * Creates the shared client on the client's private channel once the library is in; a library
+ * that did not arrive fails the set-up. `currentToken` gives the token for each later
+ * authorization; without it the token given here is used.
  */
 export function setPusherClient(
   authToken: string,

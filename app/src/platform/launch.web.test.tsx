@@ -1,8 +1,11 @@
 /**
  * @jest-environment jsdom
  */
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { LAUNCH_LAYOUT, launchPage } from '../../scripts/artwork/launchPage';
 import { COLORS, getUsableDimensions, MAX_TABLET_DIM } from '../app/theme';
+import { TurningIcon } from '../screens/LoadingScreen/TurningIcon';
 import type * as Launch from './launch';
 
 // three distinct stand-ins for the icon's 1x, 2x and 3x renders
@@ -18,6 +21,8 @@ function loadWithPage(body: string): typeof Launch {
 }
 
 describe("the web's launch screen", () => {
+  afterEach(() => jest.useRealTimers());
+
   test('the start-up screen shows the icon the page holds, even once the first render cleared it', () => {
     const page = launchPage(ICONS);
     const launch = loadWithPage(/<body>([\s\S]*)<\/body>/.exec(page)![1]!);
@@ -41,8 +46,15 @@ describe("the web's launch screen", () => {
     expect(getUsableDimensions(window) === MAX_TABLET_DIM).toBe(framed);
   });
 
-  test("the frame and the colour around it are the app's", () => {
+  test("the frame, the colours and the icon's size are the app's", () => {
     expect(LAUNCH_LAYOUT.frame).toEqual(MAX_TABLET_DIM);
     expect(LAUNCH_LAYOUT.outside).toBe(COLORS.grey300);
+    // the turns run on timers: held still here
+    jest.useFakeTimers();
+    render(<TurningIcon testID="screen" iconTestID="icon" />);
+    const style = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+    expect(style('screen').backgroundColor).toBe(LAUNCH_LAYOUT.background);
+    expect(style('icon')).toMatchObject(LAUNCH_LAYOUT.icon);
+    screen.unmount();
   });
 });
