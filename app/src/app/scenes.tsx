@@ -22,10 +22,13 @@ type LaterScene = keyof Awaited<ReturnType<typeof loadScreens>>;
 const later = (name: LaterScene): Screen =>
   lazy(() => loadScreens().then((screens) => ({ default: screens[name] })));
 
-/** Fetches the other screens, so that a move later waits for none. */
-export function preloadScenes(): void {
+/** Fetches the other screens, so that a move later waits for none; settles either way. */
+export function preloadScenes(): Promise<void> {
   // a failed fetch is retried by the screen's own first use
-  loadScreens().catch(() => undefined);
+  return loadScreens().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 const ChoosePartyScreen = later('ChoosePartyScreen');
