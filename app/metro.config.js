@@ -8,4 +8,13 @@ const config = getDefaultConfig(__dirname);
 // before `main` the ES build is the entry and the map applies. The web has its own fields.
 config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main'];
 
+// The web: each module is evaluated where it is first used, not all of them before the first
+// screen draws; the start-up screen uses a small part of the scripts it loads.
+const { getTransformOptions } = config.transformer;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const defaults = await getTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return defaults;
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
 module.exports = config;

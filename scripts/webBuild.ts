@@ -18,6 +18,8 @@ const SOURCE_ENTRIES = [
   'babel',
   'metro.config.js',
   'package.json',
+  // the page the export fills in, with its launch screen
+  'public',
   'src',
 ];
 // the shared workspace the app imports from source

@@ -19,6 +19,15 @@ export interface Stack {
 }
 
 export const stack: Stack = JSON.parse(process.env.CROSSAISLE_STACK as string);
+
+// development builds log every realtime frame, turned on as the app first loads the library
+// (after any device's isolated load, so from this registry); the test output needs none of it
+const Pusher = require('pusher-js');
+Object.defineProperty(Pusher.default ?? Pusher, 'logToConsole', {
+  configurable: true,
+  get: () => false,
+  set: () => undefined,
+});
 const local = require('../../config/local.json');
 
 export interface Device {
@@ -44,9 +53,8 @@ export function loadDevice(): Device {
     mediaStore: require('../src/api/mediaStore'),
     realtime: require('../src/api/realtime'),
   };
-  // development builds log every realtime frame; the test output needs none of it
-  const Pusher = require('pusher-js');
-  (Pusher.default ?? Pusher).logToConsole = false;
+  // as the root does once the first screen is up: the analytics SDK may load
+  require('../src/platform/analytics.web').startAnalytics();
   return device;
 }
 

@@ -337,7 +337,7 @@ export function printPhoneLikeFigure(rows: PhoneRow[], rounds: number): void {
       formatMs(row.firstScreenMs),
       formatRatio(row.firstScreenMs / blank.firstScreenMs),
     ]),
-    "Chromium's own network and CPU emulation (DevTools protocol), each load in a fresh context; the blank Expo app loaded the same way, alternating, in the same run. First content: the browser's first contentful paint; start-up screen: its element in the page. Transferred: bytes over the wire until then, the page included, as the static server of `npm start` sends them.",
+    "Chromium's own network and CPU emulation (DevTools protocol), each load in a fresh context; the blank Expo app loaded the same way, alternating, in the same run. First content: the browser's first contentful paint, which for a build whose page draws a launch screen is that screen; start-up screen: the app's own element in the page, put there by its scripts. Transferred: bytes over the wire until then, the page included, as the static server of `npm start` sends them.",
   );
 }
 

@@ -1,16 +1,19 @@
 // Renders every picture of the app from its drawing into app/src/assets/images at 1x, 2x
-// and 3x. Run with `npm run -w app artwork`; `-- --sheet <file.png>` also writes a contact
-// sheet of everything for a look over the whole set.
-import { mkdirSync, writeFileSync } from 'node:fs';
+// and 3x, and the web page whose launch screen shows the start-up icon (app/public). Run with
+// `npm run -w app artwork`; `-- --sheet <file.png>` also writes a contact sheet of everything
+// for a look over the whole set.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
 import { AVATARS, avatarSvg } from './animals';
 import { brandPictures, FONT_OPTIONS } from './brand';
+import { launchPage } from './launchPage';
 import { partyPictures } from './party';
 import { svgDocument } from './svg';
 
 const IMAGES_DIR = join(__dirname, '..', '..', 'src', 'assets', 'images');
+export const LAUNCH_PAGE = join(__dirname, '..', '..', 'public', 'index.html');
 
 /** One picture: its SVG and its size in points (the 1x pixel size). */
 export interface Picture {
@@ -83,6 +86,12 @@ function write(file: string, data: Buffer): void {
   writeFileSync(target, data);
 }
 
+/** The web page with the start-up icon as the images folder holds it. */
+export function currentLaunchPage(): string {
+  const icon = (suffix: string) => readFileSync(join(IMAGES_DIR, `icon/icon${suffix}.png`));
+  return launchPage([icon(''), icon('@2x'), icon('@3x')]);
+}
+
 function contactSheet(pictures: Picture[]): string {
   const cell = 170;
   const columns = 8;
@@ -132,6 +141,9 @@ function main(): void {
   console.log(
     `wrote ${pictures.length} pictures to ${IMAGES_DIR} (${Math.round(bytes / 1024)} KB)`,
   );
+  mkdirSync(dirname(LAUNCH_PAGE), { recursive: true });
+  writeFileSync(LAUNCH_PAGE, currentLaunchPage());
+  console.log(`wrote the web page with its launch screen to ${LAUNCH_PAGE}`);
   const sheetAt = process.argv.indexOf('--sheet');
   if (sheetAt > 0) {
     const file = process.argv[sheetAt + 1];

@@ -134,7 +134,9 @@ export function loginClient(firebaseUserObj: unknown): AsyncAction<Promise<void>
     });
     amplitude.logEvent('Onboarding - Log In', { is_successful: true, is_new_user: isNewUser });
     setTag('user_id', String(record.id));
-    dispatch(setPusherClient(token, record.id, () => user.getIdToken()));
+    // a signed-in client is live; a realtime library that did not arrive fails the sign-in,
+    // which the start-up screen tries again once the network is back
+    await dispatch(setPusherClient(token, record.id, () => user.getIdToken()));
     dispatch(receiveClient({ client: record }));
   };
 }

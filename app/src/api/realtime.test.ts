@@ -1,10 +1,10 @@
 import { type AppDispatch, createAppStore } from '../app/store';
 import type { MessageRecord, UserRecord } from '../models/records';
-import { createRealtimeClient } from '../platform/realtime';
+import { loadRealtimeClient } from '../platform/realtime';
 import { withBuildSettings } from './withBuildSettings';
 
 jest.mock('../platform/push', () => ({ setInFocusDisplaying: jest.fn() }));
-jest.mock('../platform/realtime', () => ({ createRealtimeClient: jest.fn() }));
+jest.mock('../platform/realtime', () => ({ loadRealtimeClient: jest.fn() }));
 
 /** A realtime client that records its channel's handlers so the test can raise events. */
 function fakeClient() {
@@ -24,7 +24,8 @@ type Realtime = typeof import('./realtime');
 const load = (env: Record<string, string> = {}): Realtime =>
   withBuildSettings(env, () => require('./realtime'));
 
-const createMock = createRealtimeClient as jest.Mock;
+const createMock = jest.fn();
+beforeEach(() => jest.mocked(loadRealtimeClient).mockResolvedValue(createMock));
 
 test('at load the push client is told to show nothing in the foreground', () => {
   jest.isolateModules(() => {
@@ -33,7 +34,7 @@ test('at load the push client is told to show nothing in the foreground', () => 
   });
 });
 
-test('the three events of the private channel reach the store', () => {
+test('the three events of the private channel reach the store', async () => {
   const realtime = load();
   const client = fakeClient();
   createMock.mockReturnValueOnce(client);
@@ -41,7 +42,7 @@ test('the three events of the private channel reach the store', () => {
   const dispatch = ((action: unknown) => seen.push(action)) as AppDispatch;
 
   expect(realtime.getPusher()).toBeNull();
-  realtime.setPusherClient('T', 42)(dispatch);
+  await realtime.setPusherClient('T', 42)(dispatch);
   expect(realtime.getPusher()).toBe(client);
   expect(client.subscribe).toHaveBeenCalledWith('private-42');
 
@@ -63,13 +64,13 @@ test('the three events of the private channel reach the store', () => {
   ]);
 });
 
-test('missed events: a subscription again after a drop, or a failed one, asks for one reload each', () => {
+test('missed events: a subscription again after a drop, or a failed one, asks for one reload each', async () => {
   const realtime = load();
   const client = fakeClient();
   createMock.mockReturnValueOnce(client);
   const reloads = jest.fn();
   const remove = realtime.onRealtimeResync(reloads);
-  realtime.setPusherClient('T', 42)(jest.fn() as unknown as AppDispatch);
+  await realtime.setPusherClient('T', 42)(jest.fn() as unknown as AppDispatch);
 
   client.raise('pusher:subscription_succeeded', {});
   expect(reloads).not.toHaveBeenCalled();
@@ -84,17 +85,41 @@ test('missed events: a subscription again after a drop, or a failed one, asks fo
   expect(reloads).toHaveBeenCalledTimes(2);
 });
 
-test('a second set-up disconnects the earlier client', () => {
+test('a second set-up disconnects the earlier client', async () => {
   const realtime = load();
   const first = fakeClient();
   const second = fakeClient();
   createMock.mockReturnValueOnce(first).mockReturnValueOnce(second);
   const store = createAppStore();
-  store.dispatch(realtime.setPusherClient('T', 1));
-  store.dispatch(realtime.setPusherClient('T', 1));
+  await store.dispatch(realtime.setPusherClient('T', 1));
+  await store.dispatch(realtime.setPusherClient('T', 1));
   expect(first.disconnect).toHaveBeenCalledTimes(1);
   expect(second.disconnect).not.toHaveBeenCalled();
   expect(realtime.getPusher()).toBe(second);
+});
+
+describe('while the library loads', () => {
+  test('a set-up overtaken by a later one makes no client of its own', async () => {
+    const realtime = load();
+    const second = fakeClient();
+    createMock.mockReturnValueOnce(second);
+    const store = createAppStore();
+    await Promise.all([
+      store.dispatch(realtime.setPusherClient('T', 1)),
+      store.dispatch(realtime.setPusherClient('T', 2)),
+    ]);
+    expect(createMock).toHaveBeenCalledTimes(1);
+    expect(second.subscribe).toHaveBeenCalledWith('private-2');
+    expect(realtime.getPusher()).toBe(second);
+  });
+
+  test('a library that failed to arrive fails the set-up and leaves no client', async () => {
+    const realtime = load();
+    const failure = new Error('the chunk did not arrive');
+    jest.mocked(loadRealtimeClient).mockRejectedValueOnce(failure);
+    await expect(createAppStore().dispatch(realtime.setPusherClient('T', 1))).rejects.toBe(failure);
+    expect(realtime.getPusher()).toBeNull();
+  });
 });
 
 test.each([
@@ -122,10 +147,10 @@ test.each([
     '00000000000000000001',
     { cluster: 'us2', forceTLS: true },
   ],
-])('options in %s', (_name, env, key, options) => {
+])('options in %s', async (_name, env, key, options) => {
   const realtime = load(env);
   createMock.mockReturnValueOnce(fakeClient());
-  createAppStore().dispatch(realtime.setPusherClient('T', 1));
+  await createAppStore().dispatch(realtime.setPusherClient('T', 1));
   const [usedKey, used] = createMock.mock.calls[0];
   expect(usedKey).toBe(key);
   const { channelAuthorization, ...rest } = used;
@@ -148,7 +173,7 @@ describe('channel authorization', () => {
     const realtime = load();
     createMock.mockReturnValueOnce(fakeClient());
     const tokens = ['first', 'second'];
-    createAppStore().dispatch(
+    await createAppStore().dispatch(
       realtime.setPusherClient('given', 1, async () => tokens.shift() ?? ''),
     );
     const fetchMock = jest.fn(async () => ({
@@ -171,7 +196,7 @@ describe('channel authorization', () => {
   test('a refused authorization is reported to the client as an error', async () => {
     const realtime = load();
     createMock.mockReturnValueOnce(fakeClient());
-    createAppStore().dispatch(realtime.setPusherClient('T', 1));
+    await createAppStore().dispatch(realtime.setPusherClient('T', 1));
     global.fetch = jest.fn(async () => ({
       ok: false,
       status: 403,

@@ -17,7 +17,7 @@ import type { AsyncAction } from '../app/store';
 import type { MessageRecord, UserRecord } from '../models/records';
 import { setInFocusDisplaying } from '../platform/push';
 import {
-  createRealtimeClient,
+  loadRealtimeClient,
   type RealtimeClient,
   type RealtimeOptions,
 } from '../platform/realtime';
@@ -32,6 +32,8 @@ export const REALTIME_CLUSTER = 'us2';
 setInFocusDisplaying(0);
 
 let pusher: RealtimeClient | null = null;
+/** Counts the set-ups: one that a later one overtook while the library loaded stops there. */
+let setUps = 0;
 
 const resyncListeners = new Set<() => void>();
 
@@ -98,18 +100,23 @@ export function realtimeOptions(currentToken: TokenSource): RealtimeOptions {
 }
 
 /**
- * Creates the shared client on the client's private channel. `currentToken` gives the token
- * for each later authorization; without it the token given here is used.
+ * Creates the shared client on the client's private channel once the library is in; a library
+ * that did not arrive fails the set-up. `currentToken` gives the token for each later
+ * authorization; without it the token given here is used.
  */
 export function setPusherClient(
   authToken: string,
   clientId: number,
   currentToken: TokenSource = async () => authToken,
-): AsyncAction<void> {
-  return (dispatch) => {
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    const setUp = ++setUps;
     // the earlier client's events would otherwise arrive twice
     pusher?.disconnect();
-    pusher = createRealtimeClient(
+    pusher = null;
+    const createClient = await loadRealtimeClient();
+    if (setUp !== setUps) return;
+    pusher = createClient(
       chooseByEnv(SERVER_ENV_SETTING, REALTIME_APP_KEY),
       realtimeOptions(currentToken),
     );

@@ -12,7 +12,7 @@ jest.mock('./scenes', () => {
   const { Text } = jest.requireActual('react-native');
   return {
     INITIAL_SCENE: 'LoadingScreen',
-    preloadScenes: () => undefined,
+    preloadScenes: async () => undefined,
     renderScenes: () =>
       SCENE_KEYS.map((key: string) => (
         <Stack.Screen key={key} name={key} options={{ headerShown: false, animation: 'none' }}>

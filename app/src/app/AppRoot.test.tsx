@@ -1,9 +1,11 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { AppState } from 'react-native';
+import { startAnalytics } from '../platform/analytics';
 import { addBackListener, exitApp } from '../platform/backButton';
 import { AppRoot } from './AppRoot';
 import { amplitude } from './analytics';
 import { router } from './router';
+import { preloadScenes } from './scenes';
 
 jest.mock('../platform/backButton', () => ({
   addBackListener: jest.fn(() => jest.fn()),
@@ -14,7 +16,7 @@ jest.mock('../platform/backButton', () => ({
 // the screens are other modules' business; one plain scene stands for the table
 jest.mock('./scenes', () => ({
   INITIAL_SCENE: 'LoadingScreen',
-  preloadScenes: () => undefined,
+  preloadScenes: jest.fn(),
   renderScenes: () => {
     const { Stack } = jest.requireActual('./StoreLinkedRouter');
     const { Text } = jest.requireActual('react-native');
@@ -23,6 +25,13 @@ jest.mock('./scenes', () => ({
 }));
 
 const logged = () => (amplitude.logEvent as jest.Mock).mock.calls;
+
+let scenesArrive: () => void;
+beforeEach(() => {
+  jest
+    .mocked(preloadScenes)
+    .mockImplementation(() => new Promise<void>((resolve) => (scenesArrive = resolve)));
+});
 
 describe('AppRoot', () => {
   it('logs "App - Open App" once, without properties, when created', async () => {
@@ -44,6 +53,15 @@ describe('AppRoot', () => {
     expect(removeBack).toHaveBeenCalled();
     expect(subscription.remove).toHaveBeenCalled();
   });
+});
+
+test('the later screens are fetched once the first one is up, and the analytics SDK after them', async () => {
+  const screen = render(<AppRoot />);
+  await screen.findByText('start-up scene');
+  expect(preloadScenes).toHaveBeenCalledTimes(1);
+  expect(startAnalytics).not.toHaveBeenCalled();
+  await act(async () => scenesArrive());
+  expect(startAnalytics).toHaveBeenCalledTimes(1);
 });
 
 describe('_onBackPress', () => {

@@ -32,11 +32,11 @@ const isAway = (state: string) => /inactive|background/.test(state);
 
 function FontGate({ children }: { children: ReactNode }) {
   const ready = useAppFonts();
-  // the first screen is drawn: now fetch what it did not need
+  // the first screen is drawn: now fetch what it did not need, the screens that come next
+  // before the analytics SDK (on a slow link they would share it)
   useEffect(() => {
     if (!ready) return;
-    startAnalytics();
-    preloadScenes();
+    void preloadScenes().then(startAnalytics);
   }, [ready]);
   return ready ? children : null;
 }

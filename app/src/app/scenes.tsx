@@ -5,6 +5,7 @@ import type { StackNavigationOptions } from '@react-navigation/stack';
 import { type ComponentType, lazy, Suspense } from 'react';
 import Header, { type HeaderProps } from '../components/Header';
 import LoadingScreen from '../screens/LoadingScreen';
+import { TurningIcon } from '../screens/LoadingScreen/TurningIcon';
 import { Stack } from './StoreLinkedRouter';
 import type { SceneKey } from './sceneKeys';
 
@@ -21,10 +22,13 @@ type LaterScene = keyof Awaited<ReturnType<typeof loadScreens>>;
 const later = (name: LaterScene): Screen =>
   lazy(() => loadScreens().then((screens) => ({ default: screens[name] })));
 
-/** Fetches the other screens, so that a move later waits for none. */
-export function preloadScenes(): void {
+/** Fetches the other screens, so that a move later waits for none; settles either way. */
+export function preloadScenes(): Promise<void> {
   // a failed fetch is retried by the screen's own first use
-  loadScreens().catch(() => undefined);
+  return loadScreens().then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 const ChoosePartyScreen = later('ChoosePartyScreen');
@@ -76,8 +80,8 @@ export function renderScenes() {
   return SCENE_TABLE.map(({ key, screen: Screen, bar }) => (
     <Stack.Screen key={key} name={key} options={options(bar)}>
       {({ route }) => (
-        // a screen still on its way draws nothing for that moment
-        <Suspense fallback={null}>
+        // a screen still on its way keeps the start-up look until it is in
+        <Suspense fallback={<TurningIcon testID="scene-on-its-way" />}>
           <Screen {...(route.params as object)} />
         </Suspense>
       )}

@@ -1,12 +1,12 @@
-// The browser's Amplitude SDK is a chunk of its own, fetched once the first screen is up (or
-// a few seconds after start at the latest): the start-up screen does not wait for it. Calls
-// made before it is there are kept and replayed in order.
+// The browser's Amplitude SDK is a chunk of its own, fetched once the screens after start-up
+// are in (or some seconds after start at the latest): neither waits for it. Calls made before
+// it is there are kept and replayed in order.
 import type { AnalyticsClient } from '../app/analytics';
 import { wrapAmplitude } from './amplitudeWrapper';
 import type * as Contract from './analytics';
 
 // a build whose first screen never says so still delivers its events
-const LATEST_START_MS = 3000;
+const LATEST_START_MS = 10_000;
 
 type Call = (client: AnalyticsClient) => void;
 

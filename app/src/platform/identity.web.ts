@@ -1,42 +1,50 @@
-import {
-  browserLocalPersistence,
-  indexedDBLocalPersistence,
-  initializeAuth,
-  RecaptchaVerifier,
-} from 'firebase/auth';
-import { createIdentityModule } from './identityProvider';
+// The browser's JS SDK comes as a chunk of its own, fetched when the start-up screen first asks
+// for the sign-in state: the first screen draws without waiting for the SDK's code.
+import type * as Contract from './identity';
+import { translated } from './identityMessages';
 
-/** The invisible reCAPTCHA lives in this element; the sign-in screen may render it as a view's `nativeID`. */
-export const RECAPTCHA_CONTAINER_ID = 'recaptcha-container';
+// a chunk that did not arrive (the network dropped) is asked for again this much later
+const SUBSCRIBE_RETRY_MS = 3000;
 
-function container(): HTMLElement {
-  const existing = document.getElementById(RECAPTCHA_CONTAINER_ID);
-  if (existing) return existing;
-  const element = document.createElement('div');
-  element.id = RECAPTCHA_CONTAINER_ID;
-  document.body.appendChild(element);
-  return element;
-}
+type Provider = typeof import('./identityBrowser');
 
-let verifier: { widget: RecaptchaVerifier; element: HTMLElement } | null = null;
+const load = () => import('./identityBrowser');
 
-// the signed-in user survives a reload, so a returning user is restored at start
-export const {
-  requestPhoneCode,
-  signInWithEmail,
-  createUserWithEmail,
-  onAuthStateChanged,
-  signOut,
-} = createIdentityModule(
-  (app) =>
-    initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
-  (auth) => {
-    // a sign-in screen shown again brings a new element; the widget must live in the current one
-    if (!verifier?.element.isConnected) {
-      verifier?.widget.clear();
-      const element = container();
-      verifier = { widget: new RecaptchaVerifier(auth, element, { size: 'invisible' }), element };
-    }
-    return verifier.widget;
-  },
-);
+// a chunk that failed to arrive fails the operation as the provider's own failures do
+const withProvider = <T>(operation: (provider: Provider) => Promise<T>) =>
+  translated(() => load().then(operation));
+
+export const requestPhoneCode: typeof Contract.requestPhoneCode = (phoneNumber) =>
+  withProvider((provider) => provider.requestPhoneCode(phoneNumber));
+
+export const signInWithEmail: typeof Contract.signInWithEmail = (email, password) =>
+  withProvider((provider) => provider.signInWithEmail(email, password));
+
+export const createUserWithEmail: typeof Contract.createUserWithEmail = (email, password) =>
+  withProvider((provider) => provider.createUserWithEmail(email, password));
+
+export const signOut: typeof Contract.signOut = () =>
+  withProvider((provider) => provider.signOut());
+
+/** Subscribes once the SDK is in; an unsubscribe before that cancels the subscription. */
+export const onAuthStateChanged: typeof Contract.onAuthStateChanged = (callback) => {
+  let unsubscribe: (() => void) | undefined;
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let cancelled = false;
+  const subscribe = () => {
+    load().then(
+      (provider) => {
+        if (!cancelled) unsubscribe = provider.onAuthStateChanged(callback);
+      },
+      () => {
+        if (!cancelled) retry = setTimeout(subscribe, SUBSCRIBE_RETRY_MS);
+      },
+    );
+  };
+  subscribe();
+  return () => {
+    cancelled = true;
+    clearTimeout(retry);
+    unsubscribe?.();
+  };
+};

@@ -5,3 +5,6 @@ import type * as Contract from './launch';
 export const launch: typeof Contract.launch = (_appName, factory) => {
   AppRegistry.registerComponent('main', factory);
 };
+
+// the phone's launch screen is the native one, gone before the first screen draws
+export const launchIcon: typeof Contract.launchIcon = () => undefined;

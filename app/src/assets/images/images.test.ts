@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { allPictures, renderPictures } from '../../../scripts/artwork/render';
+import {
+  allPictures,
+  currentLaunchPage,
+  LAUNCH_PAGE,
+  renderPictures,
+} from '../../../scripts/artwork/render';
 import { ANIMAL_IMAGES, LOGO_LEFT_SIZE, LOGO_RIGHT_SIZE } from '.';
 
 function png(file: string) {
@@ -56,5 +61,9 @@ describe('pictures', () => {
       .filter(({ file, data }) => !readFileSync(join(__dirname, file)).equals(data))
       .map(({ file }) => file);
     expect(stale).toEqual([]);
+  });
+
+  test("the web page's launch screen shows the current start-up icon", () => {
+    expect(readFileSync(LAUNCH_PAGE, 'utf8')).toBe(currentLaunchPage());
   });
 });

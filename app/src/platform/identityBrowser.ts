@@ -1,0 +1,43 @@
+// The browser's identity provider over the JS SDK, a chunk of its own (see identity.web.ts).
+import {
+  browserLocalPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  RecaptchaVerifier,
+} from 'firebase/auth';
+import { createIdentityModule } from './identityProvider';
+
+/** The invisible reCAPTCHA lives in this element; the sign-in screen may render it as a view's `nativeID`. */
+export const RECAPTCHA_CONTAINER_ID = 'recaptcha-container';
+
+function container(): HTMLElement {
+  const existing = document.getElementById(RECAPTCHA_CONTAINER_ID);
+  if (existing) return existing;
+  const element = document.createElement('div');
+  element.id = RECAPTCHA_CONTAINER_ID;
+  document.body.appendChild(element);
+  return element;
+}
+
+let verifier: { widget: RecaptchaVerifier; element: HTMLElement } | null = null;
+
+// the signed-in user survives a reload, so a returning user is restored at start
+export const {
+  requestPhoneCode,
+  signInWithEmail,
+  createUserWithEmail,
+  onAuthStateChanged,
+  signOut,
+} = createIdentityModule(
+  (app) =>
+    initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
+  (auth) => {
+    // a sign-in screen shown again brings a new element; the widget must live in the current one
+    if (!verifier?.element.isConnected) {
+      verifier?.widget.clear();
+      const element = container();
+      verifier = { widget: new RecaptchaVerifier(auth, element, { size: 'invisible' }), element };
+    }
+    return verifier.widget;
+  },
+);
