@@ -26,7 +26,6 @@ export function launchPage(icons: readonly [Buffer, Buffer, Buffer]): string {
 <html lang="en">
   <head>
     <meta charset="utf-8" />
-    <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
     <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
     <title>%WEB_TITLE%</title>
     <!-- react-native-web's style reset: the page full height, no body scrolling, the root filling it -->
