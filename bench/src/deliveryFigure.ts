@@ -2,7 +2,7 @@
 // pusher-js, beside the bare realtime hop and two bare Fastify routes, all under the same
 // closed-loop load in the same run.
 import { performance } from 'node:perf_hooks';
-import type { LoadJob } from './hosts/load';
+import type { LoadJob } from './hosts/loadProcess';
 import { LOAD_PROCESSES, type Measured } from './loadFleet';
 import type { Engine, Stack, User } from './stack';
 import { formatMs, formatRatio, printTable } from './table';

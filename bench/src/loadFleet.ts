@@ -2,7 +2,7 @@
 // runs in all of them at once, and their shares add up to one measurement.
 import type { DevstackReady } from './hosts/devstack';
 import { startHost } from './hosts/ipc';
-import type { LoadJob, LoadMethods, LoadPair } from './hosts/load';
+import type { LoadJob, LoadMethods, LoadPair } from './hosts/loadProcess';
 import { quantile } from './timing';
 
 // enough that none of them is what sets the pace (their busiest loop is reported)
@@ -41,7 +41,7 @@ export async function startLoadFleet(cloud: DevstackReady): Promise<LoadFleet> {
   const hosts = await Promise.all(
     Array.from({ length: LOAD_PROCESSES }, () =>
       startHost<Record<string, never>, LoadMethods>(
-        new URL('./hosts/load.ts', import.meta.url),
+        new URL('./hosts/loadProcess.ts', import.meta.url),
         cloud,
       ),
     ),
