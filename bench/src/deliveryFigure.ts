@@ -2,11 +2,8 @@
 // pusher-js, beside the bare realtime hop and two bare Fastify routes, all under the same
 // closed-loop load in the same run.
 import { performance } from 'node:perf_hooks';
-import { localConfig } from '@crossaisle/devstack';
-import Pusher from 'pusher';
-import { httpClient } from './api';
-import { closedLoop, type LoopResult, waitUntil } from './load';
-import { createArrivals, listen } from './realtime';
+import type { LoadJob } from './hosts/loadProcess';
+import { LOAD_PROCESSES, type Measured } from './loadFleet';
 import type { Engine, Stack, User } from './stack';
 import { formatMs, formatRatio, printTable } from './table';
 import { quantile } from './timing';
@@ -26,50 +23,28 @@ export const DELIVERY_QUICK: DeliveryScale[] = [
 ];
 
 const ROUNDS = 3;
-const LOOP_DEADLINE_MS = 30_000;
-// what may still be on its way when the senders are done
-const ARRIVAL_GRACE_MS = 10_000;
 const WARM_UP_PER_WORKER = 2;
 
 export type DeliveryPath = 'backend' | 'realtime hop' | 'no-work route' | 'INSERT route';
 /** Parts of the send path, measured at the smallest scale only. */
 export type PartPath = 'identity check' | 'send, no identity check' | 'send, no check, no notify';
 
-export interface DeliveryRow {
+export interface DeliveryRow extends Measured {
   engine: string;
   pairs: number;
   path: DeliveryPath | PartPath;
-  count: number;
-  /** answers a second, where the path answers before its event arrives */
-  sentPerSecond?: number;
-  /** arrivals (or answers, for the routes) a second */
-  perSecond: number;
-  p50: number;
-  p99: number;
-  /** median time from the sender's answer to the arrival; undefined for the routes */
-  afterAnswerP50?: number;
-  /** messages sent and never arrived; undefined for the routes, where no delivery is measured */
-  lost?: number;
-  /** messages that arrived twice; likewise */
-  doubled?: number;
-  cut: boolean;
   /** CPU the backend's process and the local cloud's used, in cores, over the loop */
   backendCores: number;
   cloudCores: number;
-  /** share of the loop's time the bench's own event loop (senders and listeners) was busy */
-  benchLoop: number;
 }
 
-/** The text of one message: the arrivals are matched to their send by it. */
-const tag = (round: string, worker: number, seq: number) => `bench ${round} ${worker} ${seq}`;
-
 export async function runDeliveryFigure(
-  stack: Pick<Stack, 'cloud' | 'cloudCpu'>,
+  stack: Pick<Stack, 'cloudCpu' | 'load'>,
   engine: Engine,
   pairs: [sender: User, recipient: User][],
   scales: DeliveryScale[],
 ): Promise<DeliveryRow[]> {
-  const { cloud } = stack;
+  const { load } = stack;
   const { url: api, noWorkUrl, insertUrl, serviceUrl, silentServiceUrl } = engine.backend.ready;
   const connections = await engine.backend.call(
     'query',
@@ -83,39 +58,37 @@ export async function runDeliveryFigure(
           Number(c.high_user_id) === Math.max(a.id, b.id),
       )?.id,
     );
-  const trigger = new Pusher({
-    appId: localConfig.realtime.appId,
-    key: localConfig.realtime.key,
-    secret: localConfig.realtime.secret,
-    host: cloud.realtime.host,
-    port: String(cloud.realtime.port),
-    useTLS: false,
-    timeout: 5000,
-  });
-  const arrivals = createArrivals();
   const maxPairs = Math.max(...scales.map((scale) => scale.pairs));
-  const listeners = await listen(
-    cloud,
+  await load.open(
     api,
-    pairs.slice(0, maxPairs).map(([, recipient]) => recipient),
-    arrivals,
+    pairs.slice(0, maxPairs).map(([sender, recipient]) => ({
+      sender,
+      recipient,
+      connectionId: connectionOf(sender, recipient),
+    })),
   );
+  // what each path's senders send, and whether it is timed to the arrival or to the answer
+  const jobs: Record<DeliveryRow['path'], Pick<LoadJob, 'request' | 'arrivals' | 'urls'>> = {
+    'realtime hop': { request: 'trigger', arrivals: true, urls: [] },
+    backend: { request: 'post', arrivals: true, urls: [`${api}/messages/direct/`] },
+    'no-work route': { request: 'post', arrivals: false, urls: [noWorkUrl] },
+    'INSERT route': { request: 'insert', arrivals: false, urls: [insertUrl] },
+    'identity check': { request: 'identity', arrivals: false, urls: [`${api}/users`] },
+    // the send service as the route calls it, minus the identity check
+    'send, no identity check': { request: 'service', arrivals: false, urls: [serviceUrl] },
+    'send, no check, no notify': { request: 'service', arrivals: false, urls: [silentServiceUrl] },
+  };
   const rows: DeliveryRow[] = [];
   try {
     for (const { pairs: n, perSender } of scales) {
-      const active = pairs.slice(0, n);
-      const client = httpClient(n);
-      const row = async (
-        path: DeliveryRow['path'],
-        measure: () => Promise<Measured>,
-      ): Promise<DeliveryRow> => {
+      const measure = (path: DeliveryRow['path'], perWorker: number, round: string) =>
+        load.run({ ...jobs[path], workers: n, perWorker, tag: `bench ${round}` });
+      const row = async (path: DeliveryRow['path'], round: string): Promise<DeliveryRow> => {
         const cpu = () => Promise.all([engine.backend.cpu(), stack.cloudCpu()]);
         const [backendBefore, cloudBefore] = await cpu();
-        const loopBefore = performance.eventLoopUtilization();
         const started = performance.now();
-        const result = await measure();
+        const result = await measure(path, perSender, round);
         const wall = performance.now() - started;
-        const benchLoop = performance.eventLoopUtilization(loopBefore).utilization;
         const [backendAfter, cloudAfter] = await cpu();
         return {
           engine: engine.name,
@@ -124,80 +97,14 @@ export async function runDeliveryFigure(
           ...result,
           backendCores: (backendAfter - backendBefore) / wall,
           cloudCores: (cloudAfter - cloudBefore) / wall,
-          benchLoop,
         };
-      };
-      const sendThrough = {
-        'realtime hop': async (worker: number, text: string) => {
-          const [sender, recipient] = active[worker]!;
-          arrivals.sent(text);
-          await trigger.trigger(`private-${recipient.id}`, 'receive-message', {
-            client_id: sender.id,
-            message: { id: 0, author_id: sender.id, body: text, medium: null, created_at: '' },
-          });
-          arrivals.answered(text);
-        },
-        backend: async (worker: number, text: string) => {
-          const [sender, recipient] = active[worker]!;
-          arrivals.sent(text);
-          await ok(
-            client.call('POST', `${api}/messages/direct/`, sender.token, {
-              body: text,
-              user_id: recipient.id,
-            }),
-          );
-          arrivals.answered(text);
-        },
-      };
-      const routes = {
-        'no-work route': (worker: number, text: string) => {
-          const [sender, recipient] = active[worker]!;
-          return ok(
-            client.call('POST', noWorkUrl, sender.token, { body: text, user_id: recipient.id }),
-          );
-        },
-        'INSERT route': (worker: number, text: string) => {
-          const [sender, recipient] = active[worker]!;
-          return ok(
-            client.call('POST', insertUrl, sender.token, {
-              connection_id: connectionOf(sender, recipient),
-              author_id: sender.id,
-              body: text,
-            }),
-          );
-        },
-      };
-      // the send service as the route calls it, minus the identity check
-      const serviceAt = (url: string) => (worker: number, text: string) => {
-        const [sender, recipient] = active[worker]!;
-        return ok(
-          client.call('POST', url, undefined, {
-            sender: sender.id,
-            user_id: recipient.id,
-            body: text,
-          }),
-        );
-      };
-      const parts = {
-        'identity check': (worker: number) =>
-          ok(client.call('GET', `${api}/users`, active[worker]![0].token)),
-        'send, no identity check': serviceAt(serviceUrl),
-        'send, no check, no notify': serviceAt(silentServiceUrl),
-      };
-      const measure = (path: DeliveryRow['path'], perWorker: number, round: string) => {
-        const limits = { workers: n, perWorker };
-        if (path === 'realtime hop' || path === 'backend') {
-          return delivered(arrivals, limits, (w, s) => sendThrough[path](w, tag(round, w, s)));
-        }
-        const send = { ...routes, ...parts }[path];
-        return answered(limits, (w, s) => send(w, tag(round, w, s)));
       };
       const measured: DeliveryRow['path'][] = [
         'realtime hop',
         'backend',
         'no-work route',
         'INSERT route',
-        ...(n === scales[0]!.pairs ? (Object.keys(parts) as PartPath[]) : []),
+        ...(n === scales[0]!.pairs ? PART_PATHS : []),
       ];
       // warm-up first: connections, pools and compiled code ready
       for (const path of measured) await measure(path, WARM_UP_PER_WORKER, `warm ${path}`);
@@ -205,15 +112,14 @@ export async function runDeliveryFigure(
       const rounds = new Map<DeliveryRow['path'], DeliveryRow[]>();
       for (let round = 0; round < ROUNDS; round++) {
         for (const path of measured) {
-          const result = await row(path, () => measure(path, perSender, `${path} ${round}`));
+          const result = await row(path, `${path} ${round}`);
           rounds.set(path, [...(rounds.get(path) ?? []), result]);
         }
       }
       for (const results of rounds.values()) rows.push(combine(results));
-      await client.close();
     }
   } finally {
-    listeners.close();
+    await load.close();
   }
   // the messages sent stay stored; let the backend finish its pushes before the next figure
   await engine.backend.call('settle');
@@ -223,20 +129,19 @@ export async function runDeliveryFigure(
 /** The median round of each figure; counts and losses add up. */
 function combine(rounds: DeliveryRow[]): DeliveryRow {
   const median = (of: (row: DeliveryRow) => number) => quantile(rounds.map(of), 0.5);
+  const total = (of: (row: DeliveryRow) => number | undefined) =>
+    of(rounds[0]!) === undefined ? undefined : rounds.reduce((sum, row) => sum + of(row)!, 0);
   return {
     ...rounds[0]!,
-    count: rounds.reduce((sum, row) => sum + row.count, 0),
+    count: total((row) => row.count)!,
     perSecond: median((row) => row.perSecond),
     p50: median((row) => row.p50),
     p99: median((row) => row.p99),
     afterAnswerP50:
       rounds[0]!.afterAnswerP50 === undefined ? undefined : median((row) => row.afterAnswerP50!),
-    lost:
-      rounds[0]!.lost === undefined ? undefined : rounds.reduce((sum, row) => sum + row.lost!, 0),
-    doubled:
-      rounds[0]!.doubled === undefined
-        ? undefined
-        : rounds.reduce((sum, row) => sum + row.doubled!, 0),
+    lost: total((row) => row.lost),
+    doubled: total((row) => row.doubled),
+    outOfOrder: total((row) => row.outOfOrder),
     cut: rounds.some((row) => row.cut),
     backendCores: median((row) => row.backendCores),
     cloudCores: median((row) => row.cloudCores),
@@ -253,69 +158,7 @@ const PATHS: DeliveryRow['path'][] = [
   'send, no identity check',
   'send, no check, no notify',
 ];
-const PART_PATHS: string[] = PATHS.slice(4);
-
-export type Measured = Omit<
-  DeliveryRow,
-  'engine' | 'pairs' | 'path' | 'backendCores' | 'cloudCores' | 'benchLoop'
->;
-
-export async function ok(answer: Promise<{ status: number; body: unknown }>): Promise<void> {
-  const { status, body } = await answer;
-  if (status !== 200) throw new Error(`answered ${status}: ${JSON.stringify(body)}`);
-}
-
-export function checked(result: LoopResult): void {
-  if (result.failed > 0) {
-    throw new Error(`${result.failed} requests failed, the first: ${result.firstError}`);
-  }
-}
-
-/** Sends under closed-loop load and times each message from its send to its arrival. */
-export async function delivered(
-  arrivals: ReturnType<typeof createArrivals>,
-  limits: { workers: number; perWorker: number },
-  send: (worker: number, seq: number) => Promise<void>,
-): Promise<Measured> {
-  arrivals.reset();
-  const started = performance.now();
-  const result = await closedLoop({ ...limits, deadlineMs: LOOP_DEADLINE_MS }, send);
-  checked(result);
-  await waitUntil(() => arrivals.outstanding() === 0, ARRIVAL_GRACE_MS);
-  const latencies = arrivals.latencies;
-  return {
-    count: latencies.length,
-    sentPerSecond: result.done / (result.elapsedMs / 1000),
-    perSecond: latencies.length / ((arrivals.lastArrival() - started) / 1000),
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    afterAnswerP50: quantile(arrivals.afterAnswer, 0.5),
-    lost: arrivals.outstanding(),
-    doubled: arrivals.doubled(),
-    cut: result.cut,
-  };
-}
-
-/** Requests under closed-loop load, each timed from its send to its answer. */
-async function answered(
-  limits: { workers: number; perWorker: number },
-  send: (worker: number, seq: number) => Promise<void>,
-): Promise<Measured> {
-  const latencies: number[] = [];
-  const result = await closedLoop({ ...limits, deadlineMs: LOOP_DEADLINE_MS }, async (w, s) => {
-    const started = performance.now();
-    await send(w, s);
-    latencies.push(performance.now() - started);
-  });
-  checked(result);
-  return {
-    count: result.done,
-    perSecond: result.done / (result.elapsedMs / 1000),
-    p50: quantile(latencies, 0.5),
-    p99: quantile(latencies, 0.99),
-    cut: result.cut,
-  };
-}
+const PART_PATHS = PATHS.slice(4);
 
 export interface DeliveryVerdict {
   engine: string;
@@ -389,7 +232,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
         cores(row.cloudCores),
         cores(row.benchLoop),
       ]),
-    'Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes); after answer: from the answer to the sender until the arrival, the time an event waits behind the answer. CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart). Bench loop: how busy the event loop of the bench itself was (it runs every sender and listener); near 100% the bench, not the path, sets the pace.',
+    `Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes); after answer: from the answer to the sender until the arrival, the time an event waits behind the answer. CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart). Bench loop: how busy the busiest event loop of the bench's ${LOAD_PROCESSES} load processes was (sender i and its recipient's listener run in process i mod ${LOAD_PROCESSES}); near 100% the bench, not the path, sets the pace.`,
   );
   const parts = rows.filter((row) => row.path === 'backend' || PART_PATHS.includes(row.path));
   const partScale = Math.min(...rows.map((row) => row.pairs));

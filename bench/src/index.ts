@@ -253,6 +253,10 @@ for (const row of deliveryRows) {
     faults.push(`${row.engine}, ${row.pairs} pairs: ${row.lost} messages never arrived`);
   if (row.doubled !== undefined && row.doubled > 0)
     faults.push(`${row.engine}, ${row.pairs} pairs: ${row.doubled} messages arrived twice`);
+  if (row.outOfOrder !== undefined && row.outOfOrder > 0)
+    faults.push(
+      `${row.engine}, ${row.pairs} pairs: ${row.outOfOrder} messages arrived behind a later one`,
+    );
 }
 for (const v of deliveryVerdicts(deliveryRows)) {
   goals.push(
@@ -305,7 +309,7 @@ printTable(
   goals.map((g) => [g.goal, g.measured, quick ? '-' : g.met ? 'yes' : 'NO']),
   faults.length > 0
     ? `FAULTS: ${faults.join('; ')}`
-    : 'No faults: every message arrived, every pairing invariant held.',
+    : "No faults: every message arrived once and in its sender's order, every pairing invariant held.",
 );
 log(`Done in ${((Date.now() - started) / 1000).toFixed(0)} s.`);
 const listed = (met: boolean) =>

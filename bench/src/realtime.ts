@@ -1,5 +1,6 @@
 // Recipients listening as the app does: pusher-js on their private channel, authorized by the
-// backend. Each arriving message is matched to its send time by its text.
+// backend. Each arriving message is matched to its send time by its text, and to the place in
+// its sender's sequence: one sender per recipient, so its messages must arrive in order.
 import { localConfig } from '@crossaisle/devstack';
 import PusherClient from 'pusher-js';
 import type { DevstackReady } from './hosts/devstack';
@@ -9,8 +10,8 @@ import type { User } from './stack';
 const SUBSCRIBE_TIMEOUT_MS = 20_000;
 
 export interface Arrivals {
-  /** records when `tag` leaves, so its arrival can be timed */
-  sent(tag: string): void;
+  /** records when `tag`, the `seq`-th message of `stream`, leaves, so its arrival can be timed */
+  sent(tag: string, stream: number, seq: number): void;
   /** records when the sender got its answer for `tag` */
   answered(tag: string): void;
   /** called by the listeners */
@@ -22,20 +23,24 @@ export interface Arrivals {
   outstanding(): number;
   /** arrivals of a tag that had arrived already */
   doubled(): number;
+  /** arrivals behind a later message of the same stream */
+  outOfOrder(): number;
   lastArrival(): number;
   reset(): void;
 }
 
 export function createArrivals(): Arrivals {
-  const pending = new Map<string, number>();
+  const pending = new Map<string, { at: number; stream: number; seq: number }>();
+  const lastSeq = new Map<number, number>();
   const answers = new Map<string, number>();
   const arrivedTags = new Set<string>();
   let doubled = 0;
+  let outOfOrder = 0;
   let latencies: number[] = [];
   let afterAnswer: number[] = [];
   let last = 0;
   return {
-    sent: (tag) => pending.set(tag, performance.now()),
+    sent: (tag, stream, seq) => pending.set(tag, { at: performance.now(), stream, seq }),
     answered(tag) {
       // an event may arrive before its answer
       if (pending.has(tag)) answers.set(tag, performance.now());
@@ -48,25 +53,30 @@ export function createArrivals(): Arrivals {
     },
     outstanding: () => pending.size,
     doubled: () => doubled,
+    outOfOrder: () => outOfOrder,
     lastArrival: () => last,
     reset() {
       pending.clear();
       answers.clear();
       arrivedTags.clear();
+      lastSeq.clear();
       doubled = 0;
+      outOfOrder = 0;
       latencies = [];
       afterAnswer = [];
       last = 0;
     },
     arrived(tag) {
-      const sentAt = pending.get(tag);
-      if (sentAt === undefined) {
+      const sending = pending.get(tag);
+      if (sending === undefined) {
         if (arrivedTags.has(tag)) doubled++;
         return;
       }
       arrivedTags.add(tag);
+      if (sending.seq < (lastSeq.get(sending.stream) ?? -1)) outOfOrder++;
+      else lastSeq.set(sending.stream, sending.seq);
       last = performance.now();
-      latencies.push(last - sentAt);
+      latencies.push(last - sending.at);
       afterAnswer.push(last - (answers.get(tag) ?? last));
       pending.delete(tag);
       answers.delete(tag);

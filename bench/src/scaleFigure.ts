@@ -3,9 +3,7 @@
 // listening with pusher-js. Sends to the answer, deliveries to the arrival, and whether every
 // message was stored once and arrived once.
 import { performance } from 'node:perf_hooks';
-import { httpClient } from './api';
-import { delivered, ok } from './deliveryFigure';
-import { createArrivals, listen } from './realtime';
+import { LOAD_PROCESSES } from './loadFleet';
 import type { Engine, Stack, User } from './stack';
 import { formatMs, formatRatio, printTable } from './table';
 import { quantile } from './timing';
@@ -25,63 +23,50 @@ export interface ScaleRow {
   p99: number;
   lost: number;
   doubled: number;
+  /** messages that arrived behind a later one of the same sender */
+  outOfOrder: number;
   /** messages the database holds other than once */
   storedWrong: number;
   /** CPU all backend processes used, in cores */
   backendCores: number;
   /** CPU the local cloud's process (realtime server, push outbox) used, in cores */
   cloudCores: number;
-  /** share of the time the bench's own event loop (senders and listeners) was busy */
+  /** share of the time the busiest load process's event loop (senders, listeners) was busy */
   benchLoop: number;
 }
 
 export async function runScaleFigure(
-  stack: Pick<Stack, 'cloud' | 'cloudCpu'>,
+  stack: Pick<Stack, 'cloudCpu' | 'load'>,
   engine: Engine,
   pairs: [sender: User, recipient: User][],
   scale: { pairs: number; perSender: number },
 ): Promise<ScaleRow[]> {
+  const { load } = stack;
   const backends = [engine.backend, ...engine.replicas];
   const active = pairs.slice(0, scale.pairs);
-  const arrivals = createArrivals();
-  const listeners = await listen(
-    stack.cloud,
+  await load.open(
     engine.backend.ready.url,
-    active.map(([, recipient]) => recipient),
-    arrivals,
+    active.map(([sender, recipient]) => ({ sender, recipient })),
   );
-  const client = httpClient(scale.pairs);
   const results = new Map<number, ScaleRow[]>();
   try {
     const measure = async (processes: number, round: string, perSender: number) => {
-      const urls = backends.slice(0, processes).map((b) => `${b.ready.url}/messages/direct/`);
       const cpu = async () =>
         (await Promise.all(backends.slice(0, processes).map((b) => b.cpu()))).reduce(
           (a, b) => a + b,
           0,
         );
       const [before, cloudBefore] = await Promise.all([cpu(), stack.cloudCpu()]);
-      const loopBefore = performance.eventLoopUtilization();
       const started = performance.now();
-      const tagOf = (w: number, s: number) => `scale ${round} ${w} ${s}`;
-      const result = await delivered(
-        arrivals,
-        { workers: active.length, perWorker: perSender },
-        async (worker, seq) => {
-          const [sender, recipient] = active[worker]!;
-          const text = tagOf(worker, seq);
-          arrivals.sent(text);
-          await ok(
-            client.call('POST', urls[worker % processes]!, sender.token, {
-              body: text,
-              user_id: recipient.id,
-            }),
-          );
-          arrivals.answered(text);
-        },
-      );
+      const result = await load.run({
+        request: 'post',
+        arrivals: true,
+        workers: active.length,
+        perWorker: perSender,
+        urls: backends.slice(0, processes).map((b) => `${b.ready.url}/messages/direct/`),
+        tag: `scale ${round}`,
+      });
       const wall = performance.now() - started;
-      const benchLoop = performance.eventLoopUtilization(loopBefore).utilization;
       const [after, cloudAfter] = await Promise.all([cpu(), stack.cloudCpu()]);
       const backendCores = (after - before) / wall;
       const cloudCores = (cloudAfter - cloudBefore) / wall;
@@ -96,8 +81,8 @@ export async function runScaleFigure(
         'SELECT count(*)::int AS n FROM messages WHERE body LIKE $1',
         [`scale ${round} %`],
       );
-      // the backend's path measures its deliveries: only the bare routes leave these unset
-      const lost = result.lost ?? 0;
+      // jobs timed to the arrival always count these
+      const lost = result.lost!;
       const missing = result.count + lost - Number(storedCount[0]!.n);
       return {
         processes,
@@ -107,11 +92,12 @@ export async function runScaleFigure(
         deliveredPerSecond: result.perSecond,
         p99: result.p99,
         lost,
-        doubled: result.doubled ?? 0,
+        doubled: result.doubled!,
+        outOfOrder: result.outOfOrder!,
         storedWrong: Number(stored[0]!.wrong) + Math.max(0, missing),
         backendCores,
         cloudCores,
-        benchLoop,
+        benchLoop: result.benchLoop,
       };
     };
     for (const n of SCALE_PROCESSES) await measure(n, `warm ${n}`, 2);
@@ -123,8 +109,7 @@ export async function runScaleFigure(
       }
     }
   } finally {
-    listeners.close();
-    await client.close();
+    await load.close();
   }
   await Promise.all(backends.map((b) => b.call('settle')));
   return SCALE_PROCESSES.map((n) => {
@@ -140,6 +125,7 @@ export async function runScaleFigure(
       p99: median((row) => row.p99),
       lost: sum((row) => row.lost),
       doubled: sum((row) => row.doubled),
+      outOfOrder: sum((row) => row.outOfOrder),
       storedWrong: sum((row) => row.storedWrong),
       backendCores: median((row) => row.backendCores),
       cloudCores: median((row) => row.cloudCores),
@@ -158,6 +144,7 @@ export function scaleFaults(rows: ScaleRow[]): string[] {
     const faults: string[] = [];
     if (row.lost > 0) faults.push(`${row.lost} never arrived`);
     if (row.doubled > 0) faults.push(`${row.doubled} arrived twice`);
+    if (row.outOfOrder > 0) faults.push(`${row.outOfOrder} arrived behind a later message`);
     if (row.storedWrong > 0) faults.push(`${row.storedWrong} not stored exactly once`);
     return faults.map((fault) => `${row.processes} backend processes: ${fault}`);
   });
@@ -176,6 +163,7 @@ export function printScaleFigure(rows: ScaleRow[], engine: string): void {
       'p99',
       'lost',
       'twice',
+      'out of order',
       'stored not once',
       'backend CPU',
       'cloud CPU',
@@ -190,11 +178,12 @@ export function printScaleFigure(rows: ScaleRow[], engine: string): void {
       formatMs(row.p99),
       row.lost,
       row.doubled,
+      row.outOfOrder,
       row.storedWrong,
       `${(row.backendCores * 100).toFixed(0)}%`,
       `${(row.cloudCores * 100).toFixed(0)}%`,
       `${(row.benchLoop * 100).toFixed(0)}%`,
     ]),
-    'Baseline: the same senders through one process, in the same run. Sender i posts to process i mod N; every recipient listens on its private channel. Sent: answers a second; delivered: arrivals a second; p99 from send to arrival. Twice: a message that arrived twice; stored not once: a message the database holds twice or not at all. CPU: of one core, all N processes together, and the process of the local cloud (realtime server, push outbox). Bench loop: how busy the event loop of the bench itself was (it runs every sender and listener).',
+    `Baseline: the same senders through one process, in the same run. Sender i posts to process i mod N; every recipient listens on its private channel. Sent: answers a second; delivered: arrivals a second; p99 from send to arrival. Twice: a message that arrived twice; out of order: one that arrived behind a later message of its sender; stored not once: a message the database holds twice or not at all. CPU: of one core, all N processes together, and the process of the local cloud (realtime server, push outbox). Bench loop: how busy the busiest event loop of the bench's ${LOAD_PROCESSES} load processes was (they run every sender and listener, sender i and its recipient in process i mod ${LOAD_PROCESSES}).`,
   );
 }

@@ -1,5 +1,6 @@
 // The local system the figures run against: the local cloud, the backend on PGlite and on a
-// throwaway PostgreSQL cluster, and users signed in through the auth emulator.
+// throwaway PostgreSQL cluster, the load processes, and users signed in through the auth
+// emulator.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { type Client, expectStatus, mapBounded } from './api';
 import type { BackendMethods, BackendOptions, BackendReady } from './hosts/backend';
 import type { DevstackReady } from './hosts/devstack';
 import { type Host, startHost } from './hosts/ipc';
+import { type LoadFleet, startLoadFleet } from './loadFleet';
 
 export type Party = 'REPUBLICAN' | 'DEMOCRAT';
 export type EngineName = 'PGlite' | 'PostgreSQL';
@@ -39,6 +41,8 @@ export interface Stack {
   cloud: DevstackReady;
   /** CPU milliseconds the local cloud's process has used so far (the emulator not included) */
   cloudCpu(): Promise<number>;
+  /** the senders and listeners of the delivery and scale figures */
+  load: LoadFleet;
   engines: Engine[];
   stop(): Promise<void>;
 }
@@ -72,6 +76,8 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
     else log("PostgreSQL is not installed (Debian's postgresql package): PGlite only.");
 
     const cloud = devstack.ready;
+    const load = await startLoadFleet(cloud);
+    stops.push(() => load.stop());
     const settings: BackendOptions['settings'] = {
       env: 'DEV',
       firebaseProjectId: localConfig.firebase.projectId,
@@ -116,7 +122,7 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
           : [];
       engines.push({ name, backend, replicas });
     }
-    return { cloud, cloudCpu: () => devstack.cpu(), engines, stop };
+    return { cloud, cloudCpu: () => devstack.cpu(), load, engines, stop };
   } catch (error) {
     await stop();
     throw error;

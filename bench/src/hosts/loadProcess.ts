@@ -1,0 +1,194 @@
+// One load process: a share of the senders, each with its recipient listening here too, so
+// that a message's send and its arrival are timed on one clock. Several of these carry a
+// figure's load, so that no figure is paced by the event loop of a single load generator.
+import { performance } from 'node:perf_hooks';
+import { localConfig } from '@crossaisle/devstack';
+import Pusher from 'pusher';
+import { type Client, httpClient } from '../api';
+import { closedLoop, waitUntil } from '../load';
+import { createArrivals, type Listeners, listen } from '../realtime';
+import type { User } from '../stack';
+import type { DevstackReady } from './devstack';
+import { serveHost } from './ipc';
+
+export interface LoadPair {
+  /** the sender's place among all the figure's senders */
+  worker: number;
+  sender: User;
+  recipient: User;
+  /** their conversation, for the bare INSERT route */
+  connectionId?: number;
+}
+
+/**
+ * What each sender sends: `trigger` the realtime event straight at the realtime server; `post`
+ * a message to `urls` as the app does; `insert` one row through the bare route; `identity` GET
+ * with the sender's token; `service` the send service's bare route, no token.
+ */
+export type Request = 'trigger' | 'post' | 'insert' | 'identity' | 'service';
+
+export interface LoadJob {
+  request: Request;
+  /** whether each message is timed to its arrival at the recipient, not to its answer */
+  arrivals: boolean;
+  /** senders 0 to workers - 1 send */
+  workers: number;
+  perWorker: number;
+  /** sender w sends to urls[w mod length] */
+  urls: string[];
+  /** the start of every message text, by which the arrivals are matched */
+  tag: string;
+}
+
+/** One process's share of a job; times are epoch milliseconds, comparable across processes. */
+export interface LoadShare {
+  startedAt: number;
+  endedAt: number;
+  lastArrivalAt?: number;
+  done: number;
+  failed: number;
+  firstError?: string;
+  cut: boolean;
+  /** to the arrival or to the answer, as the job says */
+  latencies: number[];
+  afterAnswer: number[];
+  lost: number;
+  doubled: number;
+  outOfOrder: number;
+  /** share of the job's time this process's event loop was busy */
+  loop: number;
+}
+
+export type LoadMethods = {
+  open(api: string, pairs: LoadPair[]): Promise<void>;
+  run(job: LoadJob): Promise<LoadShare>;
+  close(): Promise<void>;
+};
+
+const LOOP_DEADLINE_MS = 30_000;
+// what may still be on its way when the senders are done
+const ARRIVAL_GRACE_MS = 10_000;
+
+const epoch = (now: number) => performance.timeOrigin + now;
+
+async function ok(answer: Promise<{ status: number; body: unknown }>): Promise<void> {
+  const { status, body } = await answer;
+  if (status !== 200) throw new Error(`answered ${status}: ${JSON.stringify(body)}`);
+}
+
+serveHost<Record<string, never>>(async (cloud: DevstackReady) => {
+  const trigger = new Pusher({
+    appId: localConfig.realtime.appId,
+    key: localConfig.realtime.key,
+    secret: localConfig.realtime.secret,
+    host: cloud.realtime.host,
+    port: String(cloud.realtime.port),
+    useTLS: false,
+    timeout: 5000,
+  });
+  const arrivals = createArrivals();
+  let session: { pairs: LoadPair[]; client: Client; listeners: Listeners } | undefined;
+
+  const close = async () => {
+    if (!session) return;
+    session.listeners.close();
+    await session.client.close();
+    session = undefined;
+  };
+
+  const requestOf = (job: LoadJob, client: Client) => {
+    const send: Record<Request, (pair: LoadPair, text: string) => Promise<unknown>> = {
+      trigger: ({ sender, recipient }, text) =>
+        trigger.trigger(`private-${recipient.id}`, 'receive-message', {
+          client_id: sender.id,
+          message: { id: 0, author_id: sender.id, body: text, medium: null, created_at: '' },
+        }),
+      post: ({ worker, sender, recipient }, text) =>
+        ok(
+          client.call('POST', job.urls[worker % job.urls.length]!, sender.token, {
+            body: text,
+            user_id: recipient.id,
+          }),
+        ),
+      insert: ({ worker, sender, connectionId }, text) =>
+        ok(
+          client.call('POST', job.urls[worker % job.urls.length]!, sender.token, {
+            connection_id: connectionId,
+            author_id: sender.id,
+            body: text,
+          }),
+        ),
+      identity: ({ worker, sender }) =>
+        ok(client.call('GET', job.urls[worker % job.urls.length]!, sender.token)),
+      service: ({ worker, sender, recipient }, text) =>
+        ok(
+          client.call('POST', job.urls[worker % job.urls.length]!, undefined, {
+            sender: sender.id,
+            user_id: recipient.id,
+            body: text,
+          }),
+        ),
+    };
+    return send[job.request];
+  };
+
+  const run = async (job: LoadJob): Promise<LoadShare> => {
+    if (!session) throw new Error('no senders: open first');
+    const active = session.pairs.filter((pair) => pair.worker < job.workers);
+    const send = requestOf(job, session.client);
+    const answers: number[] = [];
+    arrivals.reset();
+    const loopBefore = performance.eventLoopUtilization();
+    const started = performance.now();
+    const result = await closedLoop(
+      { workers: active.length, perWorker: job.perWorker, deadlineMs: LOOP_DEADLINE_MS },
+      async (index, seq) => {
+        const pair = active[index]!;
+        const text = `${job.tag} ${pair.worker} ${seq}`;
+        const sentAt = performance.now();
+        if (job.arrivals) arrivals.sent(text, pair.worker, seq);
+        await send(pair, text);
+        if (job.arrivals) arrivals.answered(text);
+        else answers.push(performance.now() - sentAt);
+      },
+    );
+    const ended = performance.now();
+    if (job.arrivals) await waitUntil(() => arrivals.outstanding() === 0, ARRIVAL_GRACE_MS);
+    const loop = performance.eventLoopUtilization(loopBefore).utilization;
+    return {
+      startedAt: epoch(started),
+      endedAt: epoch(ended),
+      lastArrivalAt: arrivals.latencies.length > 0 ? epoch(arrivals.lastArrival()) : undefined,
+      done: result.done,
+      failed: result.failed,
+      firstError: result.firstError,
+      cut: result.cut,
+      latencies: job.arrivals ? [...arrivals.latencies] : answers,
+      afterAnswer: [...arrivals.afterAnswer],
+      lost: arrivals.outstanding(),
+      doubled: arrivals.doubled(),
+      outOfOrder: arrivals.outOfOrder(),
+      loop,
+    };
+  };
+
+  return {
+    ready: {},
+    methods: {
+      async open(api: string, pairs: LoadPair[]) {
+        await close();
+        const listeners = await listen(
+          cloud,
+          api,
+          pairs.map((pair) => pair.recipient),
+          arrivals,
+        );
+        // one request in flight per sender, to each backend
+        session = { pairs, client: httpClient(Math.max(1, pairs.length)), listeners };
+      },
+      run,
+      close,
+    } satisfies LoadMethods,
+    stop: close,
+  };
+});
