@@ -17,4 +17,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
+// the web's Latin font files
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;

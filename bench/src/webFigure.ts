@@ -33,6 +33,8 @@ export interface WebBuild {
   dir: string;
   /** data-testid of the first screen */
   firstScreen: string;
+  /** data-testid of the screen a new visitor ends up on, past the start-up screen */
+  signedOutScreen: string;
 }
 
 export interface WebRow {
@@ -52,6 +54,8 @@ interface Load {
   fontsAsked: number;
   fonts: number;
   firstContent: number;
+  /** phone-like loads only, taken after the rest */
+  signedOutScreen?: number;
   /** bytes over the wire by the first screen, the page included */
   transferred: number;
 }
@@ -60,6 +64,7 @@ export interface PhoneRow {
   name: string;
   firstContentMs: number;
   firstScreenMs: number;
+  signedOutScreenMs: number;
   transferredBytes: number;
 }
 
@@ -144,8 +149,18 @@ export async function exportBuilds(log: (line: string) => void): Promise<{
   ]);
   return {
     builds: [
-      { name: 'Crossaisle web build', dir: join(work, 'app-dist'), firstScreen: 'loading-screen' },
-      { name: 'blank Expo app', dir: join(work, 'blank-dist'), firstScreen: 'blank-screen' },
+      {
+        name: 'Crossaisle web build',
+        dir: join(work, 'app-dist'),
+        firstScreen: 'loading-screen',
+        signedOutScreen: 'welcome-screen',
+      },
+      {
+        name: 'blank Expo app',
+        dir: join(work, 'blank-dist'),
+        firstScreen: 'blank-screen',
+        signedOutScreen: 'blank-screen',
+      },
     ],
     remove: () => rmSync(work, { recursive: true, force: true }),
   };
@@ -211,17 +226,18 @@ export function initialScriptsByPackage(dir: string): PackageShare[] {
 declare global {
   interface Window {
     firstScreenAt?: number;
+    signedOutScreenAt?: number;
   }
 }
 
 /**
- * Notes when the screen's element first enters the page. A string, not a function: the
- * bench's own transpiler would wrap a function in helpers the page does not have.
+ * Notes in `window[mark]` when the screen's element first enters the page. A string, not a
+ * function: the bench's own transpiler would wrap a function in helpers the page does not have.
  */
-const firstScreenProbe = (testId: string) => `
+const screenProbe = (testId: string, mark: 'firstScreenAt' | 'signedOutScreenAt') => `
   new MutationObserver((_, observer) => {
     if (document.querySelector('[data-testid=${JSON.stringify(testId)}]')) {
-      window.firstScreenAt = performance.now();
+      window.${mark} = performance.now();
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
@@ -256,7 +272,8 @@ async function coldLoads(
             });
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_LIKE.cpuSlowdown });
           }
-          await page.addInitScript(firstScreenProbe(build.firstScreen));
+          await page.addInitScript(screenProbe(build.firstScreen, 'firstScreenAt'));
+          await page.addInitScript(screenProbe(build.signedOutScreen, 'signedOutScreenAt'));
           await page.goto(`http://127.0.0.1:${port}/`, {
             timeout: PHONE_SCREEN_TIMEOUT_MS,
             waitUntil: 'commit',
@@ -272,6 +289,12 @@ async function coldLoads(
               { timeout: PHONE_SCREEN_TIMEOUT_MS },
             );
           const load = (await page.evaluate(arrivals(initialPaths[index]!))) as Load;
+          if (options.phoneLike) {
+            await page.waitForFunction('window.signedOutScreenAt !== undefined', undefined, {
+              timeout: PHONE_SCREEN_TIMEOUT_MS,
+            });
+            load.signedOutScreen = (await page.evaluate('window.signedOutScreenAt')) as number;
+          }
           // the first round warms the browser and the disk cache of the machine
           if (round > 0) loads[index]!.push(load);
         } finally {
@@ -307,6 +330,7 @@ export async function runPhoneLikeFigure(builds: WebBuild[], rounds: number): Pr
     name: build.name,
     firstContentMs: medianOf(loads[index]!, (load) => load.firstContent),
     firstScreenMs: medianOf(loads[index]!, (load) => load.firstScreen),
+    signedOutScreenMs: medianOf(loads[index]!, (load) => load.signedOutScreen!),
     transferredBytes: medianOf(loads[index]!, (load) => load.transferred),
   }));
 }
@@ -326,6 +350,8 @@ export function printPhoneLikeFigure(rows: PhoneRow[], rounds: number): void {
       `first content / blank (goal <= ${WEB_GOAL}x)`,
       'start-up screen',
       'start-up screen / blank',
+      'welcome screen',
+      'welcome screen / blank',
     ],
     rows.map((row, index) => [
       row.name,
@@ -336,8 +362,10 @@ export function printPhoneLikeFigure(rows: PhoneRow[], rounds: number): void {
         : '1x',
       formatMs(row.firstScreenMs),
       formatRatio(row.firstScreenMs / blank.firstScreenMs),
+      formatMs(row.signedOutScreenMs),
+      formatRatio(row.signedOutScreenMs / blank.signedOutScreenMs),
     ]),
-    "Chromium's own network and CPU emulation (DevTools protocol), each load in a fresh context; the blank Expo app loaded the same way, alternating, in the same run. First content: the browser's first contentful paint, which for a build whose page draws a launch screen is that screen; start-up screen: the app's own element in the page, put there by its scripts. Transferred: bytes over the wire until then, the page included, as the static server of `npm start` sends them.",
+    "Chromium's own network and CPU emulation (DevTools protocol), each load in a fresh context; the blank Expo app loaded the same way, alternating, in the same run. First content: the browser's first contentful paint, which for a build whose page draws a launch screen is that screen; start-up screen: the app's own element in the page, put there by its scripts; welcome screen: the element of the screen a new visitor lands on past the start-up screen (the blank app's only screen). Transferred: bytes over the wire until then, the page included, as the static server of `npm start` sends them.",
   );
 }
 
