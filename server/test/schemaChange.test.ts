@@ -6,8 +6,9 @@ import {
   type TestUser,
 } from './support/harness.ts';
 
-// the send statement is planned once per database connection and kept: a migration that adds
-// columns while a process keeps its connections (a rolling deploy) must not fail its sends
+// the requester's look-up and the send statement are planned once per database connection and
+// kept: a migration that adds columns while a process keeps its connections (a rolling deploy)
+// must not fail its requests
 describeEachDatabase('sends while a migration adds columns', (kind) => {
   let backend: TestBackend;
   let sender: TestUser;
@@ -42,7 +43,8 @@ describeEachDatabase('sends while a migration adds columns', (kind) => {
       ALTER TABLE messages ADD COLUMN edited_at timestamptz;
       ALTER TABLE media ADD COLUMN duration_ms integer;
       ALTER TABLE connections ADD COLUMN muted boolean NOT NULL DEFAULT false;
-      ALTER TABLE rate_limits ADD COLUMN note text;`);
+      ALTER TABLE rate_limits ADD COLUMN note text;
+      ALTER TABLE users ADD COLUMN nickname text;`);
     const after = await sendBatch(8);
     expect(after.map((answer) => answer.status)).toEqual(Array(8).fill(200));
     expect(Object.keys(after[0]!.body as object).sort()).toEqual(
