@@ -97,17 +97,21 @@ export async function insertMessageIfOpen(
 ): Promise<InsertOutcome> {
   const { medium } = message;
   const limit = gcraParameters(message.authorId, 'sends', sendLimit);
-  const [row] = await db.query<MessageRow & { ended: boolean; limited: boolean }>(INSERT_IF_OPEN, [
-    message.lowUserId,
-    message.highUserId,
-    message.authorId,
-    message.body,
-    medium?.awsPath ?? null,
-    medium?.mime ?? null,
-    medium?.width ?? null,
-    medium?.height ?? null,
-    ...limit,
-  ]);
+  const [row] = await db.query<MessageRow & { ended: boolean; limited: boolean }>(
+    INSERT_IF_OPEN,
+    [
+      message.lowUserId,
+      message.highUserId,
+      message.authorId,
+      message.body,
+      medium?.awsPath ?? null,
+      medium?.mime ?? null,
+      medium?.width ?? null,
+      medium?.height ?? null,
+      ...limit,
+    ],
+    'insert-message-if-open',
+  );
   if (!row) return { status: 'no-connection' };
   if (row.ended) return { status: 'ended' };
   if (row.limited) {

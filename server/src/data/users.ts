@@ -4,8 +4,17 @@ import type { UserRow } from '../records.ts';
 
 export type Party = 'REPUBLICAN' | 'DEMOCRAT';
 
+// a UserRow's columns, spelled out: the requester's look-up runs on every request as a named
+// statement, whose result a later column must not change
+const USER_COLUMNS =
+  'id, firebase_uid, phone_number, email, political_party, queued_at, is_banned, last_login, created_at';
+
 export async function findUserByUid(db: Queryable, uid: string): Promise<UserRow | undefined> {
-  const [row] = await db.query<UserRow>('SELECT * FROM users WHERE firebase_uid = $1', [uid]);
+  const [row] = await db.query<UserRow>(
+    `SELECT ${USER_COLUMNS} FROM users WHERE firebase_uid = $1`,
+    [uid],
+    'find-user-by-uid',
+  );
   return row;
 }
 

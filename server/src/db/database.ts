@@ -6,7 +6,10 @@ import pg from 'pg';
 import type { DatabaseLimits } from '../settings.ts';
 
 export interface Queryable {
-  query<T>(sql: string, params?: unknown[]): Promise<T[]>;
+  // `name`: a statement run on every request, parsed and planned once per PostgreSQL
+  // connection. It must name its result columns (no `*`): a migration that adds a column
+  // would otherwise change the result under the kept plan and fail it.
+  query<T>(sql: string, params?: unknown[], name?: string): Promise<T[]>;
   // several statements without parameters (migration files)
   exec(sql: string): Promise<void>;
 }
@@ -129,8 +132,8 @@ async function openPostgres(databaseUrl: string, limits: DatabaseLimits): Promis
   // an idle client's network error must not crash the process; the next query reports it
   pool.on('error', () => {});
   const wrap = (client: pg.Pool | pg.PoolClient): Queryable => ({
-    async query<T>(sql: string, params?: unknown[]) {
-      return (await client.query(sql, params)).rows as T[];
+    async query<T>(sql: string, params?: unknown[], name?: string) {
+      return (await client.query({ text: sql, values: params, name })).rows as T[];
     },
     async exec(sql: string) {
       await client.query(sql);
