@@ -10,6 +10,7 @@ config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main
 
 // The web: each module is evaluated where it is first used, not all of them before the first
 // screen draws; the start-up screen uses a small part of the scripts it loads.
+config.transformerPath = require.resolve('./babel/metroTransformer');
 const { getTransformOptions } = config.transformer;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const defaults = await getTransformOptions(entryPoints, options, getDependencies);
