@@ -1,6 +1,7 @@
 // Recipients listening as the app does: pusher-js on their private channel, authorized by the
 // backend. Each arriving message is matched to its send time by its text, and to the place in
 // its sender's sequence: one sender per recipient, so its messages must arrive in order.
+import { privateChannelName } from '@crossaisle/contracts/channels';
 import { localConfig } from '@crossaisle/devstack';
 import PusherClient from 'pusher-js';
 import type { DevstackReady } from './hosts/devstack';
@@ -88,7 +89,7 @@ export interface Listeners {
   close(): void;
 }
 
-/** Subscribes one pusher-js client per user to `private-<id>`; resolves when all are in. */
+/** Subscribes one pusher-js client per user to its private channel; resolves when all are in. */
 export async function listen(
   cloud: DevstackReady,
   api: string,
@@ -112,7 +113,7 @@ export async function listen(
       },
     });
     clients.push(client);
-    const channel = client.subscribe(`private-${user.id}`);
+    const channel = client.subscribe(privateChannelName(user.id));
     channel.bind('pusher:subscription_succeeded', () => {
       subscribed++;
     });

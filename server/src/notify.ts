@@ -11,8 +11,9 @@
 import { Worker } from 'node:worker_threads';
 import { privateChannelName } from '@crossaisle/contracts/channels';
 import type { FastifyBaseLogger } from 'fastify';
-import Pusher from 'pusher';
+import type Pusher from 'pusher';
 import type { BatchEvent, CallReply, CallRequest, CallSettings } from './notifyWorker.ts';
+import { realtimeClient } from './realtimeClient.ts';
 import type { NotifyLimits } from './settings.ts';
 
 export type PushType = 'receive-connection' | 'receive-message';
@@ -345,15 +346,7 @@ export function createNotifier(
 ): Notifier & { close(): Promise<void> } {
   const { realtime, push, notify: limits } = settings;
   // signs channel subscriptions here; the events themselves go out from the call thread
-  const pusher = new Pusher({
-    appId: realtime.appId,
-    key: realtime.key,
-    secret: realtime.secret,
-    useTLS: realtime.useTLS,
-    ...(realtime.host
-      ? { host: realtime.host, port: realtime.port?.toString() }
-      : { cluster: realtime.cluster ?? 'us2' }),
-  });
+  const pusher = realtimeClient(realtime);
   const calls = startCallThread(settings);
 
   const events = createLane<RealtimeEvent>({

@@ -5,7 +5,7 @@
 import { Agent, request as httpRequest, type RequestOptions } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { parentPort, workerData } from 'node:worker_threads';
-import Pusher from 'pusher';
+import { realtimeClient } from './realtimeClient.ts';
 import type { Settings } from './settings.ts';
 
 export type CallSettings = Pick<Settings, 'realtime' | 'push' | 'notify'>;
@@ -48,20 +48,13 @@ function post(url: URL, options: RequestOptions, body: string): Promise<number> 
 
 function serve(settings: CallSettings) {
   const { realtime, push, notify: limits } = settings;
-  const base = {
-    appId: realtime.appId,
-    key: realtime.key,
-    secret: realtime.secret,
-    useTLS: realtime.useTLS,
+  const pusher = realtimeClient(realtime, {
     timeout: limits.callTimeoutMs,
     agent: new (realtime.useTLS ? HttpsAgent : Agent)({
       keepAlive: true,
       maxSockets: limits.concurrentCalls,
     }),
-  };
-  const pusher = realtime.host
-    ? new Pusher({ ...base, host: realtime.host, port: realtime.port?.toString() })
-    : new Pusher({ ...base, cluster: realtime.cluster ?? 'us2' });
+  });
   const stopping = new AbortController();
   const pushUrl = new URL(`${push.endpoint}/notifications?c=push`);
   const pushAgent = new (pushUrl.protocol === 'https:' ? HttpsAgent : Agent)({

@@ -2,6 +2,7 @@
 // that a message's send and its arrival are timed on one clock. Several of these carry a
 // figure's load, so that no figure is paced by the event loop of a single load generator.
 import { performance } from 'node:perf_hooks';
+import { privateChannelName } from '@crossaisle/contracts/channels';
 import { localConfig } from '@crossaisle/devstack';
 import Pusher from 'pusher';
 import { type Client, httpClient } from '../api';
@@ -97,34 +98,34 @@ serveHost<Record<string, never>>(async (cloud: DevstackReady) => {
   };
 
   const requestOf = (job: LoadJob, client: Client) => {
+    const urlOf = (pair: LoadPair) => job.urls[pair.worker % job.urls.length]!;
     const send: Record<Request, (pair: LoadPair, text: string) => Promise<unknown>> = {
       trigger: ({ sender, recipient }, text) =>
-        trigger.trigger(`private-${recipient.id}`, 'receive-message', {
+        trigger.trigger(privateChannelName(recipient.id), 'receive-message', {
           client_id: sender.id,
           message: { id: 0, author_id: sender.id, body: text, medium: null, created_at: '' },
         }),
-      post: ({ worker, sender, recipient }, text) =>
+      post: (pair, text) =>
         ok(
-          client.call('POST', job.urls[worker % job.urls.length]!, sender.token, {
+          client.call('POST', urlOf(pair), pair.sender.token, {
             body: text,
-            user_id: recipient.id,
+            user_id: pair.recipient.id,
           }),
         ),
-      insert: ({ worker, sender, connectionId }, text) =>
+      insert: (pair, text) =>
         ok(
-          client.call('POST', job.urls[worker % job.urls.length]!, sender.token, {
-            connection_id: connectionId,
-            author_id: sender.id,
+          client.call('POST', urlOf(pair), pair.sender.token, {
+            connection_id: pair.connectionId,
+            author_id: pair.sender.id,
             body: text,
           }),
         ),
-      identity: ({ worker, sender }) =>
-        ok(client.call('GET', job.urls[worker % job.urls.length]!, sender.token)),
-      service: ({ worker, sender, recipient }, text) =>
+      identity: (pair) => ok(client.call('GET', urlOf(pair), pair.sender.token)),
+      service: (pair, text) =>
         ok(
-          client.call('POST', job.urls[worker % job.urls.length]!, undefined, {
-            sender: sender.id,
-            user_id: recipient.id,
+          client.call('POST', urlOf(pair), undefined, {
+            sender: pair.sender.id,
+            user_id: pair.recipient.id,
             body: text,
           }),
         ),

@@ -26,10 +26,13 @@ export function eventsApi(
   options: { appId: string; key: string; secret: string },
   channels: Channels,
 ): void {
+  // a body of any type is signed as its bytes, and one without a type is still a body
+  const bodyOf = (request: FastifyRequest) =>
+    Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+
   const authenticate = async (request: FastifyRequest) => {
     const params = Object.fromEntries(searchParams(request));
-    // a body of any type is signed as its bytes, and one without a type is still a body
-    const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+    const body = bodyOf(request);
     if (params.auth_key !== options.key) throw new HttpError(401, 'Unknown auth_key');
     const timestamp = Number(params.auth_timestamp);
     if (!(Math.abs(Date.now() / 1000 - timestamp) <= timestampWindowSeconds)) {
@@ -51,13 +54,11 @@ export function eventsApi(
     bodyLimit: maxBodyBytes,
     preHandler: authenticate,
     errorHandler(error: FastifyError, _request, reply: FastifyReply) {
-      const status = isBodyTooLarge(error) ? 413 : error instanceof HttpError ? error.status : 0;
-      if (status === 0) throw error;
-      const message =
-        status === 413 && !(error instanceof HttpError)
-          ? `Request body over ${maxBodyBytes} bytes`
-          : error.message;
-      return reply.code(status).type('text/plain; charset=utf-8').send(message);
+      const answer = (status: number, message: string) =>
+        reply.code(status).type('text/plain; charset=utf-8').send(message);
+      if (error instanceof HttpError) return answer(error.status, error.message);
+      if (isBodyTooLarge(error)) return answer(413, `Request body over ${maxBodyBytes} bytes`);
+      throw error;
     },
   };
 
@@ -95,10 +96,7 @@ export function eventsApi(
 
   const payload = (request: FastifyRequest) => {
     try {
-      return JSON.parse((request.body as Buffer | undefined)?.toString('utf8') ?? '') as Record<
-        string,
-        unknown
-      > | null;
+      return JSON.parse(bodyOf(request).toString('utf8')) as Record<string, unknown> | null;
     } catch {
       throw new HttpError(400, 'Request body is not valid JSON');
     }
