@@ -36,13 +36,34 @@ function firebaseBin(): string {
  * it also ends whatever it spawned. `workDir` holds the generated firebase.json and its logs;
  * with `persistDir`, accounts are imported at start and exported on a clean stop.
  */
-export async function startAuthEmulator(options: {
+export async function startAuthEmulator(options: EmulatorOptions): Promise<AuthEmulator> {
+  // ports picked here were free a moment ago; in the seconds the emulator takes to bind them
+  // a parallel process, or an outgoing connection drawing from the same range, may take one.
+  // Only a start on picked ports with nothing to export is simply tried again.
+  const mayRetry = options.port === 0 && !options.persistDir;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      const lostRace = error instanceof PortInUseError || error instanceof EmulatorExited;
+      if (!mayRetry || !lostRace || attempt === startsOnPickedPorts) throw error;
+    }
+  }
+}
+
+const startsOnPickedPorts = 3;
+
+interface EmulatorOptions {
   port: number;
   workDir: string;
   persistDir?: string;
   /** Removed by the emulator itself if the process that started it dies without stop(). */
   orphanCleanup?: string[];
-}): Promise<AuthEmulator> {
+}
+
+class EmulatorExited extends Error {}
+
+async function startOnce(options: EmulatorOptions): Promise<AuthEmulator> {
   const port = options.port === 0 ? await freePort() : options.port;
   await assertPortFree(port, 'auth emulator');
   mkdirSync(options.workDir, { recursive: true });
@@ -168,9 +189,12 @@ async function waitUntilReady(
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(
-    `The auth emulator did not start on ${host}${gone ? ` (it exited: ${gone})` : ' within 30 s'}:\n  ${output().slice(-10).join('\n  ')}`,
-  );
+  const lines = output().slice(-10).join('\n  ');
+  if (gone)
+    throw new EmulatorExited(
+      `The auth emulator did not start on ${host} (it exited: ${gone}):\n  ${lines}`,
+    );
+  throw new Error(`The auth emulator did not start on ${host} within 30 s:\n  ${lines}`);
 }
 
 async function stopGroup(child: ChildProcess, exited: Promise<string>): Promise<void> {
