@@ -1,6 +1,6 @@
 // Every action type of the application with its creator. A creator passes `data` through
 // unchanged; each type's text equals its name.
-import type { RouterFocusAction } from '../app/router';
+import type { RouterFocusAction } from '../app/routerActions';
 import type { MediumRecord, MessageRecord, UserRecord } from '../models/records';
 
 // an alias, not an interface: so a record also fits redux's UnknownAction

@@ -13,11 +13,25 @@ jest.mock('../platform/backButton', () => ({
   setStackDepth: jest.fn(),
 }));
 
+// what is drawn, in order: the start-up picture and the router's scenes
+const drawn: string[] = [];
+jest.mock('../screens/LoadingScreen/TurningIcon', () => {
+  const actual = jest.requireActual('../screens/LoadingScreen/TurningIcon');
+  return {
+    ...actual,
+    LoadingPicture: () => {
+      drawn.push('start-up picture');
+      return actual.LoadingPicture({});
+    },
+  };
+});
+
 // the screens are other modules' business; one plain scene stands for the table
 jest.mock('./scenes', () => ({
   INITIAL_SCENE: 'LoadingScreen',
   preloadScenes: jest.fn(),
   renderScenes: () => {
+    drawn.push('router');
     const { Stack } = jest.requireActual('./StoreLinkedRouter');
     const { Text } = jest.requireActual('react-native');
     return <Stack.Screen name="LoadingScreen" component={() => <Text>start-up scene</Text>} />;
@@ -34,6 +48,16 @@ beforeEach(() => {
 });
 
 describe('AppRoot', () => {
+  it('draws the start-up picture before the router, whose first scene then replaces it', async () => {
+    drawn.length = 0;
+    const screen = render(<AppRoot />);
+    expect(await screen.findByText('start-up scene')).toBeTruthy();
+    expect(drawn[0]).toBe('start-up picture');
+    expect(drawn).toContain('router');
+    expect(drawn.slice(drawn.indexOf('router'))).not.toContain('start-up picture');
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+  });
+
   it('logs "App - Open App" once, without properties, when created', async () => {
     const screen = render(<AppRoot />);
     expect(await screen.findByText('start-up scene')).toBeTruthy();

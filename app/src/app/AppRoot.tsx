@@ -1,12 +1,15 @@
 // The root: the store, the router with its scene table, the back-button policy and the
-// analytics of opening, focus and minimizing.
+// analytics of opening, focus and minimizing. The start-up scene's picture is drawn before the
+// router is: the router's code is most of what the app runs at start, and the first screen
+// needs none of it.
 import { StatusBar } from 'expo-status-bar';
-import { Component, type ReactNode, useEffect } from 'react';
+import { Component, type ReactNode, useEffect, useState } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { Provider } from 'react-redux';
 import { AlertHost } from '../platform/alert';
 import { startAnalytics } from '../platform/analytics';
 import { addBackListener, exitApp } from '../platform/backButton';
+import { LoadingPicture } from '../screens/LoadingScreen/TurningIcon';
 import { amplitude } from './analytics';
 import { useAppFonts } from './fonts';
 import { LargeScreenFrame } from './LargeScreenFrame';
@@ -49,6 +52,16 @@ function FontGate({ children }: { children: ReactNode }) {
 function BackPolicy({ onBackPress }: { onBackPress: () => boolean }) {
   useEffect(() => addBackListener(onBackPress), [onBackPress]);
   return null;
+}
+
+/**
+ * The router with its scene table, once the start-up scene's picture is in: the router's first
+ * scene draws the same picture, turning on from where it was, and does the scene's work.
+ */
+function RouterAfterFirstScreen({ children }: { children: () => ReactNode }) {
+  const [pictureDrawn, setPictureDrawn] = useState(false);
+  useEffect(() => setPictureDrawn(true), []);
+  return pictureDrawn ? children() : <LoadingPicture />;
 }
 
 export class AppRoot extends Component {
@@ -96,10 +109,16 @@ export class AppRoot extends Component {
         <StatusBar style="dark" />
         <LargeScreenFrame>
           <FontGate>
-            <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
-              {renderScenes()}
-            </StoreLinkedRouter>
-            <BackPolicy onBackPress={this._onBackPress} />
+            <RouterAfterFirstScreen>
+              {() => (
+                <>
+                  <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
+                    {renderScenes()}
+                  </StoreLinkedRouter>
+                  <BackPolicy onBackPress={this._onBackPress} />
+                </>
+              )}
+            </RouterAfterFirstScreen>
           </FontGate>
           <AlertHost />
         </LargeScreenFrame>

@@ -4,7 +4,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
 import { setStackDepth } from '../platform/backButton';
-import { focusAction, navigationRef, reducerCreate, sendPendingMoves } from './router';
+import { navigationRef, reducerCreate, sendPendingMoves } from './router';
+import { focusAction } from './routerActions';
 import type { SceneKey } from './sceneKeys';
 import type { AppDispatch } from './store';
 

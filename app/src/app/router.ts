@@ -15,21 +15,6 @@ export type SceneParams = Record<string, unknown>;
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
-export const ROUTER_ACTION_TYPES = {
-  FOCUS: 'Navigation/FOCUS',
-} as const;
-
-/** Emitted whenever a scene receives the focus; the router already reports it as current. */
-export interface RouterFocusAction {
-  type: typeof ROUTER_ACTION_TYPES.FOCUS;
-  routeName: string;
-}
-
-export const focusAction = (routeName: string): RouterFocusAction => ({
-  type: ROUTER_ACTION_TYPES.FOCUS,
-  routeName,
-});
-
 // moves asked for before the router is up are made as soon as it is
 const pending: NavigationAction[] = [];
 

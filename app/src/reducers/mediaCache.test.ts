@@ -1,6 +1,6 @@
 import { receiveMedium, receiveMessage, receiveMessages } from '../actions/actionTypes';
 import { getFile } from '../api/mediaStore';
-import { focusAction } from '../app/router';
+import { focusAction } from '../app/routerActions';
 import type { MediumRecord, MessageRecord } from '../models/records';
 import { type MediaCacheState, mediaCache } from './mediaCache';
 

@@ -1,5 +1,5 @@
 import { receiveMessage, receiveMessages } from '../actions/actionTypes';
-import { focusAction } from '../app/router';
+import { focusAction } from '../app/routerActions';
 import type { MessageRecord } from '../models/records';
 import { type MessagesState, messages } from './messages';
 

@@ -1,5 +1,6 @@
 import type { AppAction } from '../actions/actionTypes';
-import { ROUTER_ACTION_TYPES, router } from '../app/router';
+import { router } from '../app/router';
+import { ROUTER_ACTION_TYPES } from '../app/routerActions';
 import { stripUnderscore } from '../app/sceneKeys';
 
 export interface NavigationState {

@@ -6,7 +6,7 @@ import {
   receiveMessages,
   removeConnection,
 } from '../actions/actionTypes';
-import { focusAction } from '../app/router';
+import { focusAction } from '../app/routerActions';
 import type { MessageRecord, UserRecord } from '../models/records';
 import { type UsersCacheState, usersCache } from './usersCache';
 

@@ -7,7 +7,7 @@ import { useAppDispatch, useAppStore } from '../../app/hooks';
 import { onAuthStateChanged } from '../../platform/identity';
 import { addOpenedListener } from '../../platform/push';
 import { createStartup, type Startup } from './startup';
-import { TurningIcon } from './TurningIcon';
+import { LoadingPicture } from './TurningIcon';
 
 export default function LoadingScreen() {
   const dispatch = useAppDispatch();
@@ -30,11 +30,5 @@ export default function LoadingScreen() {
     };
   }, []);
 
-  return (
-    <TurningIcon
-      testID="loading-screen"
-      iconTestID="loading-icon"
-      onAnimationEnd={() => startup.current!.onAnimationEnd()}
-    />
-  );
+  return <LoadingPicture onAnimationEnd={() => startup.current!.onAnimationEnd()} />;
 }
