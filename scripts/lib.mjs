@@ -19,6 +19,49 @@ export function run(command, args, options = {}) {
   });
 }
 
+// The pinned Node's V8 now and then aborts a process running PGlite's WebAssembly, whatever
+// the code under test does (nodejs/node#64500: "Check failed: jit_page...", a bare SIGSEGV or
+// glibc's heap check; seen about once in ten full test runs)
+const NATIVE_CRASH =
+  /# Fatal error in|Check failed: jit_page|corrupted size vs\. prev_size|ERR_IPC_CHANNEL_CLOSED/;
+const KEPT_OUTPUT = 1 << 20;
+
+/**
+ * `run`, with the output also read: a run that died of that fault is run once more, and says
+ * so; any other failure, or the same fault twice, fails as it would have.
+ */
+export async function runAgainAfterNativeCrash(command, args, options = {}) {
+  for (let attempt = 1; ; attempt += 1) {
+    const { code, signal, output } = await new Promise((resolve, reject) => {
+      const child = spawn(command, args, {
+        cwd: root,
+        stdio: ['inherit', 'pipe', 'pipe'],
+        ...options,
+      });
+      let tail = '';
+      const keep = (target) => (chunk) => {
+        target.write(chunk);
+        tail = (tail + chunk.toString()).slice(-KEPT_OUTPUT);
+      };
+      child.stdout.on('data', keep(process.stdout));
+      child.stderr.on('data', keep(process.stderr));
+      child.on('error', reject);
+      child.on('close', (exitCode, exitSignal) =>
+        resolve({ code: exitCode, signal: exitSignal, output: tail }),
+      );
+    });
+    if (code === 0) return;
+    const crash = output.match(NATIVE_CRASH);
+    if (attempt === 1 && crash) {
+      console.log(
+        `\n${command} ${args.join(' ')}: a process died of V8's fault ("${crash[0]}"); once more:`,
+      );
+      continue;
+    }
+    throw new Error(`${command} ${args.join(' ')} failed (${signal ?? code})`);
+  }
+}
+
 /** Installs the npm packages on a fresh clone, and brings them up to date after a lock change. */
 export async function ensureNodeModules() {
   const marker = join(root, 'node_modules', '.package-lock.json');

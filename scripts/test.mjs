@@ -2,7 +2,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ensureDebian, onPinnedNode, root, run } from './lib.mjs';
+import { ensureDebian, onPinnedNode, root, run, runAgainAfterNativeCrash } from './lib.mjs';
 
 await onPinnedNode();
 const chromium = await ensureDebian('chromium', ['chromium'], 'the end-to-end tests drive it');
@@ -23,10 +23,11 @@ process.on('exit', () => {
 });
 
 await run('node', ['scripts/check.mjs']);
+await run('node', ['--test', 'scripts/lib.test.mjs']);
 const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 for (const workspace of workspaces) {
   const pkg = JSON.parse(readFileSync(join(root, workspace, 'package.json'), 'utf8'));
   if (!pkg.scripts?.test) continue;
   console.log(`\n=== ${workspace} ===`);
-  await run('npm', ['run', '--silent', '-w', workspace, 'test']);
+  await runAgainAfterNativeCrash('npm', ['run', '--silent', '-w', workspace, 'test']);
 }
