@@ -1,5 +1,7 @@
 // Who is asking, checked before a request body is even read: the bearer token, then the
-// requester's record. A route says in its config how much it needs.
+// requester's record (or, on a route that reads the record in its own statement, before
+// anything is stored, and before any refusal of the body). A route says in its config how much
+// it needs.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity, TokenVerifier } from './auth.ts';
 import { findUserByUid, isDeletedIdentity } from './data/users.ts';
