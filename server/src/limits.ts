@@ -18,17 +18,27 @@ export const TOO_MANY_REQUESTS = 'Too many requests. Please wait a moment.';
 
 // the parameters the admitting statement takes, in this order
 export function gcraParameters(userId: number, action: LimitedAction, limit: RateLimit) {
+  return [userId, ...gcraRate(action, limit)];
+}
+
+// the same without the user, for a statement that finds the user itself
+export function gcraRate(action: LimitedAction, limit: RateLimit) {
   const windowMs = limit.seconds * 1000;
-  return [userId, action, windowMs / limit.count, windowMs];
+  return [action, windowMs / limit.count, windowMs];
 }
 
 // Admits one request, with its four parameters starting at `$first` (user, action, interval
-// and window in ms). ON CONFLICT re-reads a row another transaction has just moved on, so
-// simultaneous requests through any process are counted exactly. Returns a row when admitted.
-export function admitStatement(first: number) {
-  const [user, action, interval, window] = [0, 1, 2, 3].map((i) => `$${first + i}`);
+// and window in ms); with `users`, a query of one `id` column, the user is taken from there and
+// the other three parameters start at `$first`. ON CONFLICT re-reads a row another transaction
+// has just moved on, so simultaneous requests through any process are counted exactly. Returns
+// a row when admitted.
+export function admitStatement(first: number, users?: string) {
+  const names = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => `$${from + i}`);
+  const [user, action, interval, window] = users ? ['u.id', ...names(first, 3)] : names(first, 4);
   return `INSERT INTO rate_limits AS r (user_id, action, next_at)
-    VALUES (${user}::int, ${action}::text, now() + ${interval}::float8 * interval '1 millisecond')
+    SELECT ${user}::int, ${action}::text, now() + ${interval}::float8 * interval '1 millisecond'
+    ${users ? `FROM (${users}) u` : ''}
     ON CONFLICT (user_id, action) DO UPDATE
       SET next_at = greatest(r.next_at, now()) + ${interval}::float8 * interval '1 millisecond'
       WHERE greatest(r.next_at, now()) + ${interval}::float8 * interval '1 millisecond'

@@ -1,6 +1,6 @@
 // The backend on one database, in a process of its own, beside bare Fastify routes: two
 // baselines (no work; a single-row INSERT into the same database the backend uses) and the
-// backend's own send service called without the identity check, with and without the
+// backend's own send service called without the token check, with and without the
 // realtime event and push, to show where a send's time goes.
 import {
   createNotifier,
@@ -87,13 +87,34 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
   };
   // the send path as the route runs it, abusive words masked
   const textFilter = createTextFilter();
+  // the send statement finds its sender by identity-provider id, as the route's does: read
+  // once per sender, and the statement's reading of the record taken as it is
+  const uids = new Map<number, string>();
+  const requesterOf = async (sender: number) => {
+    let uid = uids.get(sender);
+    if (uid === undefined) {
+      const [row] = await server.database.query<{ firebase_uid: string }>(
+        'SELECT firebase_uid FROM users WHERE id = $1',
+        [sender],
+      );
+      uid = String(row?.firebase_uid);
+      uids.set(sender, uid);
+    }
+    return {
+      uid,
+      admit: async (record: { id: number } | undefined) => {
+        if (!record) throw new Error(`no user ${sender}`);
+        return record.id;
+      },
+    };
+  };
   const service = (using: Notifier) => {
     const app = Fastify();
     app.post<{ Body: ServiceBody }>('/bare', async (request) => {
       const { sender, user_id, body } = request.body;
       return sendMessage(
         { db: server.database, notifier: using, textFilter, sendLimit: settings.limits.sends },
-        sender,
+        await requesterOf(sender),
         user_id,
         body,
         undefined,

@@ -1,5 +1,6 @@
+import type { Requester } from '../access.ts';
 import type { Queryable } from '../db/database.ts';
-import { admitStatement, gcraParameters, retryAfterStatement } from '../limits.ts';
+import { admitStatement, gcraParameters, gcraRate, retryAfterStatement } from '../limits.ts';
 import type { MessageRow } from '../records.ts';
 import type { RateLimit } from '../settings.ts';
 
@@ -51,27 +52,35 @@ export interface NewMedium {
   height: number;
 }
 
-export type InsertOutcome =
+export type SendOutcome =
   | { status: 'inserted'; row: MessageRow }
+  | { status: 'foreign-medium' }
   | { status: 'no-connection' }
   | { status: 'ended' }
   | { status: 'limited'; retryAfterSeconds: number };
 
-// One statement: the sender's send admitted by its rate limit, the pair's connection locked, a
-// message (and its medium) inserted only while the connection is open and the sender within
-// the limit, and the connection's preview moved on. Two sends may commit out of order: the
-// newest stays the preview.
-const INSERT_IF_OPEN = `WITH admitted AS (${admitStatement(9)}), c AS (
-    SELECT id, ended_at FROM connections
-    WHERE low_user_id = $1 AND high_user_id = $2 FOR UPDATE
+// One statement: the requester's record read by identity-provider id, and only for a user in
+// good standing (who owns the medium's folder, if any) the send admitted by its rate limit, the
+// pair's connection locked, a message (and its medium) inserted only while the connection is
+// open and the sender within the limit, and the connection's preview moved on. Two sends may
+// commit out of order: the newest stays the preview. The row comes back also when nothing was
+// stored, with what the requester's record says.
+const SEND_AS_REQUESTER = `WITH requester AS (
+    SELECT id, is_banned FROM users WHERE firebase_uid = $1
+  ), sender AS (
+    SELECT id FROM requester WHERE NOT is_banned AND ($8::int IS NULL OR id = $8::int)
+  ), admitted AS (${admitStatement(9, 'SELECT id FROM sender')}), c AS (
+    SELECT c.id, c.ended_at, s.id AS author_id FROM sender s JOIN connections c
+      ON c.low_user_id = least(s.id, $2::int) AND c.high_user_id = greatest(s.id, $2::int)
+    FOR UPDATE OF c
   ), md AS (
     INSERT INTO media (aws_path, mime_type, width, height)
-    SELECT $5::text, $6::text, $7::float8, $8::float8 FROM c
-    WHERE c.ended_at IS NULL AND $5::text IS NOT NULL AND EXISTS (SELECT 1 FROM admitted)
+    SELECT $4::text, $5::text, $6::float8, $7::float8 FROM c
+    WHERE c.ended_at IS NULL AND $4::text IS NOT NULL AND EXISTS (SELECT 1 FROM admitted)
     RETURNING id, aws_path, mime_type, width, height
   ), m AS (
     INSERT INTO messages (connection_id, author_id, body, medium_id)
-    SELECT c.id, $3::int, $4::text, (SELECT id FROM md) FROM c
+    SELECT c.id, c.author_id, $3::text, (SELECT id FROM md) FROM c
     WHERE c.ended_at IS NULL AND EXISTS (SELECT 1 FROM admitted)
     RETURNING id, connection_id, author_id, body, created_at, medium_id
   ), moved AS (
@@ -79,42 +88,58 @@ const INSERT_IF_OPEN = `WITH admitted AS (${admitStatement(9)}), c AS (
       last_message_id = CASE WHEN last_message_id > m.id THEN last_message_id ELSE m.id END
     FROM m WHERE connections.id = m.connection_id
   )
-  SELECT c.ended_at IS NOT NULL AS ended, NOT EXISTS (SELECT 1 FROM admitted) AS limited,
+  SELECT r.id AS requester_id, r.is_banned AS requester_banned, c.id IS NULL AS no_connection,
+    c.ended_at IS NOT NULL AS ended, NOT EXISTS (SELECT 1 FROM admitted) AS limited,
     m.id, m.author_id, m.body, m.created_at,
     md.id AS medium_id, md.aws_path, md.mime_type, md.width, md.height
-  FROM c LEFT JOIN m ON true LEFT JOIN md ON true`;
+  FROM (VALUES (1)) one (x) LEFT JOIN requester r ON true LEFT JOIN c ON true
+    LEFT JOIN m ON true LEFT JOIN md ON true`;
 
-export async function insertMessageIfOpen(
+export async function sendAsRequester(
   db: Queryable,
+  requester: Requester,
   message: {
-    lowUserId: number;
-    highUserId: number;
-    authorId: number;
+    recipientId: number;
     body: string | null;
-    medium?: NewMedium;
+    // with its folder's owner, which must be the requester
+    medium?: NewMedium & { ownerId: number };
   },
   sendLimit: RateLimit,
-): Promise<InsertOutcome> {
+): Promise<SendOutcome> {
   const { medium } = message;
-  const limit = gcraParameters(message.authorId, 'sends', sendLimit);
-  const [row] = await db.query<MessageRow & { ended: boolean; limited: boolean }>(
-    INSERT_IF_OPEN,
+  const [row] = await db.query<
+    MessageRow & {
+      requester_id: number | null;
+      requester_banned: boolean | null;
+      no_connection: boolean;
+      ended: boolean;
+      limited: boolean;
+    }
+  >(
+    SEND_AS_REQUESTER,
     [
-      message.lowUserId,
-      message.highUserId,
-      message.authorId,
+      requester.uid,
+      message.recipientId,
       message.body,
       medium?.awsPath ?? null,
       medium?.mime ?? null,
       medium?.width ?? null,
       medium?.height ?? null,
-      ...limit,
+      medium?.ownerId ?? null,
+      ...gcraRate('sends', sendLimit),
     ],
-    'insert-message-if-open',
+    'send-as-requester',
   );
-  if (!row) return { status: 'no-connection' };
+  const senderId = await requester.admit(
+    row?.requester_id == null
+      ? undefined
+      : { id: row.requester_id, is_banned: row.requester_banned === true },
+  );
+  if (medium && medium.ownerId !== senderId) return { status: 'foreign-medium' };
+  if (!row || row.no_connection) return { status: 'no-connection' };
   if (row.ended) return { status: 'ended' };
   if (row.limited) {
+    const limit = gcraParameters(senderId, 'sends', sendLimit);
     const [wait] = await db.query<{ seconds: number }>(retryAfterStatement(1), limit);
     return { status: 'limited', retryAfterSeconds: wait?.seconds ?? 1 };
   }

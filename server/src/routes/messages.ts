@@ -54,11 +54,14 @@ export async function messageRoutes(app: Api, context: Context) {
 
   app.post(
     '/messages/direct/',
-    { schema: { body: CREATE_SCHEMA, response: { 200: MESSAGE_RECORD, ...ERRORS } } },
+    {
+      // the send statement reads the requester's record itself: one round trip a send
+      config: { access: 'user-in-statement' },
+      schema: { body: CREATE_SCHEMA, response: { 200: MESSAGE_RECORD, ...ERRORS } },
+    },
     async (request) => {
-      const { user } = request;
       const { body, medium, user_id: recipientId } = request.body;
-      return sendMessage(deps, user.id, recipientId, body ?? null, medium ?? undefined);
+      return sendMessage(deps, request.requester, recipientId, body ?? null, medium ?? undefined);
     },
   );
 }

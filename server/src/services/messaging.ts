@@ -1,6 +1,7 @@
-// Sending a direct message: checks, one statement, then the realtime event and push.
-import { pair } from '../data/connections.ts';
-import { insertMessageIfOpen, type NewMedium } from '../data/messages.ts';
+// Sending a direct message: checks, one statement (the requester's record included), then the
+// realtime event and push.
+import type { Requester } from '../access.ts';
+import { type NewMedium, sendAsRequester } from '../data/messages.ts';
 import type { Database } from '../db/database.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { tooManyRequests } from '../limits.ts';
@@ -14,10 +15,20 @@ import type { TextFilter } from '../textFilter.ts';
 const MAX_BODY_BYTES = 8 * 1024;
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)*$/;
 
-// a medium must lie in the sender's folder for this recipient, never elsewhere in the bucket
-export function isOwnMediumPath(awsPath: string, senderId: number, recipientId: number): boolean {
-  const prefix = `${senderId}/messages/direct/${recipientId}/`;
-  return awsPath.startsWith(prefix) && FILE_NAME.test(awsPath.slice(prefix.length));
+const MAX_ID = 2_147_483_647;
+const FOREIGN_MEDIUM = "medium.awsPath must lie in the sender's folder for this recipient";
+
+// A medium must lie in its sender's folder for this recipient, never elsewhere in the bucket:
+// the folder's owner, whom the send statement compares with the requester; undefined for a
+// path in no sender's folder.
+export function mediumFolderOwner(awsPath: string, recipientId: number): number | undefined {
+  const owner = /^([1-9][0-9]{0,9})\//.exec(awsPath)?.[1];
+  if (owner === undefined || Number(owner) > MAX_ID) return undefined;
+  const prefix = `${owner}/messages/direct/${recipientId}/`;
+  if (!awsPath.startsWith(prefix) || !FILE_NAME.test(awsPath.slice(prefix.length))) {
+    return undefined;
+  }
+  return Number(owner);
 }
 
 export async function sendMessage(
@@ -27,7 +38,7 @@ export async function sendMessage(
     textFilter,
     sendLimit,
   }: { db: Database; notifier: Notifier; textFilter: TextFilter; sendLimit: RateLimit },
-  senderId: number,
+  requester: Requester,
   recipientId: number,
   body: string | null,
   medium: NewMedium | undefined,
@@ -42,32 +53,31 @@ export async function sendMessage(
   if (body?.includes('\u0000')) {
     throw new HttpError(400, 'A message may not contain NUL characters');
   }
-  if (medium && !isOwnMediumPath(medium.awsPath, senderId, recipientId)) {
-    throw new HttpError(400, "medium.awsPath must lie in the sender's folder for this recipient");
+  let owned: (NewMedium & { ownerId: number }) | undefined;
+  if (medium) {
+    const ownerId = mediumFolderOwner(medium.awsPath, recipientId);
+    if (ownerId === undefined) throw new HttpError(400, FOREIGN_MEDIUM);
+    const { awsPath, mime, width, height } = medium;
+    owned = { awsPath, mime, width, height, ownerId };
   }
-  const [lowUserId, highUserId] = pair(senderId, recipientId);
-  const outcome = await insertMessageIfOpen(
+  const outcome = await sendAsRequester(
     db,
+    requester,
     {
-      lowUserId,
-      highUserId,
-      authorId: senderId,
+      recipientId,
       // masked once, here: what is stored is what is answered and delivered
       body: body === null ? null : textFilter(body),
-      medium: medium && {
-        awsPath: medium.awsPath,
-        mime: medium.mime,
-        width: medium.width,
-        height: medium.height,
-      },
+      medium: owned,
     },
     sendLimit,
   );
+  if (outcome.status === 'foreign-medium') throw new HttpError(400, FOREIGN_MEDIUM);
   if (outcome.status === 'no-connection') throw new HttpError(404, MESSAGES.connectionNotFound);
   if (outcome.status === 'ended') throw new HttpError(403, MESSAGES.connectionBlocked);
   if (outcome.status === 'limited') throw tooManyRequests(outcome.retryAfterSeconds);
-  const message = messageRecord(outcome.row);
-  notifier.publishToUser(recipientId, 'receive-message', { client_id: senderId, message });
-  notifier.push(recipientId, 'receive-message', senderId);
+  const { row } = outcome;
+  const message = messageRecord(row);
+  notifier.publishToUser(recipientId, 'receive-message', { client_id: row.author_id, message });
+  notifier.push(recipientId, 'receive-message', row.author_id);
   return message;
 }
