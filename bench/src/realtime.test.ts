@@ -2,7 +2,8 @@
 // one of its sender must show, and a clean run must show none.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { createArrivals } from './realtime';
+import { createTextFilter } from '@crossaisle/server';
+import { createArrivals, messageText } from './realtime';
 
 /** `sent` and `arrived` as [stream, seq] */
 const cases: {
@@ -92,4 +93,20 @@ test('reset forgets the order of the round before', () => {
   arrivals.sent('b', 0, 0);
   arrivals.arrived('b');
   assert.equal(arrivals.outOfOrder(), 0);
+});
+
+// arrivals are matched by text: a text the backend masks would count as lost
+test("the backend's text filter leaves every text the figures send as it is", () => {
+  const filter = createTextFilter();
+  const masked: string[] = [];
+  for (const tag of ['bench backend 2', 'scale warm 4']) {
+    for (let stream = 0; stream < 100; stream++) {
+      for (let seq = 0; seq < 1000; seq++) {
+        const text = messageText(tag, stream, seq);
+        if (filter(text) !== text) masked.push(text);
+      }
+    }
+  }
+  assert.deepEqual(masked, []);
+  assert.notEqual(messageText('t', 1, 23), messageText('t', 12, 3));
 });

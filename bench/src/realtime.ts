@@ -10,6 +10,12 @@ import type { User } from './stack';
 
 const SUBSCRIBE_TIMEOUT_MS = 20_000;
 
+// The text of `stream`'s `seq`-th message, as the backend stores and delivers it: the text
+// filter reads digits as letters ("455" is masked as a word), so the digits stand apart.
+export function messageText(tag: string, stream: number, seq: number): string {
+  return `${tag} ${stream}: ${[...String(seq)].join(' ')}`;
+}
+
 export interface Arrivals {
   /** records when `tag`, the `seq`-th message of `stream`, leaves, so its arrival can be timed */
   sent(tag: string, stream: number, seq: number): void;

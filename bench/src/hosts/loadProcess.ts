@@ -7,7 +7,7 @@ import { localConfig } from '@crossaisle/devstack';
 import Pusher from 'pusher';
 import { type Client, httpClient } from '../api';
 import { closedLoop, waitUntil } from '../load';
-import { createArrivals, type Listeners, listen } from '../realtime';
+import { createArrivals, type Listeners, listen, messageText } from '../realtime';
 import type { User } from '../stack';
 import type { DevstackReady } from './devstack';
 import { serveHost } from './ipc';
@@ -145,7 +145,7 @@ serveHost<Record<string, never>>(async (cloud: DevstackReady) => {
       { workers: active.length, perWorker: job.perWorker, deadlineMs: LOOP_DEADLINE_MS },
       async (index, seq) => {
         const pair = active[index]!;
-        const text = `${job.tag} ${pair.worker} ${seq}`;
+        const text = messageText(job.tag, pair.worker, seq);
         const sentAt = performance.now();
         if (job.arrivals) arrivals.sent(text, pair.worker, seq);
         await send(pair, text);
