@@ -13,9 +13,11 @@ export interface DeliveryScale {
   perSender: number;
 }
 
+// 2,000 and 5,000 messages a round: the hop runs at about 20,000 a second, and a round of a
+// few hundred was over in tens of milliseconds, its start and its last stragglers included
 export const DELIVERY_FULL: DeliveryScale[] = [
-  { pairs: 10, perSender: 50 },
-  { pairs: 100, perSender: 10 },
+  { pairs: 10, perSender: 200 },
+  { pairs: 100, perSender: 50 },
 ];
 export const DELIVERY_QUICK: DeliveryScale[] = [
   { pairs: 10, perSender: 3 },

@@ -9,7 +9,8 @@ import { formatMs, formatRatio, printTable } from './table';
 import { quantile } from './timing';
 
 export const SCALE_PROCESSES = [1, 2, 4];
-export const SCALE_FULL = { pairs: 100, perSender: 30 };
+// 20,000 messages a round, about a second through four processes (3,000 were over in 0.2 s)
+export const SCALE_FULL = { pairs: 100, perSender: 200 };
 export const SCALE_QUICK = { pairs: 10, perSender: 3 };
 export const SCALE_GOAL = 3;
 const ROUNDS = 3;
