@@ -29,7 +29,7 @@ const WARM_UP_PER_WORKER = 2;
 
 export type DeliveryPath = 'backend' | 'realtime hop' | 'no-work route' | 'INSERT route';
 /** Parts of the send path, measured at the smallest scale only. */
-export type PartPath = 'identity check' | 'send, no identity check' | 'send, no check, no notify';
+export type PartPath = 'identity check' | 'send, no token check' | 'send, no token, no notify';
 
 export interface DeliveryRow extends Measured {
   engine: string;
@@ -76,9 +76,9 @@ export async function runDeliveryFigure(
     'no-work route': { request: 'post', arrivals: false, urls: [noWorkUrl] },
     'INSERT route': { request: 'insert', arrivals: false, urls: [insertUrl] },
     'identity check': { request: 'identity', arrivals: false, urls: [`${api}/users`] },
-    // the send service as the route calls it, minus the identity check
-    'send, no identity check': { request: 'service', arrivals: false, urls: [serviceUrl] },
-    'send, no check, no notify': { request: 'service', arrivals: false, urls: [silentServiceUrl] },
+    // the send service as the route calls it (its statement reads the requester), minus the token check
+    'send, no token check': { request: 'service', arrivals: false, urls: [serviceUrl] },
+    'send, no token, no notify': { request: 'service', arrivals: false, urls: [silentServiceUrl] },
   };
   const rows: DeliveryRow[] = [];
   try {
@@ -157,8 +157,8 @@ const PATHS: DeliveryRow['path'][] = [
   'no-work route',
   'INSERT route',
   'identity check',
-  'send, no identity check',
-  'send, no check, no notify',
+  'send, no token check',
+  'send, no token, no notify',
 ];
 const PART_PATHS = PATHS.slice(4);
 
@@ -258,7 +258,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
           cores(row.cloudCores),
         ];
       }),
-    "identity check = GET /users (the bearer token verified, which the auth emulator answers for every request, and one UPDATE); send = the route's own service on a bare Fastify route, with the realtime event and push, then without them. Times to the answer.",
+    "identity check = GET /users (the bearer token verified, which the auth emulator answers for every request, and one UPDATE); send = the route's own service on a bare Fastify route (its statement reads the sender's record; no token is checked), with the realtime event and push, then without them. Times to the answer.",
   );
   printTable(
     'Delivery against its baselines',

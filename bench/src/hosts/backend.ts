@@ -29,7 +29,7 @@ export interface BackendReady {
   noWorkUrl: string;
   /** POST /bare {connection_id, author_id, body} inserts one message row */
   insertUrl: string;
-  /** POST /bare {sender, user_id, body}: the send service, no identity check */
+  /** POST /bare {sender, user_id, body}: the send service, no token check */
   serviceUrl: string;
   /** the same, with the realtime event and the push left out */
   silentServiceUrl: string;
