@@ -1,8 +1,28 @@
 // The moderation command, run as an operator runs it, against a running backend: through its
-// operator socket on the embedded database, straight on a PostgreSQL server.
-import { execFile } from 'node:child_process';
+// operator socket on the embedded database, straight on a PostgreSQL server. The socket and
+// its folder are trusted only when this user made them.
+import { execFile, spawnSync } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
+import { startServer } from '../src/index.ts';
+import {
+  askRunningBackend,
+  moderationSocketPath,
+  openModerationSocket,
+} from '../src/moderation/socket.ts';
 import {
   describeEachDatabase,
   startTestBackend,
@@ -10,9 +30,38 @@ import {
   type TestUser,
   withClaims,
 } from './support/harness.ts';
+import { localSettings } from './support/local.ts';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+
+interface CommandPlace {
+  dataDir?: string;
+  databaseUrl?: string;
+  realtimePort?: number;
+}
+
+const runCommand = (place: CommandPlace, args: string[]) =>
+  new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
+    execFile(
+      tsx,
+      ['src/moderation/cli.ts', ...args],
+      {
+        cwd: serverDir,
+        env: {
+          ...process.env,
+          SERVER_ENV: 'DEV',
+          FIREBASE_AUTH_EMULATOR_HOST: inject('authEmulatorHost'),
+          REALTIME_HOST: '127.0.0.1',
+          REALTIME_PORT: String(place.realtimePort ?? 1),
+          DATA_DIR: place.dataDir ?? '',
+          DATABASE_URL: place.databaseUrl ?? '',
+        },
+      },
+      (error, stdout, stderr) =>
+        resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
 
 describeEachDatabase('moderation command', (kind) => {
   let backend: TestBackend;
@@ -22,27 +71,7 @@ describeEachDatabase('moderation command', (kind) => {
   let reportId: number;
 
   const moderate = (...args: string[]) =>
-    new Promise<{ code: number; stdout: string; stderr: string }>((resolve) => {
-      const { dataDir, databaseUrl } = backend.databaseOptions;
-      execFile(
-        tsx,
-        ['src/moderation/cli.ts', ...args],
-        {
-          cwd: serverDir,
-          env: {
-            ...process.env,
-            SERVER_ENV: 'DEV',
-            FIREBASE_AUTH_EMULATOR_HOST: backend.authHost,
-            REALTIME_HOST: '127.0.0.1',
-            REALTIME_PORT: String(backend.capture.port),
-            DATA_DIR: dataDir ?? '',
-            DATABASE_URL: databaseUrl ?? '',
-          },
-        },
-        (error, stdout, stderr) =>
-          resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
-      );
-    });
+    runCommand({ ...backend.databaseOptions, realtimePort: backend.capture.port }, args);
 
   const lookupAccount = async (uid: string) => {
     const answer = await fetch(
@@ -172,5 +201,209 @@ describeEachDatabase('moderation command', (kind) => {
     const answer = await moderate(...args);
     expect(answer.code).toBe(1);
     expect(answer.stderr).toContain(message);
+  });
+});
+
+// Another local user cannot be faked without root: the checks are shown through what any user
+// can make (a folder open to others, a link, a file), and, as root, by giving the folder or the
+// socket to another uid.
+describe('the operator socket and its folder', () => {
+  const asRoot = process.getuid?.() === 0;
+  const OTHER_UID = 65534;
+  const rootOnly = test.skipIf(!asRoot);
+  let place: string;
+  let dataDir: string;
+  let folder: string;
+  let socketPath: string;
+  const fakes: Server[] = [];
+
+  beforeAll(() => {
+    if (!asRoot)
+      console.log('not root: the cases giving a folder or socket to another uid are skipped');
+  });
+  beforeEach(() => {
+    place = mkdtempSync(join(tmpdir(), 'crossaisle-operator-'));
+    dataDir = join(place, 'data');
+    socketPath = moderationSocketPath(dataDir);
+    folder = join(socketPath, '..');
+  });
+  afterEach(async () => {
+    await Promise.all(fakes.splice(0).map((fake) => new Promise((done) => fake.close(done))));
+    rmSync(place, { recursive: true, force: true });
+  });
+
+  const modeOf = (path: string) => lstatSync(path).mode & 0o777;
+  const folderAt = (path: string, mode: number) => {
+    mkdirSync(path, { mode });
+    chmodSync(path, mode);
+  };
+
+  // a listener in the backend's place that says yes to everything and keeps what it was told
+  const fakeBackend = async (path: string) => {
+    const heard: string[] = [];
+    const fake = createServer((socket) => {
+      socket.on('data', (chunk) => {
+        heard.push(String(chunk));
+        socket.end(`${JSON.stringify({ ok: true, output: 'User 7 banned by alice.' })}\n`);
+      });
+    });
+    fakes.push(fake);
+    await new Promise<void>((listening) => fake.listen(path, listening));
+    return heard;
+  };
+
+  // what another user might leave where the backend's folder and socket go
+  const planted: [string, boolean, () => Promise<string[]>, RegExp][] = [
+    [
+      'a folder open to others (0755)',
+      false,
+      async () => {
+        folderAt(folder, 0o755);
+        return fakeBackend(socketPath);
+      },
+      /-operator is a folder owned by uid \d+ with mode 0755/,
+    ],
+    [
+      'a symbolic link in place of the folder',
+      false,
+      async () => {
+        const elsewhere = join(place, 'elsewhere');
+        folderAt(elsewhere, 0o700);
+        symlinkSync(elsewhere, folder);
+        return fakeBackend(socketPath);
+      },
+      /-operator is a symbolic link owned by uid \d+/,
+    ],
+    [
+      'a folder owned by another user',
+      true,
+      async () => {
+        folderAt(folder, 0o700);
+        const heard = await fakeBackend(socketPath);
+        chownSync(folder, OTHER_UID, OTHER_UID);
+        return heard;
+      },
+      new RegExp(`-operator is a folder owned by uid ${OTHER_UID} with mode 0700`),
+    ],
+  ];
+
+  describe('the command sends nothing to a socket this user did not make', () => {
+    const refusesToSend = async (setUp: () => Promise<string[]>, message: RegExp) => {
+      const heard = await setUp();
+      const answer = await runCommand({ dataDir }, ['ban', '7', '--operator', 'alice']);
+      expect(answer.stdout).toBe('');
+      expect(answer.stderr).toMatch(message);
+      expect(answer.stderr).toMatch(/remove it and start the backend again/);
+      expect(answer.code).toBe(1);
+      expect(heard).toEqual([]);
+    };
+
+    for (const [name, needsRoot, setUp, message] of planted) {
+      const run = needsRoot ? rootOnly : test;
+      run(`${name}${needsRoot ? ' (as root only)' : ''}`, () => refusesToSend(setUp, message));
+    }
+
+    test('a file in place of the socket', async () => {
+      await refusesToSend(async () => {
+        folderAt(folder, 0o700);
+        writeFileSync(socketPath, '');
+        chmodSync(socketPath, 0o644);
+        return [];
+      }, /moderate\.sock is a file owned by uid \d+ with mode 0644; it must be a socket owned by uid \d+/);
+    });
+
+    rootOnly('a socket owned by another user (as root only)', async () => {
+      await refusesToSend(
+        async () => {
+          folderAt(folder, 0o700);
+          const heard = await fakeBackend(socketPath);
+          chownSync(socketPath, OTHER_UID, OTHER_UID);
+          return heard;
+        },
+        new RegExp(`moderate\\.sock is a socket owned by uid ${OTHER_UID}`),
+      );
+    });
+
+    test('no folder, or a folder without a socket: no backend runs', async () => {
+      const request = { command: 'reports', args: [] };
+      expect(await askRunningBackend(socketPath, request)).toBeUndefined();
+      folderAt(folder, 0o700);
+      expect(await askRunningBackend(socketPath, request)).toBeUndefined();
+    });
+  });
+
+  describe('the backend listens only in a folder of its own', () => {
+    const answerAll = async () => ({ ok: true as const, output: 'done' });
+
+    for (const [name, needsRoot, setUp, message] of planted) {
+      const run = needsRoot ? rootOnly : test;
+      run(`refuses ${name}${needsRoot ? ' (as root only)' : ''}`, async () => {
+        const heard = await setUp();
+        await Promise.all(fakes.splice(0).map((fake) => new Promise((done) => fake.close(done))));
+        const before = lstatSync(folder);
+        await expect(openModerationSocket(socketPath, answerAll)).rejects.toThrow(message);
+        // nothing was changed or made there
+        expect(lstatSync(folder)).toMatchObject({ mode: before.mode, uid: before.uid });
+        expect(() => lstatSync(socketPath)).toThrow(/ENOENT/);
+        expect(heard).toEqual([]);
+      });
+    }
+
+    test('refuses a file in place of the folder', async () => {
+      mkdirSync(place, { recursive: true });
+      writeFileSync(folder, '');
+      await expect(openModerationSocket(socketPath, answerAll)).rejects.toThrow(
+        /-operator is a file owned by uid \d+/,
+      );
+    });
+
+    test('makes a missing folder 0700 whatever the umask, and removes it on close', async () => {
+      const umask = process.umask(0o077 | 0o200);
+      try {
+        const socket = await openModerationSocket(socketPath, answerAll);
+        expect(modeOf(folder)).toBe(0o700);
+        expect(modeOf(socketPath)).toBe(0o600);
+        expect(await askRunningBackend(socketPath, { command: 'reports', args: [] })).toEqual({
+          ok: true,
+          output: 'done',
+        });
+        await socket.close();
+        expect(() => lstatSync(folder)).toThrow(/ENOENT/);
+      } finally {
+        process.umask(umask);
+      }
+    });
+
+    test('replaces the socket a killed backend left in its own folder', async () => {
+      folderAt(folder, 0o700);
+      const died = spawnSync(process.execPath, [
+        '-e',
+        `require('node:net').createServer().listen(${JSON.stringify(socketPath)}, () => process.kill(process.pid, 'SIGKILL'))`,
+      ]);
+      expect(died.signal).toBe('SIGKILL');
+      expect(lstatSync(socketPath).isSocket()).toBe(true);
+      const socket = await openModerationSocket(socketPath, answerAll);
+      try {
+        expect(await askRunningBackend(socketPath, { command: 'reports', args: [] })).toMatchObject(
+          {
+            ok: true,
+          },
+        );
+      } finally {
+        await socket.close();
+      }
+    });
+
+    test('the backend refuses to start, says where and what to do, and leaves nothing open', async () => {
+      folderAt(folder, 0o755);
+      const settings = localSettings('127.0.0.1', 1, 'http://127.0.0.1:1');
+      await expect(startServer({ port: 0, dataDir, settings })).rejects.toThrow(
+        /-operator is a folder owned by uid \d+ with mode 0755; it must be a folder owned by uid \d+ \(this user\) with mode 0700\. .*[Rr]emove it/,
+      );
+      // the database folder is free again: a start after the mend succeeds
+      chmodSync(folder, 0o700);
+      const server = await startServer({ port: 0, dataDir, settings });
+      await server.close();
+    });
   });
 });

@@ -2,9 +2,13 @@
 // reaches a running backend through a Unix socket in a folder only this machine's user may
 // enter (mode 0700). It is no network surface: nothing listens on an address. One JSON line
 // in, one JSON line out.
-import { chmodSync, mkdirSync, rmSync } from 'node:fs';
+//
+// The folder is the whole protection, so neither side takes one it did not make: another local
+// user who made it first (in a world-writable parent) could listen in the backend's place and
+// answer an operator's ban with a success.
+import { chmodSync, lstatSync, mkdirSync, rmSync, type Stats } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { ModerationAnswer as Answer, ModerationRequest } from './operations.ts';
 
 const MAX_REQUEST_BYTES = 64 * 1024;
@@ -14,13 +18,67 @@ export function moderationSocketPath(dataDir: string): string {
   return join(`${dataDir}-operator`, 'moderate.sock');
 }
 
+const ownUid = () => process.getuid?.() ?? -1;
+
+function kindOf(stat: Stats): string {
+  if (stat.isSymbolicLink()) return 'a symbolic link';
+  if (stat.isDirectory()) return 'a folder';
+  if (stat.isSocket()) return 'a socket';
+  if (stat.isFile()) return 'a file';
+  return 'a special file';
+}
+
+// why what stands at the path is not what this user's backend makes there, if it is not
+function doubt(path: string, stat: Stats, wanted: 'folder' | 'socket'): string | undefined {
+  const uid = ownUid();
+  const mode = stat.mode & 0o777;
+  const kindOk = wanted === 'folder' ? stat.isDirectory() : stat.isSocket();
+  // the socket's own mode does not matter: its folder keeps everyone else out
+  if (kindOk && stat.uid === uid && (wanted === 'socket' || mode === 0o700)) return undefined;
+  const octal = `0${mode.toString(8).padStart(3, '0')}`;
+  const demand = wanted === 'folder' ? 'a folder' : 'a socket';
+  return (
+    `${path} is ${kindOf(stat)} owned by uid ${stat.uid} with mode ${octal}; it must be ` +
+    `${demand} owned by uid ${uid} (this user)${wanted === 'folder' ? ' with mode 0700' : ''}.`
+  );
+}
+
+// made here if missing; refused if anyone else could have made it or can enter it
+function ownFolder(folder: string): void {
+  mkdirSync(dirname(folder), { recursive: true });
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+    // the umask may have taken bits off
+    chmodSync(folder, 0o700);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const problem = doubt(folder, lstatSync(folder), 'folder');
+  if (problem) {
+    throw new Error(
+      `The moderation socket's folder cannot be trusted: ${problem} Another user may have ` +
+        "made it to listen in the backend's place. Remove it (it holds nothing the backend " +
+        'needs) and start the backend again.',
+    );
+  }
+}
+
+// undefined when nothing stands at the path
+function lstatIfAny(path: string): Stats | undefined {
+  try {
+    return lstatSync(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 export async function openModerationSocket(
   path: string,
   handle: (request: ModerationRequest) => Promise<Answer>,
 ): Promise<{ close(): Promise<void> }> {
-  const folder = join(path, '..');
-  mkdirSync(folder, { recursive: true, mode: 0o700 });
-  chmodSync(folder, 0o700);
+  const folder = dirname(path);
+  ownFolder(folder);
   // a socket left by a process that died: nobody answers on it
   rmSync(path, { force: true });
   const server: Server = createServer((socket) => {
@@ -63,11 +121,28 @@ export async function openModerationSocket(
   };
 }
 
-// undefined when no backend listens there
+// undefined when no backend listens there; a refusal, with nothing sent, when the socket or its
+// folder is not one this user's backend made
 export function askRunningBackend(
   path: string,
   request: ModerationRequest,
 ): Promise<Answer | undefined> {
+  for (const [at, wanted] of [
+    [dirname(path), 'folder'],
+    [path, 'socket'],
+  ] as const) {
+    const stat = lstatIfAny(at);
+    if (!stat) return Promise.resolve(undefined);
+    const problem = doubt(at, stat, wanted);
+    if (problem) {
+      return Promise.resolve({
+        ok: false,
+        error:
+          `Not sent: the moderation socket cannot be trusted. ${problem} ` +
+          'The backend did not make it: remove it and start the backend again.',
+      });
+    }
+  }
   return new Promise((resolve, reject) => {
     const socket = createConnection(path);
     let received = '';
