@@ -87,6 +87,12 @@ describeEachDatabase('reports and account deletion', (kind) => {
         expect((await send(from, to, `message ${n}`)).status).toBe(200);
       }
       expect((await send(republican, democrat, null, medium)).status).toBe(200);
+      // a newer conversation of the reported user, written in last (by the partner: the reported
+      // user is at its sending limit): none of it is evidence
+      const second = await pairUp('DEMOCRAT', republican);
+      for (const n of [1, 2, 3]) {
+        expect((await send(second, republican, `elsewhere ${n}`)).status).toBe(200);
+      }
       await backend.server.settle();
       backend.capture.clear();
 
@@ -121,6 +127,7 @@ describeEachDatabase('reports and account deletion', (kind) => {
       }>('SELECT evidence FROM reports WHERE id = $1', [id]);
       const evidence = stored!.evidence;
       expect(evidence).toHaveLength(50);
+      expect(evidence.filter((message) => message.body?.startsWith('elsewhere'))).toEqual([]);
       // oldest first: messages 6 to 54, then the medium, from both sides
       expect(evidence[0]).toMatchObject({ body: 'message 6', author_id: democrat.id });
       expect(evidence[48]).toMatchObject({ body: 'message 54', author_id: democrat.id });
