@@ -1,16 +1,21 @@
 // Hostile input against every route: whatever arrives, the answer is a 4xx JSON string or a
 // valid success, a refusal changes nothing, and the database's rules hold afterwards.
+import { createSign, generateKeyPairSync } from 'node:crypto';
+import { signInWithPhone } from '@crossaisle/devstack';
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { REPORT_REASONS } from '../../src/data/reports.ts';
 import {
   describeEachDatabase,
   startTestBackend,
   type TestBackend,
   type TestUser,
+  withClaims,
 } from '../support/harness.ts';
+import { newPhoneNumber } from '../support/local.ts';
 import { brokenInvariants, databaseDigest, type RunQuery } from './support/invariants.ts';
 
-// `npm run -w server fuzz` raises it to 1,000 (10,000 inputs per database)
+// `npm run -w server fuzz` raises it to 1,000 (12,000 inputs per database)
 const RUNS_PER_ROUTE = Number(process.env.HOSTILE_RUNS_PER_ROUTE) || 120;
 
 // SQL, path and format meta-characters, and unicode that databases and parsers trip over
@@ -155,14 +160,80 @@ interface Attempt {
   body?: Body;
   contentType?: string;
   authorization?: string | null;
+  // sent with the token of a user signed up for this attempt alone, made before it is sent
+  asNewUser?: boolean;
+  newUser?: TestUser;
 }
 
 interface Context {
   member: TestUser;
   partner: TestUser;
+  // in no conversation with either
+  outsider: TestUser;
+  // these two had a conversation with the partner; the second deleted its account before the
+  // run (its token is still well-formed and unexpired)
+  banned: TestUser;
+  deleted: TestUser;
+  // signed in at the identity provider, with no record here
+  strangerToken: string;
   // every message answered with a 2xx
   answered: unknown[];
+  query: <Row>(sql: string, params: unknown[]) => Promise<Row[]>;
 }
+
+// the member's claims under an RS256 signature of a key that is not the identity provider's
+const foreignKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+function foreignSigned(token: string): string {
+  const header = Buffer.from(JSON.stringify({ alg: 'RS256', kid: 'foreign', typ: 'JWT' }));
+  const signed = `${header.toString('base64url')}.${token.split('.')[1]}`;
+  const signature = createSign('RSA-SHA256').update(signed).sign(foreignKey, 'base64url');
+  return `${signed}.${signature}`;
+}
+
+// every well-formed token that must not act: foreign-signed, of another project, expired, of an
+// account the provider does not know, of a stranger, of a deleted and of a banned user; and none
+function refusedAuthorizations(ctx: Context): (string | null)[] {
+  const past = Math.floor(Date.now() / 1000) - 7_200;
+  const token = ctx.member.token;
+  return [
+    null,
+    ...[
+      foreignSigned(token),
+      withClaims(token, { aud: 'another-project', iss: 'https://securetoken.google.com/x' }),
+      withClaims(token, { iat: past, exp: past + 3_600 }),
+      withClaims(token, { sub: 'nobody', user_id: 'nobody' }),
+      ctx.strangerToken,
+      ctx.deleted.token,
+      ctx.banned.token,
+    ].map((hostile) => `Bearer ${hostile}`),
+  ];
+}
+
+// the same, and garbage
+const hostileAuthorization = (ctx: Context) =>
+  fc.oneof(
+    fc.constantFrom(...refusedAuthorizations(ctx)),
+    fc.string({ maxLength: 100 }),
+    fc.string({ maxLength: 100 }).map((text) => `Bearer ${text}`),
+  );
+
+// each refused token once, with a request that would succeed with the member's
+const eachRefusedToken = (ctx: Context, request: Attempt): Attempt[] =>
+  refusedAuthorizations(ctx).map((authorization) => ({ ...request, authorization }));
+
+// the ids a request may name: its own, the other member's, anyone's, nobody's
+const someoneId = (ctx: Context) =>
+  fc.oneof(
+    fc.constantFrom(
+      ctx.member.id,
+      ctx.partner.id,
+      ctx.outsider.id,
+      ctx.banned.id,
+      ctx.deleted.id,
+      2_000_000_000,
+    ),
+    hostileId,
+  );
 
 interface RouteCase {
   name: string;
@@ -172,6 +243,8 @@ interface RouteCase {
   valid?: (ctx: Context) => fc.Arbitrary<Attempt>;
   // checks a 2xx answer; throws when it is not a valid success
   success: (answer: unknown, attempt: Attempt, ctx: Context) => void | Promise<void>;
+  // tried first, within the route's count of inputs, so that a random run cannot miss them
+  examples?: (ctx: Context) => Attempt[];
 }
 
 const MESSAGE_KEYS = ['author_id', 'body', 'created_at', 'id', 'medium'];
@@ -437,6 +510,126 @@ const ROUTES: RouteCase[] = [
     },
   },
   {
+    // after DELETE /connections: a report ends the conversation, and a member may still report
+    // one it has left
+    name: 'POST /reports',
+    valid: (ctx) =>
+      fc
+        .record({
+          reason: fc.constantFrom(...REPORT_REASONS),
+          comment: fc.option(fc.string({ maxLength: 500 })),
+        })
+        .map((fields) => ({
+          method: 'POST',
+          path: '/reports',
+          body: { json: { user_id: ctx.partner.id, ...fields } },
+          contentType: 'application/json',
+        })),
+    attempt: (ctx) =>
+      fc
+        .record({
+          body: bodyOf({
+            user_id: someoneId(ctx),
+            reason: fc.constantFrom(...REPORT_REASONS),
+            comment: fc.oneof(fc.string({ maxLength: 500 }), hostileText, fc.constant(null)),
+          }),
+          contentType,
+          // the member's own token half the time, so that the bodies reach the route
+          authorization: fc.oneof(hostileAuthorization(ctx), fc.constant(undefined)),
+        })
+        .map((fields) => ({ method: 'POST', path: '/reports', ...fields })),
+    examples: (ctx) =>
+      eachRefusedToken(ctx, {
+        method: 'POST',
+        path: '/reports',
+        body: { json: { user_id: ctx.partner.id, reason: 'SPAM' } },
+        contentType: 'application/json',
+      }),
+    success: async (answer, attempt, ctx) => {
+      expect(attempt.authorization, 'a report made with a hostile token').toBeUndefined();
+      expect(keys(answer)).toEqual(['created_at', 'id', 'reason']);
+      const { id, reason } = answer as { id: number; reason: string };
+      const [row] = await ctx.query<Record<string, unknown>>(
+        'SELECT reporter_id, reported_id, reason, evidence FROM reports WHERE id = $1',
+        [id],
+      );
+      // about the member's one conversation, with its last messages as they were answered
+      expect(row).toEqual({
+        reporter_id: ctx.member.id,
+        reported_id: ctx.partner.id,
+        reason,
+        evidence: ctx.answered.slice(-50),
+      });
+    },
+  },
+  {
+    name: 'DELETE /users',
+    // the requester is the token's alone: ids in the request name nobody to delete
+    valid: (ctx) =>
+      fc
+        .record({
+          body: fc.option(
+            fc.record({ user_id: someoneId(ctx) }).map((json) => ({ json })),
+            {
+              nil: undefined,
+            },
+          ),
+          query: fc.constantFrom('', `?user_id=${ctx.partner.id}`, `?id=${ctx.member.id}`),
+        })
+        .map(({ body, query }) => ({
+          method: 'DELETE',
+          path: `/users${query}`,
+          body,
+          contentType: 'application/json',
+          asNewUser: true,
+        })),
+    // a hostile token, or a new user's with a hostile body: the member is never the requester
+    attempt: (ctx) =>
+      fc
+        .record({
+          body: bodyOf({ user_id: someoneId(ctx) }),
+          contentType,
+          authorization: fc.oneof(hostileAuthorization(ctx), fc.constant(undefined)),
+          query: fc.dictionary(
+            fc.oneof(fc.constantFrom('user_id', 'id', 'uid'), hostileText),
+            someoneId(ctx).map(String),
+            { maxKeys: 2 },
+          ),
+        })
+        .map(({ body, contentType: type, authorization, query }) => ({
+          method: 'DELETE',
+          path: `/users?${new URLSearchParams(query)}`,
+          body,
+          contentType: type,
+          authorization,
+          asNewUser: authorization === undefined,
+        })),
+    examples: (ctx) => {
+      const naming = {
+        method: 'DELETE',
+        path: `/users?user_id=${ctx.member.id}`,
+        body: { json: { user_id: ctx.member.id } },
+        contentType: 'application/json',
+      };
+      // another user's own token deletes that user alone
+      return [...eachRefusedToken(ctx, naming), { ...naming, asNewUser: true }];
+    },
+    success: async (answer, attempt, ctx) => {
+      expect(attempt.newUser, 'an account deleted with a hostile token').toBeDefined();
+      expect(answer).toEqual({});
+      // the requester is a tombstone now, and nobody else is
+      const deleted = await ctx.query<{ id: number }>(
+        'SELECT id FROM users WHERE deleted_at IS NOT NULL AND id = ANY($1::int[]) ORDER BY id',
+        [
+          [ctx.member, ctx.partner, ctx.outsider, ctx.banned, ctx.deleted, attempt.newUser!].map(
+            (user) => user.id,
+          ),
+        ],
+      );
+      expect(deleted.map((user) => user.id)).toEqual([ctx.deleted.id, attempt.newUser!.id]);
+    },
+  },
+  {
     name: 'any route with a hostile Authorization header',
     attempt: () =>
       fc
@@ -447,6 +640,8 @@ const ROUTES: RouteCase[] = [
             { method: 'POST', path: '/connections' },
             { method: 'POST', path: '/messages/direct/' },
             { method: 'POST', path: '/pusher/auth' },
+            { method: 'POST', path: '/reports' },
+            { method: 'DELETE', path: '/users' },
           ),
           authorization: fc.oneof(
             fc.string({ maxLength: 200 }),
@@ -478,12 +673,42 @@ describeEachDatabase('hostile input', (kind) => {
   const db: RunQuery = (sql) => backend.server.database.query(sql);
 
   beforeAll(async () => {
-    backend = await startTestBackend(kind);
+    // far more reports than anyone may make: the limit has tests of its own, and here it would
+    // refuse almost every input before the route reads it
+    backend = await startTestBackend(kind, {
+      limits: { reports: { count: 100_000, seconds: 1 } },
+    });
+    const connect = async (a: TestUser, b: TestUser) => {
+      await backend.request('POST', '/connections', { token: a.token });
+      await backend.request('POST', '/connections', { token: b.token });
+    };
     const republican = await backend.signUp('REPUBLICAN');
     const democrat = await backend.signUp('DEMOCRAT');
-    await backend.request('POST', '/connections', { token: republican.token });
-    await backend.request('POST', '/connections', { token: democrat.token });
-    ctx = { member: republican, partner: democrat, answered: [] };
+    await connect(republican, democrat);
+    // the banned and the deleted user each have a conversation with the partner, so that a
+    // report or a deletion in their name would find something to act on
+    const [outsider, banned, deleted] = [
+      await backend.signUp('DEMOCRAT'),
+      await backend.signUp('REPUBLICAN'),
+      await backend.signUp('REPUBLICAN'),
+    ];
+    await connect(banned, democrat);
+    await connect(deleted, democrat);
+    await backend.server.database.query('UPDATE users SET is_banned = true WHERE id = $1', [
+      banned.id,
+    ]);
+    expect((await backend.request('DELETE', '/users', { token: deleted.token })).status).toBe(200);
+    const stranger = await signInWithPhone(backend.authHost, newPhoneNumber());
+    ctx = {
+      member: republican,
+      partner: democrat,
+      outsider,
+      banned,
+      deleted,
+      strangerToken: stranger.idToken,
+      answered: [],
+      query: (sql, params) => backend.server.database.query(sql, params),
+    };
   });
   afterAll(async () => {
     const perRoute = ROUTES.map((route) => `${route.name} ${successes.get(route.name) ?? 0}`);
@@ -496,8 +721,9 @@ describeEachDatabase('hostile input', (kind) => {
 
   const send = async (attempt: Attempt) => {
     const headers: Record<string, string> = {};
+    const ownToken = (attempt.newUser ?? ctx.member).token;
     const authorization =
-      attempt.authorization === undefined ? `Bearer ${ctx.member.token}` : attempt.authorization;
+      attempt.authorization === undefined ? `Bearer ${ownToken}` : attempt.authorization;
     if (authorization !== null) headers.authorization = authorization;
     if (attempt.contentType) headers['content-type'] = attempt.contentType;
     const body = attempt.body;
@@ -566,8 +792,11 @@ describeEachDatabase('hostile input', (kind) => {
           )
         : route.attempt(ctx);
       await fc.assert(
-        fc.asyncProperty(attempts, async (attempt) => {
+        fc.asyncProperty(attempts, async (generated) => {
           tried += 1;
+          const attempt = generated.asNewUser
+            ? { ...generated, newUser: await backend.signUp() }
+            : generated;
           const before = await databaseDigest(db);
           const answer = await send(attempt);
           expect(answer.type).toMatch(/^application\/json/);
@@ -587,7 +816,10 @@ describeEachDatabase('hostile input', (kind) => {
           expect(typeof parsed).toBe('string');
           expect(await databaseDigest(db)).toBe(before);
         }),
-        { numRuns: RUNS_PER_ROUTE },
+        {
+          numRuns: RUNS_PER_ROUTE,
+          examples: (route.examples?.(ctx) ?? []).map((example) => [example]),
+        },
       );
       // a backend refusing everything would pass the property: valid requests must get through
       if (route.valid) expect(successes.get(route.name) ?? 0).toBeGreaterThan(0);
@@ -597,8 +829,18 @@ describeEachDatabase('hostile input', (kind) => {
   );
 
   test('afterwards the server still serves and the database rules hold', async () => {
-    expect((await backend.request('GET', '/users', { token: ctx.member.token })).status).toBe(200);
+    // no hostile deletion reached anyone: their records and identity accounts are there
+    for (const user of [ctx.member, ctx.partner, ctx.outsider, ctx.banned]) {
+      expect(await backend.request('GET', '/users', { token: user.token })).toMatchObject({
+        status: 200,
+        body: { id: user.id },
+      });
+    }
     expect(await brokenInvariants(db)).toEqual({});
+    // the one report the member may make, and no other
+    expect(await ctx.query('SELECT reporter_id, reported_id FROM reports', [])).toEqual([
+      { reporter_id: ctx.member.id, reported_id: ctx.partner.id },
+    ]);
     // every message answered with a 2xx is stored once, exactly as answered, and nothing else
     const stored: { id: number }[] = [];
     for (let query = ''; ; ) {

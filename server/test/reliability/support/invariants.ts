@@ -44,7 +44,8 @@ export async function databaseDigest(query: RunQuery): Promise<string> {
     coalesce((SELECT string_agg(u::text, ',' ORDER BY u.id) FROM users u), '') ||
     coalesce((SELECT string_agg(c::text, ',' ORDER BY c.id) FROM connections c), '') ||
     coalesce((SELECT string_agg(m::text, ',' ORDER BY m.id) FROM messages m), '') ||
-    coalesce((SELECT string_agg(md::text, ',' ORDER BY md.id) FROM media md), '')) AS digest`)) as {
+    coalesce((SELECT string_agg(md::text, ',' ORDER BY md.id) FROM media md), '') ||
+    coalesce((SELECT string_agg(r::text, ',' ORDER BY r.id) FROM reports r), '')) AS digest`)) as {
     digest: string;
   }[];
   return row!.digest;
