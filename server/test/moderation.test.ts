@@ -227,8 +227,10 @@ describe('the operator socket and its folder', () => {
     socketPath = moderationSocketPath(dataDir);
     folder = join(socketPath, '..');
   });
+  const closeFakes = () =>
+    Promise.all(fakes.splice(0).map((fake) => new Promise((done) => fake.close(done))));
   afterEach(async () => {
-    await Promise.all(fakes.splice(0).map((fake) => new Promise((done) => fake.close(done))));
+    await closeFakes();
     rmSync(place, { recursive: true, force: true });
   });
 
@@ -339,7 +341,8 @@ describe('the operator socket and its folder', () => {
       const run = needsRoot ? rootOnly : test;
       run(`refuses ${name}${needsRoot ? ' (as root only)' : ''}`, async () => {
         const heard = await setUp();
-        await Promise.all(fakes.splice(0).map((fake) => new Promise((done) => fake.close(done))));
+        // the backend finds the folder as it was left, with no one listening
+        await closeFakes();
         const before = lstatSync(folder);
         await expect(openModerationSocket(socketPath, answerAll)).rejects.toThrow(message);
         // nothing was changed or made there
