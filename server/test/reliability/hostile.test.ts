@@ -534,17 +534,27 @@ const ROUTES: RouteCase[] = [
             comment: fc.oneof(fc.string({ maxLength: 500 }), hostileText, fc.constant(null)),
           }),
           contentType,
-          // the member's own token half the time, so that the bodies reach the route
-          authorization: fc.oneof(hostileAuthorization(ctx), fc.constant(undefined)),
+          // the member's own token half the time, so that the bodies reach the route; or a
+          // user's with no conversation with anyone it may name
+          authorization: fc.oneof(
+            { weight: 2, arbitrary: fc.constant(undefined) },
+            { weight: 1, arbitrary: hostileAuthorization(ctx) },
+            { weight: 1, arbitrary: fc.constant(`Bearer ${ctx.outsider.token}`) },
+          ),
         })
         .map((fields) => ({ method: 'POST', path: '/reports', ...fields })),
-    examples: (ctx) =>
-      eachRefusedToken(ctx, {
+    examples: (ctx) => {
+      const aboutPartner: Attempt = {
         method: 'POST',
         path: '/reports',
         body: { json: { user_id: ctx.partner.id, reason: 'SPAM' } },
         contentType: 'application/json',
-      }),
+      };
+      return [
+        ...eachRefusedToken(ctx, aboutPartner),
+        { ...aboutPartner, authorization: `Bearer ${ctx.outsider.token}` },
+      ];
+    },
     success: async (answer, attempt, ctx) => {
       expect(attempt.authorization, 'a report made with a hostile token').toBeUndefined();
       expect(keys(answer)).toEqual(['created_at', 'id', 'reason']);
