@@ -117,8 +117,10 @@ describeEachDatabase('outside services that stop answering', (kind) => {
     return (((await lookup.json()) as { users?: unknown[] }).users ?? []).length > 0;
   };
   const keysUnder = async (prefix: string) =>
-    ((await store.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: prefix }))).Contents ?? [])
-      .length;
+    (
+      (await store.send(new ListObjectsV2Command({ Bucket: BUCKET, Prefix: prefix }))).Contents ??
+      []
+    ).length;
   // a user with a medium in the bucket: both outside parts of a deletion have work to do
   const userWithMedia = async (signUp: () => Promise<TestUser>) => {
     const user = await signUp();
@@ -131,7 +133,11 @@ describeEachDatabase('outside services that stop answering', (kind) => {
       'SELECT kind, attempts, last_error FROM deletion_outbox ORDER BY kind',
     );
   const expectDeleted = async (db: RunningServer['database'], user: TestUser) => {
-    await waitFor(() => pending(db), (rows) => rows.length === 0, DONE_WITHIN_MS);
+    await waitFor(
+      () => pending(db),
+      (rows) => rows.length === 0,
+      DONE_WITHIN_MS,
+    );
     expect(await identityExists(user.uid)).toBe(false);
     expect(await keysUnder(`${user.id}/`)).toBe(0);
   };
@@ -204,7 +210,13 @@ describeEachDatabase('outside services that stop answering', (kind) => {
     const user = await userWithMedia(() => backend.signUp('REPUBLICAN'));
     const db = backend.server.database;
     const answer = await cloud.freeze(['identity', 'cloud'], async () => {
-      const deleted = await timed('delete account', backend.server.url, user.token, 'DELETE', '/users');
+      const deleted = await timed(
+        'delete account',
+        backend.server.url,
+        user.token,
+        'DELETE',
+        '/users',
+      );
       // both jobs tried and failed on the time limit while the services are away
       await waitFor(
         () => pending(db),
@@ -277,7 +289,12 @@ describeEachDatabase('outside services that stop answering', (kind) => {
         const db = await openDatabase({
           databaseUrl: postgres.url,
           dataDir,
-          database: { poolSize: 1, connectTimeoutMs: 5000, statementTimeoutMs: 5000, lockTimeoutMs: 1000 },
+          database: {
+            poolSize: 1,
+            connectTimeoutMs: 5000,
+            statementTimeoutMs: 5000,
+            lockTimeoutMs: 1000,
+          },
         });
         try {
           await expectDeleted(db, user);
@@ -285,8 +302,16 @@ describeEachDatabase('outside services that stop answering', (kind) => {
           await db.close();
         }
       } else {
-        await waitFor(() => identityExists(user.uid), (exists) => !exists, DONE_WITHIN_MS);
-        await waitFor(() => keysUnder(`${user.id}/`), (keys) => keys === 0, DONE_WITHIN_MS);
+        await waitFor(
+          () => identityExists(user.uid),
+          (exists) => !exists,
+          DONE_WITHIN_MS,
+        );
+        await waitFor(
+          () => keysUnder(`${user.id}/`),
+          (keys) => keys === 0,
+          DONE_WITHIN_MS,
+        );
       }
     } finally {
       await first.kill();
