@@ -43,7 +43,9 @@ export function createMediaObjects(
   };
   return {
     async deleteFolder(folder, signal) {
-      if (!USER_FOLDER.test(folder)) throw new Error(`not a user's media folder: ${folder}`);
+      if (!USER_FOLDER.test(folder)) {
+        throw Object.assign(new Error('not a user media folder'), { code: 'not-a-user-folder' });
+      }
       let removed = 0;
       let token: string | undefined;
       do {
