@@ -3,15 +3,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { localConfig, signInWithPhone } from '@crossaisle/devstack';
-import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { HeadObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
+import { signInWithPhone } from '@crossaisle/devstack';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { claimDueJobs, listDeletionJobs, postponeDeletionJob } from '../src/data/deletionOutbox.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { createPostgresDatabase } from './reliability/support/api.ts';
 import { describeEachDatabase, startTestBackend, type TestBackend } from './support/harness.ts';
-import { newPhoneNumber } from './support/local.ts';
+import { newPhoneNumber, objectStoreClient } from './support/local.ts';
 
 const BUCKET = 'crossaisle-users-dev';
 const LIMITS = {
@@ -62,15 +62,7 @@ describeEachDatabase('deletion outbox', (kind) => {
 
   describe('worked off by the backend', () => {
     let backend: TestBackend;
-    const store = new S3Client({
-      region: 'us-east-1',
-      endpoint: inject('objectStore'),
-      forcePathStyle: true,
-      credentials: {
-        accessKeyId: localConfig.objectStore.serverAccessKeyId,
-        secretAccessKey: localConfig.objectStore.serverSecretAccessKey,
-      },
-    });
+    const store = objectStoreClient();
     const addJob = (jobKind: string, target: string, dueIn = '0 s') =>
       backend.server.database.query(
         `INSERT INTO deletion_outbox (kind, target, next_at) VALUES ($1, $2, now() + $3::interval)`,

@@ -6,8 +6,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { localConfig, signInWithPhone, waitFor } from '@crossaisle/devstack';
+import { ListObjectsV2Command, PutObjectCommand, type S3Client } from '@aws-sdk/client-s3';
+import { signInWithPhone, waitFor } from '@crossaisle/devstack';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningServer, type SettingsOverrides, startServer } from '../../src/index.ts';
 import {
@@ -16,7 +16,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../support/harness.ts';
-import { newPhoneNumber } from '../support/local.ts';
+import { newPhoneNumber, objectStoreClient } from '../support/local.ts';
 import { type StandIns, startStandIns } from '../support/standIns.ts';
 import { createPostgresDatabase, signUpAt } from './support/api.ts';
 import { startBackendProcess } from './support/processes.ts';
@@ -89,15 +89,7 @@ describeEachDatabase('outside services that stop answering', (kind) => {
   beforeAll(async () => {
     cloud = await startStandIns();
     backend = await startTestBackend(kind, settingsFor(cloud));
-    store = new S3Client({
-      region: 'us-east-1',
-      endpoint: cloud.endpoints.objectStore,
-      forcePathStyle: true,
-      credentials: {
-        accessKeyId: localConfig.objectStore.serverAccessKeyId,
-        secretAccessKey: localConfig.objectStore.serverSecretAccessKey,
-      },
-    });
+    store = objectStoreClient(cloud.endpoints.objectStore);
   });
   afterAll(async () => {
     store?.destroy();
