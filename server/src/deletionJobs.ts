@@ -29,7 +29,7 @@ const JOBS_PER_CLAIM = 10;
 const LOOK_EVERY_MS = 60_000;
 
 // doubled per failed try, from min to max
-export function retryDelayMs(attempts: number, retries: Settings['deletions']): number {
+function retryDelayMs(attempts: number, retries: Settings['deletions']): number {
   const doubled = retries.retryMinMs * 2 ** Math.min(Math.max(attempts - 1, 0), 30);
   return Math.min(doubled, retries.retryMaxMs);
 }
