@@ -85,11 +85,7 @@ export function createTokenVerifier(options: {
 
   async function verifyAtProvider(token: string): Promise<VerifiedClaims> {
     try {
-      const decoded = await withTimeLimit(
-        auth.verifyIdToken(token, true),
-        options.timeoutMs,
-        'token verification',
-      );
+      const decoded = await auth.verifyIdToken(token, true);
       const databaseId = Number(decoded[DATABASE_ID_CLAIM]);
       return {
         identity: {
@@ -114,7 +110,15 @@ export function createTokenVerifier(options: {
       const token = match[1]!;
       let claims = cache.get(token);
       if (!claims) {
-        claims = await verifyAtProvider(token);
+        // the whole of it is bounded, whatever the provider is asked on the way; a late
+        // answer is dropped, so nothing is cached or stored for it
+        claims = await withTimeLimit(
+          verifyAtProvider(token),
+          options.timeoutMs,
+          'token verification',
+        ).catch((error: unknown) => {
+          throw error instanceof HttpError ? error : providerError(error);
+        });
         cache.set(token, claims);
       }
       const ageSeconds = Date.now() / 1000 - claims.issuedAt;
