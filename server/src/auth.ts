@@ -4,6 +4,7 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { LRUCache } from 'lru-cache';
 import { HttpError, MESSAGES } from './errors.ts';
+import { TIMEOUT_CODE, withTimeLimit } from './timeLimit.ts';
 
 export interface Identity {
   uid: string;
@@ -74,6 +75,8 @@ export function createClaimsCache(
 export function createTokenVerifier(options: {
   projectId: string;
   maxTokenAgeSeconds?: number;
+  // for each call to the provider, whatever it does inside (key fetch, revocation check)
+  timeoutMs: number;
 }): TokenVerifier {
   // a named app per server, so that servers started in one process do not share state
   const app = initializeApp({ projectId: options.projectId }, `crossaisle-${randomUUID()}`);
@@ -107,7 +110,15 @@ export function createTokenVerifier(options: {
       const token = match[1]!;
       let claims = cache.get(token);
       if (!claims) {
-        claims = await verifyAtProvider(token);
+        // the whole of it is bounded, whatever the provider is asked on the way; a late
+        // answer is dropped, so nothing is cached or stored for it
+        claims = await withTimeLimit(
+          verifyAtProvider(token),
+          options.timeoutMs,
+          'token verification',
+        ).catch((error: unknown) => {
+          throw error instanceof HttpError ? error : providerError(error);
+        });
         cache.set(token, claims);
       }
       const ageSeconds = Date.now() / 1000 - claims.issuedAt;
@@ -119,7 +130,11 @@ export function createTokenVerifier(options: {
     },
     async setDatabaseId(uid, id) {
       try {
-        await auth.setCustomUserClaims(uid, { [DATABASE_ID_CLAIM]: String(id) });
+        await withTimeLimit(
+          auth.setCustomUserClaims(uid, { [DATABASE_ID_CLAIM]: String(id) }),
+          options.timeoutMs,
+          'claim update',
+        );
       } catch (error) {
         throw providerError(error);
       }
@@ -129,7 +144,12 @@ export function createTokenVerifier(options: {
 }
 
 // the provider could not be asked: not the token's fault, so no 401 that would sign the user out
-const OUTAGE_CODES = new Set(['app/network-error', 'app/network-timeout', 'auth/internal-error']);
+const OUTAGE_CODES = new Set([
+  'app/network-error',
+  'app/network-timeout',
+  'auth/internal-error',
+  TIMEOUT_CODE,
+]);
 
 function providerError(error: unknown): HttpError {
   const code = (error as { code?: string }).code ?? '';

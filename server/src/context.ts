@@ -1,6 +1,5 @@
 import type { Database } from './db/database.ts';
-import type { IdentityAccounts } from './identityAccounts.ts';
-import type { MediaObjects } from './mediaObjects.ts';
+import type { DeletionJobs } from './deletionJobs.ts';
 import type { Notifier } from './notify.ts';
 import type { ReportFeed } from './reportFeed.ts';
 import type { Settings } from './settings.ts';
@@ -11,8 +10,7 @@ export interface Context {
   db: Database;
   notifier: Notifier;
   textFilter: TextFilter;
-  accounts: IdentityAccounts;
-  media: MediaObjects;
+  deletionJobs: DeletionJobs;
   reportFeed: ReportFeed;
   settings: Settings;
 }

@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { createTokenVerifier } from './auth.ts';
 import { type Database, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
+import { startDeletionJobs } from './deletionJobs.ts';
 import { createIdentityAccounts } from './identityAccounts.ts';
 import { createMediaObjects } from './mediaObjects.ts';
 import { moderate } from './moderation/operations.ts';
@@ -34,6 +35,7 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
   // resolves once the realtime events, pushes and report hand-offs started so far have ended
+  // and the deletion jobs due have been tried
   settle(): Promise<void>;
   database: Database;
 }
@@ -82,10 +84,19 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       createTokenVerifier({
         projectId: settings.firebaseProjectId,
         maxTokenAgeSeconds: settings.maxTokenAgeSeconds,
+        timeoutMs: settings.timeouts.identityMs,
       }),
     );
-    const accounts = await open(() => createIdentityAccounts(settings.firebaseProjectId));
-    const media = await open(() => createMediaObjects(settings.objectStore));
+    const accounts = await open(() =>
+      createIdentityAccounts(settings.firebaseProjectId, settings.timeouts.identityMs),
+    );
+    const media = await open(() =>
+      createMediaObjects(settings.objectStore, settings.timeouts.objectStoreMs),
+    );
+    // closed before the clients and the database its jobs use
+    const deletionJobs = await open(() =>
+      startDeletionJobs({ db: database, accounts, media, settings, log: logger }),
+    );
     const notifier = await open(() => createNotifier(settings, logger));
     const reportFeed = createReportFeed(settings.reportFeed, logger);
     opened.push(() => reportFeed.settle());
@@ -93,7 +104,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // closed first: no request queues work while the notifications drain
     const app = await open(() =>
       buildApp(
-        { db: database, notifier, settings, textFilter, accounts, media, reportFeed },
+        { db: database, notifier, settings, textFilter, deletionJobs, reportFeed },
         { logger, corsOrigins: settings.corsOrigins, verifier },
       ),
     );
@@ -116,7 +127,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       url: `http://${settings.host}:${boundPort}/api`,
       database,
       settle: async () => {
-        await Promise.all([notifier.settle(), reportFeed.settle()]);
+        await Promise.all([notifier.settle(), reportFeed.settle(), deletionJobs.settle()]);
       },
       close: closeOpened,
     };

@@ -12,6 +12,11 @@
 //   REALTIME_USE_TLS (true|false), REALTIME_CLUSTER (hosted service only)
 //   PUSH_ENDPOINT, PUSH_APP_ID, PUSH_API_KEY
 //   NOTIFY_CALL_TIMEOUT_MS      time limit of one realtime or push call (3000)
+//   IDENTITY_CALL_TIMEOUT_MS    time limit of a token verification or identity account call (5000)
+//   OBJECT_STORE_CALL_TIMEOUT_MS time limit of one object store call (10000)
+//   DELETION_RETRY_MIN_MS, DELETION_RETRY_MAX_MS
+//                               first and longest wait between tries of a deletion's outside
+//                               part (1000, 300000)
 //   NOTIFY_QUEUE_PER_RECIPIENT  events waiting per recipient before the oldest is dropped (100)
 //   NOTIFY_QUEUE_OVERALL        events waiting in all, per service, likewise (10000)
 //   NOTIFY_CONCURRENT_CALLS     calls out at once, per service (8)
@@ -62,6 +67,18 @@ export interface HttpTimeouts {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
 }
+// time limits of the calls to the identity provider and the object store
+export interface CallTimeouts {
+  identityMs: number;
+  objectStoreMs: number;
+}
+
+// the back-off of the deletion jobs left to do outside: doubled from min per try, up to max
+export interface DeletionRetries {
+  retryMinMs: number;
+  retryMaxMs: number;
+}
+
 export interface NotifyLimits {
   callTimeoutMs: number;
   queuePerRecipient: number;
@@ -117,9 +134,20 @@ export interface Settings {
   limits: Limits;
   database: DatabaseLimits;
   http: HttpTimeouts;
+  timeouts: CallTimeouts;
+  deletions: DeletionRetries;
 }
 
-type Nested = 'realtime' | 'push' | 'notify' | 'objectStore' | 'limits' | 'database' | 'http';
+type Nested =
+  | 'realtime'
+  | 'push'
+  | 'notify'
+  | 'objectStore'
+  | 'limits'
+  | 'database'
+  | 'http'
+  | 'timeouts'
+  | 'deletions';
 
 export type SettingsOverrides = Partial<Omit<Settings, Nested>> & {
   [K in Nested]?: Partial<Settings[K]>;
@@ -261,6 +289,14 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       requestTimeoutMs: number('HTTP_REQUEST_TIMEOUT_MS', 30_000),
       keepAliveTimeoutMs: number('HTTP_KEEP_ALIVE_TIMEOUT_MS', 72_000),
     },
+    timeouts: {
+      identityMs: number('IDENTITY_CALL_TIMEOUT_MS', 5000),
+      objectStoreMs: number('OBJECT_STORE_CALL_TIMEOUT_MS', 10_000),
+    },
+    deletions: {
+      retryMinMs: number('DELETION_RETRY_MIN_MS', 1000),
+      retryMaxMs: number('DELETION_RETRY_MAX_MS', 300_000),
+    },
   };
 }
 
@@ -281,7 +317,12 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
     database: { ...base.database, ...defined(overrides.database) },
     http: { ...base.http, ...defined(overrides.http) },
     notify: { ...base.notify, ...defined(overrides.notify) },
+    timeouts: { ...base.timeouts, ...defined(overrides.timeouts) },
+    deletions: { ...base.deletions, ...defined(overrides.deletions) },
   };
+  if (settings.deletions.retryMaxMs < settings.deletions.retryMinMs) {
+    throw new Error('DELETION_RETRY_MAX_MS must be at least DELETION_RETRY_MIN_MS');
+  }
   // reports leave the backend only for the local cloud's page
   if (settings.env !== 'DEV') settings.reportFeed = undefined;
   // emulator tokens carry no signature: accepting them outside DEV would let anyone sign in

@@ -192,6 +192,31 @@ describeEachDatabase('moderation command', (kind) => {
     });
   });
 
+  test('pending lists what deletions still have to do outside, with their tries and last error', async () => {
+    expect((await moderate('pending')).stdout).toBe('No deletion jobs waiting.\n');
+    // later than the worker would look, so the rows stay as written
+    await backend.server.database.query(
+      `INSERT INTO deletion_outbox (kind, target, attempts, next_at, last_error, created_at) VALUES
+         ('IDENTITY_ACCOUNT', 'uid-of-a-deleted-user', 3, now() + interval '1 hour', 'timeout',
+          now() - interval '2 hours'),
+         ('MEDIA_FOLDER', '12345/', 0, now() + interval '2 hours', NULL, now())`,
+    );
+    try {
+      const { code, stdout } = await moderate('pending');
+      expect(code).toBe(0);
+      const [title, identity, media] = stdout.trimEnd().split('\n');
+      expect(title).toBe('2 deletion job(s) waiting, next first:');
+      expect(identity).toMatch(
+        /^IDENTITY_ACCOUNT +uid-of-a-deleted-user +tries 3 +next in 3\d{3} s +last error timeout +waiting 2 h 0 min$/,
+      );
+      expect(media).toMatch(
+        /^MEDIA_FOLDER +12345\/ +tries 0 +next in 7\d{3} s +last error \(none\)/,
+      );
+    } finally {
+      await backend.server.database.query('DELETE FROM deletion_outbox');
+    }
+  });
+
   test.each([
     [['show', 'abc'], 'Give the report id as a whole number.'],
     [['show', '999999'], 'No report #999999.'],

@@ -1,7 +1,7 @@
 // Reporting a partner and deleting one's account, through the API, on both databases.
 import { randomUUID } from 'node:crypto';
-import { ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import { localConfig, signInWithPhone } from '@crossaisle/devstack';
+import { ListObjectsV2Command, PutObjectCommand } from '@aws-sdk/client-s3';
+import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest';
 import {
   describeEachDatabase,
@@ -9,6 +9,7 @@ import {
   type TestBackend,
   type TestUser,
 } from './support/harness.ts';
+import { objectStoreClient } from './support/local.ts';
 
 const BUCKET = 'crossaisle-users-dev';
 const ISO = expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -26,15 +27,7 @@ describeEachDatabase('reports and account deletion', (kind) => {
   let backend: TestBackend;
   let republican: TestUser;
   let democrat: TestUser;
-  const store = new S3Client({
-    region: 'us-east-1',
-    endpoint: inject('objectStore'),
-    forcePathStyle: true,
-    credentials: {
-      accessKeyId: localConfig.objectStore.serverAccessKeyId,
-      secretAccessKey: localConfig.objectStore.serverSecretAccessKey,
-    },
-  });
+  const store = objectStoreClient();
 
   beforeAll(async () => {
     backend = await startTestBackend(kind);
@@ -287,6 +280,8 @@ describeEachDatabase('reports and account deletion', (kind) => {
 
     test('the deleted account\u2019s still-valid token gets 401 everywhere; the number signs up again as a new user', async () => {
       await backend.request('DELETE', '/users', { token: republican.token });
+      // the identity account goes after the answer; until then a sign-in would find it again
+      await backend.server.settle();
       const calls: [string, string, unknown?][] = [
         ['GET', '/users'],
         ['POST', '/users', { phone_number: republican.phoneNumber, email: null }],

@@ -36,6 +36,17 @@ describe('settings', () => {
     expect(merged.realtime).toEqual({ ...base.realtime, host: '10.0.0.1' });
   });
 
+  test('outside calls are bounded by default; a zero limit or a retry cap below its start is refused', () => {
+    expect(loadSettings({})).toMatchObject({
+      timeouts: { identityMs: 5000, objectStoreMs: 10_000 },
+      deletions: { retryMinMs: 1000, retryMaxMs: 300_000 },
+    });
+    expect(() => loadSettings({ IDENTITY_CALL_TIMEOUT_MS: '0' })).toThrow(/at least 1/);
+    expect(() =>
+      mergeSettings(loadSettings({ DELETION_RETRY_MIN_MS: '5000', DELETION_RETRY_MAX_MS: '1000' })),
+    ).toThrow(/DELETION_RETRY_MAX_MS must be at least DELETION_RETRY_MIN_MS/);
+  });
+
   test.each(['TEST', 'PRODUCTION'] as const)(
     'refuses to start in %s with the auth emulator, whose tokens are unsigned',
     async (env) => {

@@ -18,7 +18,7 @@ async function runHere(settings: Settings, request: ModerationRequest): Promise<
   const logger = pino({ level: 'warn' }, pino.destination(2));
   const db: Database = await openDatabase(settings);
   const notifier = createNotifier(settings, logger);
-  const accounts = createIdentityAccounts(settings.firebaseProjectId);
+  const accounts = createIdentityAccounts(settings.firebaseProjectId, settings.timeouts.identityMs);
   try {
     await migrate(db);
     return await moderate({ db, notifier, accounts }, request);

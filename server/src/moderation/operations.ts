@@ -1,6 +1,8 @@
-// What a moderator does: read the queue and a report, ban or unban a user, dismiss a report.
-// Every action records the operator and the time. The answers are texts for a terminal.
+// What a moderator does: read the queue and a report, ban or unban a user, dismiss a report,
+// see what account deletions still have to do outside. Every action records the operator and
+// the time. The answers are texts for a terminal.
 import { endConnectionsOf } from '../data/connections.ts';
+import { type DeletionJob, listDeletionJobs } from '../data/deletionOutbox.ts';
 import {
   findReport,
   listActions,
@@ -34,7 +36,9 @@ export const USAGE = `Usage: npm run -w server moderate -- <command> [--operator
   show <report id>        a report: reason, comment, evidence, actions
   ban <user id>           disable the user and end their conversations (needs --operator)
   unban <user id>         enable the user again (needs --operator)
-  dismiss <report id>     close a report without action (needs --operator)`;
+  dismiss <report id>     close a report without action (needs --operator)
+  pending                 account deletions still to finish outside: the identity account or
+                          media folder, tries so far, next try, last error`;
 
 function age(since: Date, now = Date.now()): string {
   const minutes = Math.max(0, Math.floor((now - since.getTime()) / 60_000));
@@ -72,6 +76,19 @@ function formatQueue(reports: ReportRow[]): string {
       `user ${report.reported_id} reported by ${report.reporter_id}  ${oneLine(report.comment, 50)}`,
   );
   return [`${reports.length} open report(s), oldest first:`, ...lines].join('\n');
+}
+
+function formatPending(jobs: DeletionJob[], now = Date.now()): string {
+  if (jobs.length === 0) return 'No deletion jobs waiting.';
+  const lines = jobs.map((job) => {
+    const dueIn = Math.ceil((job.next_at.getTime() - now) / 1000);
+    const next = dueIn > 0 ? `in ${dueIn} s` : 'now';
+    return (
+      `${job.kind.padEnd(17)} ${job.target.padEnd(30)} tries ${String(job.attempts).padEnd(4)} ` +
+      `next ${next.padEnd(10)} last error ${job.last_error ?? '(none)'}  waiting ${age(job.created_at, now)}`
+    );
+  });
+  return [`${jobs.length} deletion job(s) waiting, next first:`, ...lines].join('\n');
 }
 
 async function show(db: Database, reportId: number): Promise<string> {
@@ -167,6 +184,8 @@ export async function runModeration(
     }
     case 'dismiss':
       return dismiss(context.db, parseId('report', args[0]), needOperator(operator));
+    case 'pending':
+      return formatPending(await listDeletionJobs(context.db));
     default:
       throw new ModerationError(USAGE);
   }

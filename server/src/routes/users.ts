@@ -1,7 +1,8 @@
 import type { TokenVerifier } from '../auth.ts';
 import type { Context } from '../context.ts';
+import { isIdentityDeletionPending } from '../data/deletionOutbox.ts';
 import { insertUser, recordLogin, setParty } from '../data/users.ts';
-import { HttpError } from '../errors.ts';
+import { HttpError, MESSAGES } from '../errors.ts';
 import { OWN_USER_RECORD, ownUserRecord } from '../records.ts';
 import { deleteAccount } from '../services/accounts.ts';
 import { type Api, EMPTY, ERRORS } from './schemas.ts';
@@ -53,6 +54,11 @@ export async function userRoutes(
           throw new HttpError(400, `${field} does not match the signed-in account`);
         }
       }
+      // the account of a deleted user, still to be removed at the provider: its removal
+      // would take the new record's sign-in with it
+      if (await isIdentityDeletionPending(db, identity.uid)) {
+        throw new HttpError(503, MESSAGES.unavailable);
+      }
       const user = await insertUser(db, {
         uid: identity.uid,
         phoneNumber: identity.phoneNumber,
@@ -89,7 +95,7 @@ export async function userRoutes(
 
   // one's own account only: the requester is the token's
   app.delete('/users', { schema: { response: { 200: EMPTY, ...ERRORS } } }, async (request) => {
-    await deleteAccount(context, request.user, request.log);
+    await deleteAccount(context, request.user);
     return {};
   });
 }

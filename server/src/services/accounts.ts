@@ -1,14 +1,15 @@
 // Deleting one's account: one transaction ends the conversations as leaves, removes the
-// messages the user wrote and leaves a tombstone; then the identity-provider account and
-// the user's media objects go.
-import type { FastifyBaseLogger } from 'fastify';
+// messages the user wrote, leaves a tombstone and records the identity-provider account and
+// the user's media folder in the deletion outbox, which the backend works off after the
+// answer.
 import { endConnectionsOf } from '../data/connections.ts';
+import { addDeletionJob } from '../data/deletionOutbox.ts';
 import { deleteMessagesBy } from '../data/messages.ts';
 import { clearPersonalData } from '../data/users.ts';
 import type { Database } from '../db/database.ts';
+import type { DeletionJobs } from '../deletionJobs.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
-import type { IdentityAccounts } from '../identityAccounts.ts';
-import type { MediaObjects } from '../mediaObjects.ts';
+import { mediaFolderOf } from '../mediaObjects.ts';
 import type { Notifier } from '../notify.ts';
 import type { UserRow } from '../records.ts';
 
@@ -27,13 +28,11 @@ export async function deleteAccount(
   context: {
     db: Database;
     notifier: Pick<Notifier, 'publishToUser'>;
-    accounts: IdentityAccounts;
-    media: MediaObjects;
+    deletionJobs: Pick<DeletionJobs, 'wake'>;
   },
   user: UserRow,
-  log: FastifyBaseLogger,
 ): Promise<void> {
-  const { db, notifier, accounts, media } = context;
+  const { db, notifier, deletionJobs } = context;
   const partners = await db.transaction(async (tx) => {
     // a second deletion at the same moment waits here, then finds the tombstone
     const [row] = await tx.query<UserRow>(
@@ -44,24 +43,12 @@ export async function deleteAccount(
     const ended = await endConnectionsOf(tx, row.id);
     await deleteMessagesBy(tx, row.id);
     await clearPersonalData(tx, row);
+    // what remains outside is done after the answer, retried until it is
+    if (row.firebase_uid) await addDeletionJob(tx, 'IDENTITY_ACCOUNT', row.firebase_uid);
+    await addDeletionJob(tx, 'MEDIA_FOLDER', mediaFolderOf(row.id));
     return ended;
   });
   if (!partners) throw new HttpError(401, MESSAGES.invalidToken);
   announceLeave(notifier, user.id, partners);
-  // the database no longer names the person whatever happens below; a failure is logged
-  if (user.firebase_uid) {
-    try {
-      await accounts.delete(user.firebase_uid);
-    } catch (error) {
-      log.warn(
-        { userId: user.id, code: (error as { code?: string }).code },
-        'identity account not deleted',
-      );
-    }
-  }
-  try {
-    await media.deleteFolderOf(user.id);
-  } catch (error) {
-    log.warn({ userId: user.id, reason: (error as Error).name }, 'media objects not deleted');
-  }
+  deletionJobs.wake();
 }

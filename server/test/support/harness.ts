@@ -95,7 +95,8 @@ export async function startTestBackend(
   kind: DatabaseKind,
   settings: SettingsOverrides = {},
 ): Promise<TestBackend> {
-  const authHost = inject('authEmulatorHost');
+  // the run's emulator, unless the test brings its own
+  const authHost = settings.authEmulatorHost ?? inject('authEmulatorHost');
   const capture = await startCapture();
   const database = await freshDatabase(kind);
   const options = {

@@ -1,3 +1,5 @@
+import { S3Client } from '@aws-sdk/client-s3';
+import { localConfig } from '@crossaisle/devstack';
 import { inject } from 'vitest';
 import type { SettingsOverrides } from '../../src/index.ts';
 
@@ -29,4 +31,17 @@ export function newPhoneNumber(): string {
   phoneCounter += 1;
   const unique = (process.pid % 1000) * 10_000 + phoneCounter;
   return `+1555${String(unique).padStart(7, '0')}`;
+}
+
+// the object store with the backend's own key, to put and list objects as a test's fixture
+export function objectStoreClient(endpoint = inject('objectStore')): S3Client {
+  return new S3Client({
+    region: 'us-east-1',
+    endpoint,
+    forcePathStyle: true,
+    credentials: {
+      accessKeyId: localConfig.objectStore.serverAccessKeyId,
+      secretAccessKey: localConfig.objectStore.serverSecretAccessKey,
+    },
+  });
 }

@@ -34,9 +34,13 @@ export async function call(
   return { status: response.status, body: text ? JSON.parse(text) : undefined };
 }
 
-export async function signUpAt(url: string, party: Party | null): Promise<Member> {
+export async function signUpAt(
+  url: string,
+  party: Party | null,
+  authHost = inject('authEmulatorHost'),
+): Promise<Member> {
   const phoneNumber = newPhoneNumber();
-  const { idToken, localId } = await signInWithPhone(inject('authEmulatorHost'), phoneNumber);
+  const { idToken, localId } = await signInWithPhone(authHost, phoneNumber);
   const created = await call(url, idToken, 'POST', '/users', { phone_number: phoneNumber });
   if (created.status !== 201) throw new Error(`sign-up failed: ${JSON.stringify(created)}`);
   if (party) await call(url, idToken, 'PUT', '/users', { political_party: party, queued_at: null });
