@@ -47,12 +47,13 @@ describe('a path that can be cut', () => {
     expect(received).toContain('/after');
   });
 
-  test('a request held by a hang reaches the server when the path is back', async () => {
+  test('a request sent into a hang is lost: its connection is reset when the path is back', async () => {
     proxy.cut('hang');
-    const held = get('/held', 5000);
+    const held = failure(get('/held', 5000));
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(received).not.toContain('/held');
     proxy.restore();
-    expect(await held).toBe('ok');
+    expect(await held).toBe('network error');
+    expect(await get('/after-hang')).toBe('ok');
+    expect(received).not.toContain('/held');
   });
 });

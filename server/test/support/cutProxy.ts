@@ -1,8 +1,9 @@
 // A TCP path between a client and a server that a test can cut: `refuse` resets every open
-// connection and every new one (what a peer that is down looks like), `hang` holds every byte
-// in both directions and answers nothing (a black hole: only the caller's time limit ends a
-// call), `restore` opens the path again. Held connections resume where they stopped, as TCP
-// would once the path is back, unless their client gave up in the meantime.
+// connection and every new one (what a peer that is down looks like), `hang` answers nothing and
+// forwards nothing in either direction (a black hole: only the caller's time limit ends a call),
+// `restore` opens the path again. A connection that saw a hang is reset when the path comes
+// back, its held bytes dropped, as a middlebox that lost its state would: a call sent into the
+// black hole is lost, never delivered late.
 import { createConnection, createServer, type Socket } from 'node:net';
 
 export type PathState = 'open' | 'refuse' | 'hang';
@@ -10,6 +11,7 @@ export type PathState = 'open' | 'refuse' | 'hang';
 interface Link {
   client: Socket;
   upstream?: Socket;
+  hung: boolean;
 }
 
 export interface CutProxy {
@@ -44,8 +46,6 @@ export async function startCutProxy(target: { host: string; port: number }): Pro
     link.client.resetAndDestroy();
     link.upstream?.destroy();
   };
-  // the upstream side is made only while the path is open, so a connection accepted during a
-  // hang reaches the server when the path is back
   const connect = (link: Link) => {
     const upstream = createConnection(target);
     link.upstream = upstream;
@@ -55,14 +55,20 @@ export async function startCutProxy(target: { host: string; port: number }): Pro
     forward(upstream, link.client);
   };
 
+  const hang = (link: Link) => {
+    link.hung = true;
+    link.client.pause();
+    link.upstream?.pause();
+  };
+
   const server = createServer((client) => {
     accepted++;
-    const link: Link = { client };
+    const link: Link = { client, hung: false };
     client.on('error', () => end(link));
     client.on('close', () => end(link));
     if (state === 'refuse') return reset(link);
     links.add(link);
-    if (state === 'hang') client.pause();
+    if (state === 'hang') hang(link);
     else connect(link);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -76,19 +82,12 @@ export async function startCutProxy(target: { host: string; port: number }): Pro
       state = kind;
       for (const link of [...links]) {
         if (kind === 'refuse') reset(link);
-        else {
-          link.client.pause();
-          link.upstream?.pause();
-        }
+        else hang(link);
       }
     },
     restore() {
       state = 'open';
-      for (const link of links) {
-        if (!link.upstream) connect(link);
-        link.upstream!.resume();
-        link.client.resume();
-      }
+      for (const link of [...links]) if (link.hung) reset(link);
     },
     connections: () => accepted,
     async close() {
