@@ -152,6 +152,7 @@ export async function runOutageFigure(
   }
 }
 
+const ms = (value: number) => (Number.isNaN(value) ? 'never' : formatMs(value));
 const describe = (row: Scenario) =>
   row.cut === 'none' ? 'baseline: never cut' : `${row.cut} for ${row.seconds} s`;
 
@@ -177,9 +178,9 @@ export function printOutageFigure(rows: OutageRow[]): void {
       row.lost,
       row.twice,
       row.outOfOrder,
-      Number.isNaN(row.backlogMs) ? 'never' : formatMs(row.backlogMs),
-      formatMs(row.p50Ms),
-      baseline ? formatRatio(row.p50Ms / baseline.p50Ms) : '-',
+      ms(row.backlogMs),
+      ms(row.p50Ms),
+      baseline && !Number.isNaN(row.p50Ms) ? formatRatio(row.p50Ms / baseline.p50Ms) : '-',
     ]),
     'Refused: connections reset. Black-holed ("hang"): nothing answers, a call ends at its time limit; its connection is reset when the path is back. "Twice": raw repeats, which the app folds by id.',
   );
@@ -190,7 +191,7 @@ export function outageVerdicts(rows: OutageRow[]) {
     .filter((row) => row.cut !== 'none')
     .map((row) => ({
       goal: `delivered after a ${row.seconds} s realtime outage (${row.cut}): every message, in order, the backlog within ${OUTAGE_GOAL_MS / 1000} s of the path's return`,
-      measured: `${row.lost} lost, ${row.outOfOrder} out of order, ${Number.isNaN(row.backlogMs) ? 'never' : formatMs(row.backlogMs)}`,
+      measured: `${row.lost} lost, ${row.outOfOrder} out of order, ${ms(row.backlogMs)}`,
       met: row.lost === 0 && row.outOfOrder === 0 && row.backlogMs <= OUTAGE_GOAL_MS,
     }));
 }
