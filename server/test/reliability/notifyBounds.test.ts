@@ -219,7 +219,7 @@ describe('pushes collapse and a failing service is left alone', () => {
         ),
       );
     // every event once, each recipient's in order
-    expect(delivered.toSorted()).toEqual(
+    expect([...delivered].sort()).toEqual(
       [1, 2, 3, 4].flatMap((user) => [0, 1, 2].map((n) => `${user}:${n}`)),
     );
     for (let user = 1; user <= 4; user++) {
