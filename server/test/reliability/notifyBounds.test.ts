@@ -69,6 +69,7 @@ function notifierAt(port: number, limits: Partial<NotifyLimits>) {
     warn: (fields: Record<string, unknown>) => {
       warnings.push(fields);
     },
+    info: () => {},
   } as unknown as FastifyBaseLogger;
   const notifier = createNotifier(
     {
