@@ -38,6 +38,8 @@ export interface RunningServer {
   // and the deletion jobs due have been tried
   settle(): Promise<void>;
   database: Database;
+  // tests only: the thread that makes the realtime and push calls dies as in a crash
+  killNotifyThread(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -129,6 +131,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       settle: async () => {
         await Promise.all([notifier.settle(), reportFeed.settle(), deletionJobs.settle()]);
       },
+      killNotifyThread: notifier.killCallThread,
       close: closeOpened,
     };
   } catch (error) {
