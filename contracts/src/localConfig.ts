@@ -1,7 +1,15 @@
 /** The shared settings of the local system (config/local.json at the repository root). */
 export interface LocalConfig {
   firebase: { projectId: string; apiKey: string; authEmulatorHost: string };
-  realtime: { host: string; port: number; appId: string; key: string; secret: string };
+  realtime: {
+    host: string;
+    port: number;
+    appId: string;
+    key: string;
+    secret: string;
+    /** sockets the local realtime server takes from one remote address at a time */
+    maxSocketsPerAddress: number;
+  };
   objectStore: {
     endpoint: string;
     port: number;

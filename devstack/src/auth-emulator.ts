@@ -1,11 +1,12 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { localConfig } from './config.ts';
 import { Feed, type Stamped } from './feed.ts';
+import { updateAccount } from './helpers.ts';
 import { assertPortFree, currentBindAddress, freePort, loopback, PortInUseError } from './http.ts';
 
 export interface SmsCode extends Stamped {
@@ -90,9 +91,11 @@ async function startOnce(options: EmulatorOptions): Promise<AuthEmulator> {
     '--project',
     localConfig.firebase.projectId,
   ];
+  let saved: SavedValidity[] = [];
   if (options.persistDir) {
     mkdirSync(options.persistDir, { recursive: true });
-    if (existsSync(join(options.persistDir, 'firebase-export-metadata.json'))) {
+    if (existsSync(join(options.persistDir, exportMetadata))) {
+      saved = savedValidity(options.persistDir);
       args.push('--import', options.persistDir);
     }
     args.push('--export-on-exit', options.persistDir);
@@ -139,6 +142,7 @@ async function startOnce(options: EmulatorOptions): Promise<AuthEmulator> {
       () => announcedReady,
       () => output,
     );
+    await restoreValidity(host, saved);
   } catch (error) {
     await stopGroup(child, exited);
     if (output.some((line) => /port taken|is not open/i.test(line))) {
@@ -163,6 +167,43 @@ async function startOnce(options: EmulatorOptions): Promise<AuthEmulator> {
       return stopGroup(child, exited);
     },
   };
+}
+
+const exportMetadata = 'firebase-export-metadata.json';
+
+interface SavedValidity {
+  localId: string;
+  validSince: string;
+}
+
+/** Each saved account's validity time, as the last run exported it. */
+function savedValidity(persistDir: string): SavedValidity[] {
+  const metadata = JSON.parse(readFileSync(join(persistDir, exportMetadata), 'utf8')) as {
+    auth?: { path?: string };
+  };
+  const accounts = join(persistDir, metadata.auth?.path ?? 'auth_export', 'accounts.json');
+  if (!existsSync(accounts)) return [];
+  const { users = [] } = JSON.parse(readFileSync(accounts, 'utf8')) as {
+    users?: { localId?: string; validSince?: string }[];
+  };
+  return users.flatMap(({ localId, validSince }) =>
+    // an account never revoked has no time: valid since the epoch, as before the restart
+    localId ? [{ localId, validSince: validSince ?? '0' }] : [],
+  );
+}
+
+// The import makes every account valid only since the import, which revokes every session
+// issued before the restart; the admin API's update puts the saved time back.
+const restoresAtOnce = 16;
+
+async function restoreValidity(host: string, saved: SavedValidity[]): Promise<void> {
+  for (let at = 0; at < saved.length; at += restoresAtOnce) {
+    await Promise.all(
+      saved
+        .slice(at, at + restoresAtOnce)
+        .map(({ localId, validSince }) => updateAccount(host, localId, { validSince })),
+    );
+  }
 }
 
 async function waitUntilReady(

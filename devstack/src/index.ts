@@ -32,6 +32,11 @@ export interface DevstackOptions {
    * stand-ins; loopback only by default.
    */
   reachableFromNetwork?: boolean;
+  /**
+   * Sockets the realtime server takes from one address (`realtime.maxSocketsPerAddress` of
+   * config/local.json by default): tests and benchmarks that open hundreds from loopback raise it.
+   */
+  maxSocketsPerAddress?: number;
 }
 
 export interface DevstackEndpoints {
@@ -109,7 +114,12 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Devs
         persistDir: throwaway ? undefined : join(dataDir, 'auth'),
         orphanCleanup: throwaway ? [runDir, dataDir] : [runDir],
       }),
-      startRealtime({ ...localConfig.realtime, port: wanted.realtime }),
+      startRealtime({
+        ...localConfig.realtime,
+        port: wanted.realtime,
+        maxSocketsPerAddress:
+          options.maxSocketsPerAddress ?? localConfig.realtime.maxSocketsPerAddress,
+      }),
       startObjectStore({
         port: wanted.objectStore,
         directory: join(dataDir, 'object-store'),

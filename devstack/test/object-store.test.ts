@@ -2,8 +2,11 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { Readable } from 'node:stream';
 import {
+  CopyObjectCommand,
+  CreateBucketCommand,
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
@@ -63,6 +66,18 @@ const storeClient = (credentials = credentialsFor({ [loginProviderKey]: idToken 
     endpoint: stack.endpoints.objectStore,
     forcePathStyle: true,
     credentials,
+  });
+
+// the backend's own key, which the bucket policy does not bind
+const serviceClient = () =>
+  new S3Client({
+    region,
+    endpoint: stack.endpoints.objectStore,
+    forcePathStyle: true,
+    credentials: {
+      accessKeyId: localConfig.objectStore.serverAccessKeyId,
+      secretAccessKey: localConfig.objectStore.serverSecretAccessKey,
+    },
   });
 
 const s3Code = async (res: Response) => /<Code>([^<]+)<\/Code>/.exec(await res.text())?.[1];
@@ -257,6 +272,7 @@ describe('the bucket policy, from the principal tag of the credentials', () => {
     await put(as(partnerToken), '2/messages/direct/1/to-one.png');
     await put(as(partnerToken), '2/messages/direct/3/to-three.png');
     await put(as(idToken), '1/messages/direct/2/to-two.png');
+    await put(as(idToken), '1/messages/direct/2/a b+ü?.png');
   });
 
   it.each([
@@ -301,6 +317,115 @@ describe('the bucket policy, from the principal tag of the credentials', () => {
       name: 'AccessDenied',
     });
     expect(await read(as(untaggedToken), '1/messages/direct/2/to-two.png')).toBe('AccessDenied');
+  });
+
+  describe('in another bucket than the ones the identity pool is granted', () => {
+    const other = 'crossaisle-elsewhere';
+    beforeAll(async () => {
+      await serviceClient().send(new CreateBucketCommand({ Bucket: other }));
+      await serviceClient().send(
+        new PutObjectCommand({ Bucket: other, Key: '1/theirs.txt', Body: 'not yours' }),
+      );
+    });
+
+    it('refuses member 1 a write and a read in its own folder there, and writes nothing', async () => {
+      const client = as(idToken);
+      await expect(
+        client.send(new PutObjectCommand({ Bucket: other, Key: '1/mine.txt', Body: 'x' })),
+      ).rejects.toMatchObject({ name: 'AccessDenied' });
+      await expect(
+        serviceClient().send(new HeadObjectCommand({ Bucket: other, Key: '1/mine.txt' })),
+      ).rejects.toMatchObject({ name: 'NotFound' });
+      const url = await getSignedUrl(
+        client,
+        new GetObjectCommand({ Bucket: other, Key: '1/theirs.txt' }),
+      );
+      const res = await fetch(url);
+      expect([res.status, await s3Code(res)]).toEqual([403, 'AccessDenied']);
+    });
+
+    it('answers a bucket that does not exist as S3 answers a stranger: AccessDenied', async () => {
+      await expect(
+        as(idToken).send(new PutObjectCommand({ Bucket: 'no-such-bucket', Key: '1/x', Body: 'x' })),
+      ).rejects.toMatchObject({ name: 'AccessDenied', $metadata: { httpStatusCode: 403 } });
+    });
+  });
+
+  describe('a copy, whose source is read under the same policy', () => {
+    const copy = (client: S3Client, source: string, key: string) =>
+      client.send(new CopyObjectCommand({ Bucket: bucket, Key: key, CopySource: source }));
+    const stored = (key: string) =>
+      serviceClient()
+        .send(new GetObjectCommand({ Bucket: bucket, Key: key }))
+        .then((answer) => answer.Body!.transformToString())
+        .catch((error: { name: string }) => error.name);
+
+    it.each([
+      [
+        'what its partner sent it',
+        `${bucket}/2/messages/direct/1/to-one.png`,
+        '2/messages/direct/1/to-one.png',
+      ],
+      [
+        'its own object, with a leading slash',
+        `/${bucket}/1/messages/direct/2/to-two.png`,
+        '1/messages/direct/2/to-two.png',
+      ],
+      [
+        'a version of its own object',
+        `${bucket}/1/messages/direct/2/to-two.png?versionId=null`,
+        '1/messages/direct/2/to-two.png',
+      ],
+      [
+        'a key that needs percent-encoding',
+        `${bucket}/${encodeURIComponent('1/messages/direct/2/a b+ü?.png')}`,
+        '1/messages/direct/2/a b+ü?.png',
+      ],
+    ])('lets member 1 copy %s into its folder', async (name, source, sourceKey) => {
+      const key = `1/copied/${name.replace(/\W/g, '')}.png`;
+      await copy(as(idToken), source, key);
+      expect(await stored(key)).toBe(`at ${sourceKey}`);
+    });
+
+    it.each([
+      [
+        "its partner's conversation with somebody else",
+        `${bucket}/2/messages/direct/3/to-three.png`,
+      ],
+      ['an object of a bucket the pool is not granted', 'crossaisle-elsewhere/1/theirs.txt'],
+      ['a bucket that does not exist', 'no-such-bucket/1/x.png'],
+    ])('refuses member 1 a copy of %s and copies nothing', async (_name, source) => {
+      await expect(copy(as(idToken), source, '1/stolen.png')).rejects.toMatchObject({
+        name: 'AccessDenied',
+        $metadata: { httpStatusCode: 403 },
+      });
+      expect(await stored('1/stolen.png')).toBe('NoSuchKey');
+    });
+
+    it('refuses a readable source copied into a folder that is not its own', async () => {
+      await expect(
+        copy(as(idToken), `${bucket}/1/messages/direct/2/to-two.png`, '2/planted.png'),
+      ).rejects.toMatchObject({ name: 'AccessDenied' });
+      expect(await stored('2/planted.png')).toBe('NoSuchKey');
+    });
+
+    it.each([
+      ['no key', bucket],
+      ['an empty key', `${bucket}/`],
+      ['an empty bucket', '//1/messages/direct/2/to-two.png'],
+      ['broken percent-encoding', `${bucket}/1/%zz.png`],
+      ['dot segments', `${bucket}/1/../2/messages/direct/3/to-three.png`],
+      ['encoded dot segments', `${bucket}/1/%2E%2E/2/messages/direct/3/to-three.png`],
+      ['another parameter than versionId', `${bucket}/1/messages/direct/2/to-two.png?acl`],
+    ])('answers a copy source with %s 400 InvalidArgument, for any key', async (_name, source) => {
+      for (const client of [as(idToken), serviceClient()]) {
+        await expect(copy(client, source, '1/malformed.png')).rejects.toMatchObject({
+          name: 'InvalidArgument',
+          $metadata: { httpStatusCode: 400 },
+        });
+      }
+      expect(await stored('1/malformed.png')).toBe('NoSuchKey');
+    });
   });
 
   it("gives no tag for a claim the account does not hold (the emulator's tokens are unsigned)", async () => {

@@ -4,6 +4,7 @@ import PusherJs from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type Devstack, localConfig, startDevstack, waitFor } from '../src/index.ts';
+import { type RealtimeServer, startRealtime } from '../src/realtime/server.ts';
 import { md5Hex, requestSignature } from '../src/realtime/signatures.ts';
 import { maxChannelsPerSocket } from '../src/realtime/sockets.ts';
 
@@ -372,5 +373,81 @@ describe('bounds of one connection', () => {
       data: { type: 'LimitReached', status: 429 },
     });
     socket.close();
+  });
+});
+
+describe('sockets per address', () => {
+  // a server of its own, on the settings the stack starts it with, so that no other test's
+  // sockets count here
+  let server: RealtimeServer;
+  const opened: WebSocket[] = [];
+  beforeAll(async () => {
+    server = await startRealtime({ ...localConfig.realtime, port: 0 });
+  });
+  afterAll(async () => {
+    for (const socket of opened) socket.terminate();
+    await server?.stop();
+  });
+
+  // the first frame, or how the server closed the socket
+  const open = (localAddress = '127.0.0.1') =>
+    new Promise<{ socket: WebSocket; event?: string; close?: [number, string] }>((resolve) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${server.port}/app/${key}?protocol=7`, {
+        localAddress,
+      });
+      opened.push(socket);
+      let first: string | undefined;
+      socket.on('message', (raw) => {
+        const { event } = JSON.parse(String(raw)) as { event: string };
+        if (event === 'pusher:connection_established') resolve({ socket, event });
+        first ??= event;
+      });
+      socket.on('close', (code, reason) =>
+        resolve({ socket, event: first, close: [code, String(reason)] }),
+      );
+    });
+
+  it(`serves ${localConfig.realtime.maxSocketsPerAddress} sockets of one address, refuses the next with 4004 and its reason, and still serves another address`, async () => {
+    const cap = localConfig.realtime.maxSocketsPerAddress;
+    const served = await Promise.all(Array.from({ length: cap }, () => open()));
+    expect(served.every((answer) => answer.event === 'pusher:connection_established')).toBe(true);
+
+    expect(await open()).toMatchObject({
+      event: 'pusher:error',
+      close: [4004, `Over connection quota: at most ${cap} sockets per address`],
+    });
+    // Linux routes all of 127.0.0.0/8 to loopback: a second address on the same machine
+    expect(await open('127.0.0.2')).toMatchObject({ event: 'pusher:connection_established' });
+
+    // pusher-js takes the code as final: it stops instead of retrying into the same limit
+    const client = new PusherClient(key, {
+      cluster: 'local',
+      wsHost: '127.0.0.1',
+      wsPort: server.port,
+      forceTLS: false,
+      enabledTransports: ['ws'],
+    });
+    clients.push(client);
+    const refusal = await new Promise<unknown>((resolve) =>
+      client.connection.bind('error', resolve),
+    );
+    expect(refusal).toMatchObject({ error: { data: { code: 4004 } } });
+    await waitFor(
+      async () => client.connection.state,
+      (state) => state === 'disconnected',
+    );
+    expect(client.connection.retryTimer ?? null).toBeNull();
+
+    // a closed socket gives its place back
+    const leaving = served[0].socket;
+    await new Promise((resolve) => {
+      leaving.once('close', resolve);
+      leaving.close();
+    });
+    await waitFor(
+      () => open(),
+      (answer) => answer.event === 'pusher:connection_established',
+      10_000,
+    );
   });
 });

@@ -9,11 +9,14 @@ import { GetObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3
 import { fromCognitoIdentityPool } from '@aws-sdk/credential-providers';
 import { initializeApp } from 'firebase/app';
 import type { ApplicationVerifier } from 'firebase/auth';
+import { deleteApp, initializeApp as initializeAdmin } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
   listSmsCodes,
   localConfig,
   PortInUseError,
+  refreshIdToken,
   signInWithPhone,
   startDevstack,
   updateAccount,
@@ -119,6 +122,68 @@ describe('the whole stack', () => {
     }
     expect(await emulatorPids()).toEqual([]);
   }, 45_000);
+
+  it('keeps the sessions of saved accounts across a restart, and the revocations too', async () => {
+    const sessionsDir = mkdtempSync(join(tmpdir(), 'devstack-sessions-'));
+    // firebase-admin as the backend runs it, on the emulator of the stack that is up
+    const verifier = async (authHost: string) => {
+      process.env.FIREBASE_AUTH_EMULATOR_HOST = authHost;
+      const admin = initializeAdmin(
+        { projectId: localConfig.firebase.projectId },
+        `sessions-${Date.now()}-${Math.random()}`,
+      );
+      return {
+        verify: (token: string) =>
+          getAuth(admin)
+            .verifyIdToken(token, true)
+            .then(({ uid }) => uid)
+            .catch((error: { code: string }) => error.code),
+        close: () => deleteApp(admin),
+      };
+    };
+    const previousHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    try {
+      const first = await startDevstack({ ports: freePorts, dataDir: sessionsDir, quiet: true });
+      let kept: Awaited<ReturnType<typeof signInWithPhone>>;
+      let revoked: Awaited<ReturnType<typeof signInWithPhone>>;
+      try {
+        const host = first.endpoints.authEmulatorHost;
+        kept = await signInWithPhone(host, '+15555550120');
+        revoked = await signInWithPhone(host, '+15555550121');
+        // the admin API's revokeRefreshTokens: valid since now, so earlier tokens stop
+        await new Promise((resolve) => setTimeout(resolve, 1100));
+        await updateAccount(host, revoked.localId, {
+          validSince: String(Math.floor(Date.now() / 1000)),
+        });
+        const before = await verifier(host);
+        expect(await before.verify(kept.idToken)).toBe(kept.localId);
+        expect(await before.verify(revoked.idToken)).toBe('auth/id-token-revoked');
+        await before.close();
+      } finally {
+        await first.stop();
+      }
+
+      // a restart in a later second than every sign-in, as any restart is
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const second = await startDevstack({ ports: freePorts, dataDir: sessionsDir, quiet: true });
+      try {
+        const host = second.endpoints.authEmulatorHost;
+        const after = await verifier(host);
+        expect(await after.verify(kept.idToken)).toBe(kept.localId);
+        expect(await after.verify(await refreshIdToken(host, kept.refreshToken))).toBe(
+          kept.localId,
+        );
+        expect(await after.verify(revoked.idToken)).toBe('auth/id-token-revoked');
+        await after.close();
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      if (previousHost === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+      else process.env.FIREBASE_AUTH_EMULATOR_HOST = previousHost;
+      rmSync(sessionsDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('leaves no emulator or run folder behind when the process that started it is killed outright', async () => {
     const owner = spawn(process.execPath, ['--import', 'tsx', fixture, dataDir], {

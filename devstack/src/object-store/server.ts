@@ -12,7 +12,7 @@ import {
 } from '../http.ts';
 import { decodeAwsChunked } from './chunked.ts';
 import type { CredentialStore } from './credentials.ts';
-import { objectAddress, policyAllows } from './policy.ts';
+import { bucketPolicy, copySourceAddress, objectAddress } from './policy.ts';
 import {
   type ArrivedRequest,
   authParameters,
@@ -71,6 +71,8 @@ export async function startObjectStore(options: {
   const { port: backendPort } = await backend.run();
 
   const { serviceKey } = options;
+  // the identity pool's role is granted the buckets this store keeps, and nothing else
+  const policyAllows = bucketPolicy(options.buckets);
   const lookup = (accessKeyId: string) =>
     options.credentials.find(accessKeyId) ??
     (serviceKey && accessKeyId === serviceKey.accessKeyId
@@ -91,11 +93,21 @@ export async function startObjectStore(options: {
     if (!verdict.ok) return sendS3Error(res, verdict.status, verdict.code, verdict.message);
     const address = objectAddress(rawPath);
     if ('refused' in address) return sendS3Error(res, 400, 'InvalidArgument', address.refused);
+    // a copy reads its source: it is checked as a GET of that object
+    const copyHeader = arrived.method === 'PUT' ? headers['x-amz-copy-source'] : undefined;
+    const copySource = copyHeader === undefined ? undefined : copySourceAddress(copyHeader);
+    if (copySource && 'refused' in copySource) {
+      return sendS3Error(res, 400, 'InvalidArgument', copySource.refused);
+    }
     // the backend's own role has its own grants; the bucket policy binds the app's users
     const user = options.credentials.find(verdict.accessKeyId);
     if (user) {
+      const tags = user.principalTags ?? {};
       const parameters = query.map(([name]) => name).filter((name) => !authParameters.has(name));
-      if (!policyAllows(arrived.method, address.key, parameters, user.principalTags ?? {})) {
+      if (
+        !policyAllows(arrived.method, address, parameters, tags) ||
+        (copySource && !policyAllows('GET', copySource, [], tags))
+      ) {
         return sendS3Error(res, 403, 'AccessDenied', 'Access Denied');
       }
     }
@@ -131,6 +143,9 @@ export async function startObjectStore(options: {
       );
     }
     forwarded['content-length'] = String(body.length);
+    // s3rver reads the header with decodeURI and no version: it gets the object checked above
+    if (copySource)
+      forwarded['x-amz-copy-source'] = encodeURI(`${copySource.bucket}/${copySource.key}`);
     // the signature's own parameters stay here; parseQuery kept the raw pairs' order
     const passedQuery = rawQuery
       .split('&')

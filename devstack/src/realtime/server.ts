@@ -15,6 +15,8 @@ export async function startRealtime(options: {
   appId: string;
   key: string;
   secret: string;
+  /** sockets taken from one remote address at a time */
+  maxSocketsPerAddress: number;
 }): Promise<RealtimeServer> {
   const channels = new Channels();
   const sockets = socketProtocol(options, channels);

@@ -19,8 +19,12 @@ interface Client extends Member {
 }
 
 /** The client side of the protocol: handshake, ping, subscriptions and client events. */
-export function socketProtocol(options: { key: string; secret: string }, channels: Channels) {
+export function socketProtocol(
+  options: { key: string; secret: string; maxSocketsPerAddress: number },
+  channels: Channels,
+) {
   const clients = new Set<Client>();
+  const socketsPerAddress = new Map<string, number>();
 
   const send = (client: Client, message: object) => client.send(JSON.stringify(message));
   const sendError = (client: Client, message: string, code: number | null = null) =>
@@ -134,6 +138,16 @@ export function socketProtocol(options: { key: string; secret: string }, channel
       return refuse(4001, `App key ${path[1].slice(0, 40)} does not exist`);
     const protocol = Number(url.searchParams.get('protocol') ?? '7');
     if (!(protocol >= 5 && protocol <= 7)) return refuse(4007, 'Unsupported protocol version');
+    // one client must not take every socket. 4004 is the hosted service's code for a connection
+    // limit; the client gives up instead of backing off (4100) and retrying into the same limit
+    const address = req.socket.remoteAddress ?? '';
+    const fromAddress = socketsPerAddress.get(address) ?? 0;
+    if (fromAddress >= options.maxSocketsPerAddress) {
+      return refuse(
+        4004,
+        `Over connection quota: at most ${options.maxSocketsPerAddress} sockets per address`,
+      );
+    }
     // 4100: over capacity, the client backs off and tries again
     if (clients.size >= maxSockets) return refuse(4100, 'Over capacity');
 
@@ -147,6 +161,7 @@ export function socketProtocol(options: { key: string; secret: string }, channel
       },
     };
     clients.add(client);
+    socketsPerAddress.set(address, fromAddress + 1);
     socket.on('message', (raw, isBinary) => {
       client.alive = true;
       onFrame(client, raw, isBinary);
@@ -157,6 +172,9 @@ export function socketProtocol(options: { key: string; secret: string }, channel
     socket.on('error', () => socket.terminate());
     socket.on('close', () => {
       clients.delete(client);
+      const left = (socketsPerAddress.get(address) ?? 1) - 1;
+      if (left > 0) socketsPerAddress.set(address, left);
+      else socketsPerAddress.delete(address);
       channels.leaveAll(client);
     });
     send(client, {
