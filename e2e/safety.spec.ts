@@ -99,9 +99,18 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
   const refused = a.page.getByRole('alertdialog');
   await expect(refused.getByText(DISABLED)).toBeVisible();
   await refused.getByText('OK', { exact: true }).click();
-  // a fresh start: the provider no longer keeps a disabled account signed in, and signing in
-  // again with the number stops at the same notice
+  // a fresh start: the provider no longer keeps a disabled account signed in, and says why;
+  // signing in again with the number stops at the same notice
   await a.page.reload();
+  const atStart = a.page.getByRole('alertdialog');
+  await expect(atStart.getByText(DISABLED)).toBeVisible({ timeout: 15_000 });
+  // over the welcome screen, once the alert has faded in
+  await expect(a.page.getByTestId('agreement-checkbox')).toBeVisible();
+  await expect
+    .poll(() => atStart.evaluate((card) => getComputedStyle(card.parentElement!).opacity))
+    .toBe('1');
+  await a.page.screenshot({ path: test.info().outputPath('disabled-at-start.png') });
+  await atStart.getByText('OK', { exact: true }).click();
   await signIn(a, aNumber);
   await expect(a.page.getByRole('alertdialog').getByText(DISABLED)).toBeVisible();
   await expect(a.page.getByTestId('invalid-code')).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
