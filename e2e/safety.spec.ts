@@ -107,8 +107,15 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
   // over the welcome screen, once the alert has faded in
   await expect(a.page.getByTestId('agreement-checkbox')).toBeVisible();
   await expect
-    .poll(() => atStart.evaluate((card) => getComputedStyle(card.parentElement!).opacity))
-    .toBe('1');
+    .poll(() =>
+      atStart.evaluate((card) => {
+        let shown = 1;
+        for (let node: Element | null = card; node; node = node.parentElement)
+          shown *= Number(getComputedStyle(node).opacity);
+        return shown;
+      }),
+    )
+    .toBe(1);
   await a.page.screenshot({ path: test.info().outputPath('disabled-at-start.png') });
   await atStart.getByText('OK', { exact: true }).click();
   await signIn(a, aNumber);
