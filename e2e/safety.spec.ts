@@ -104,7 +104,7 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
   await a.page.reload();
   const atStart = a.page.getByRole('alertdialog');
   await expect(atStart.getByText(DISABLED)).toBeVisible({ timeout: 15_000 });
-  // over the welcome screen, once the alert has faded in
+  // the welcome screen comes in beneath it; the picture once the alert has faded in
   await expect(a.page.getByTestId('agreement-checkbox')).toBeVisible();
   await expect
     .poll(() =>
