@@ -221,46 +221,88 @@ test('the menu changes the party and logs out to the welcome screen', async ({ o
   await expect(page.getByText('New Conversation', { exact: true })).toHaveCount(0);
 });
 
-test("a notification opened on the local cloud's page opens its conversation, as a tap on a phone does", async ({
+for (const comingBack of ['once the app has heard of it', 'at once']) {
+  test(`a notification opened on the local cloud's page opens its conversation, as a tap on a phone does, coming back ${comingBack}`, async ({
+    openAsNewUser,
+  }) => {
+    const reader = await openAsNewUser();
+    const writer = await openAsNewUser();
+    await signUp(reader, 'DEMOCRAT');
+    await pair(reader, 'DEMOCRAT', writer);
+    await expect(conversationRows(reader.page)).toHaveCount(1);
+    const row = conversationRows(writer.page).first();
+    const readerId = (await row.getAttribute('data-testid'))!.replace('conversation-', '');
+    const writerAlias = (
+      await conversationRows(reader.page).first().getByText(ALIAS).innerText()
+    ).trim();
+
+    // the reader is on another tab, the local cloud's page, when the message comes
+    await setVisibility(reader.page, 'hidden');
+    await openFirstConversation(writer.page);
+    await send(writer.page, 'are you there?');
+    const cloudPage = await reader.context.newPage();
+    await cloudPage.goto(`${CLOUD_URL}/`);
+    const notification = cloudPage
+      .locator('#push li')
+      .filter({ has: cloudPage.getByText(`to user ${readerId}`, { exact: true }) })
+      .filter({ hasText: 'receive-message' });
+    await expect(notification).toHaveCount(1);
+    const since = Date.now();
+    await notification.getByRole('button', { name: 'Open in app' }).click();
+    const opened = waitForEvent('Notifications - Receive Message', {
+      since,
+      match: (event) => event.user_id === readerId && event.event_properties?.is_opened === true,
+    });
+    if (comingBack === 'at once') {
+      // back before the app hears of the open: the open is followed when it comes
+      await setVisibility(reader.page, 'visible');
+      await opened;
+    } else {
+      await expect(notification.getByRole('button')).toHaveText('Opened');
+      // the app has heard of the open (it logs it) before the person comes back to it
+      await opened;
+      await expect(reader.page.getByTestId('composer-input')).toHaveCount(0);
+      await setVisibility(reader.page, 'visible');
+    }
+
+    await expect(reader.page.getByText(`${writerAlias}'s Messages`)).toBeVisible();
+    await expect(messagesList(reader.page).getByText('are you there?')).toBeVisible();
+    // the home list lies beneath, as after a tap: back leads to it
+    await reader.page.getByTestId('header-back').click();
+    await expect(conversationRows(reader.page)).toHaveCount(1);
+    expect(appErrors(reader)).toEqual([]);
+  });
+}
+
+test('a notification for the conversation under its report screen shows that conversation again, not a second one', async ({
   openAsNewUser,
 }) => {
   const reader = await openAsNewUser();
   const writer = await openAsNewUser();
-  await signUp(reader, 'DEMOCRAT');
-  await pair(reader, 'DEMOCRAT', writer);
-  await expect(conversationRows(reader.page)).toHaveCount(1);
-  const row = conversationRows(writer.page).first();
-  const readerId = (await row.getAttribute('data-testid'))!.replace('conversation-', '');
-  const writerAlias = (
-    await conversationRows(reader.page).first().getByText(ALIAS).innerText()
-  ).trim();
+  await inConversation(reader, writer);
+  const { page } = reader;
+  const writerId = Number(
+    (await conversationRows(page).first().getAttribute('data-testid'))!.replace(
+      'conversation-',
+      '',
+    ),
+  );
+  await page.getByTestId('header-leave').click();
+  await page.getByRole('alertdialog').getByText('Report and Leave', { exact: true }).click();
+  await expect(page.getByText('Why are you reporting this conversation?')).toBeVisible();
 
-  // the reader is on another tab, the local cloud's page, when the message comes
-  await setVisibility(reader.page, 'hidden');
-  await openFirstConversation(writer.page);
-  await send(writer.page, 'are you there?');
-  const cloudPage = await reader.context.newPage();
-  await cloudPage.goto(`${CLOUD_URL}/`);
-  const notification = cloudPage
-    .locator('#push li')
-    .filter({ has: cloudPage.getByText(`to user ${readerId}`, { exact: true }) })
-    .filter({ hasText: 'receive-message' });
-  await expect(notification).toHaveCount(1);
-  const since = Date.now();
-  await notification.getByRole('button', { name: 'Open in app' }).click();
-  await expect(notification.getByRole('button')).toHaveText('Opened');
-  // the app has heard of the open (it logs it) before the person comes back to it
-  await waitForEvent('Notifications - Receive Message', {
-    since,
-    match: (event) => event.user_id === readerId && event.event_properties?.is_opened === true,
-  });
-  await expect(reader.page.getByTestId('composer-input')).toHaveCount(0);
-
-  await setVisibility(reader.page, 'visible');
-  await expect(reader.page.getByText(`${writerAlias}'s Messages`)).toBeVisible();
-  await expect(messagesList(reader.page).getByText('are you there?')).toBeVisible();
-  // the home list lies beneath, as after a tap: back leads to it
-  await reader.page.getByTestId('header-back').click();
-  await expect(conversationRows(reader.page)).toHaveCount(1);
-  expect(appErrors(reader)).toEqual([]);
+  await send(writer.page, 'wait, let me explain');
+  // the tap on its notification, as the push client raises it
+  await page.evaluate((clientId) => {
+    const push = (window as unknown as { crossaislePush: { open: (data: object) => void } })
+      .crossaislePush;
+    push.open({ type: 'receive-message', client_id: clientId });
+  }, writerId);
+  await expect(page.getByText('Why are you reporting this conversation?')).toBeHidden();
+  await expect(messagesList(page).getByText('wait, let me explain')).toBeVisible();
+  // one screen of that conversation, with the home list beneath it
+  await expect(page.getByTestId('composer-input')).toHaveCount(1);
+  await page.getByTestId('header-back').click();
+  await expect(conversationRows(page)).toHaveCount(1);
+  await expect(page.getByTestId('composer-input')).toHaveCount(0);
 });

@@ -99,9 +99,25 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
   const refused = a.page.getByRole('alertdialog');
   await expect(refused.getByText(DISABLED)).toBeVisible();
   await refused.getByText('OK', { exact: true }).click();
-  // a fresh start: the provider no longer keeps a disabled account signed in, and signing in
-  // again with the number stops at the same notice
+  // a fresh start: the provider no longer keeps a disabled account signed in, and says why;
+  // signing in again with the number stops at the same notice
   await a.page.reload();
+  const atStart = a.page.getByRole('alertdialog');
+  await expect(atStart.getByText(DISABLED)).toBeVisible({ timeout: 15_000 });
+  // the welcome screen comes in beneath it; the picture once the alert has faded in
+  await expect(a.page.getByTestId('agreement-checkbox')).toBeVisible();
+  await expect
+    .poll(() =>
+      atStart.evaluate((card) => {
+        let shown = 1;
+        for (let node: Element | null = card; node; node = node.parentElement)
+          shown *= Number(getComputedStyle(node).opacity);
+        return shown;
+      }),
+    )
+    .toBe(1);
+  await a.page.screenshot({ path: test.info().outputPath('disabled-at-start.png') });
+  await atStart.getByText('OK', { exact: true }).click();
   await signIn(a, aNumber);
   await expect(a.page.getByRole('alertdialog').getByText(DISABLED)).toBeVisible();
   await expect(a.page.getByTestId('invalid-code')).toHaveCSS('color', 'rgba(0, 0, 0, 0)');

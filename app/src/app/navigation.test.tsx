@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { Keyboard, Text } from 'react-native';
-import { goBack, navigateTo } from './navigation';
+import { goBack, goBackToScene, navigateTo } from './navigation';
 import { navigationRef, router } from './router';
 import { Stack, StoreLinkedRouter } from './StoreLinkedRouter';
 import { SCENE_KEYS, type SceneKey } from './sceneKeys';
@@ -127,6 +127,36 @@ describe('goBack', () => {
     });
     expect(scenes()).toEqual(['LoadingScreen', 'HomeScreen']);
     expect(topParams()).toEqual({ isLogin: false });
+  });
+});
+
+describe('goBackToScene', () => {
+  // two screens of the same key: only the one asked for comes back on top
+  const stack: SceneKey[] = ['HomeScreen', 'MessagesScreen', 'HomeScreen', 'MessagesScreen'];
+
+  it.each([
+    [
+      'a scene deep in the stack: the scenes above it go',
+      2,
+      ['LoadingScreen', 'HomeScreen', 'MessagesScreen'],
+    ],
+    ['the scene on top: nothing moves', 4, ['LoadingScreen', ...stack]],
+  ])('%s', (_case, at, expected) => {
+    const store = start(stack);
+    const id = router.scenes()[at]!.id;
+    act(() => {
+      store.dispatch(goBackToScene(id));
+    });
+    expect(scenes()).toEqual(expected);
+    expect(router.currentSceneId()).toBe(id);
+  });
+
+  it('a scene no longer on the stack: nothing moves', () => {
+    const store = start(stack);
+    act(() => {
+      store.dispatch(goBackToScene('gone-1'));
+    });
+    expect(scenes()).toHaveLength(5);
   });
 });
 

@@ -39,6 +39,14 @@ export function goBackTo(sceneKey: SceneKey): AsyncAction<void> {
   };
 }
 
+/** Pops scenes until this one scene of the stack (`router.scenes()`) is on top. */
+export function goBackToScene(sceneId: string): AsyncAction<void> {
+  return () => {
+    Keyboard.dismiss();
+    router.popToScene(sceneId);
+  };
+}
+
 /** Pops one scene; with parameters the revealed scene is refreshed with them. */
 export function goBack(params?: SceneParams): AsyncAction<void> {
   return () => {

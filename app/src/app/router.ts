@@ -13,6 +13,13 @@ import type { AppDispatch } from './store';
 
 export type SceneParams = Record<string, unknown>;
 
+/** One scene of the stack: `id` tells apart two scenes of the same key. */
+export interface Scene {
+  id: string;
+  key: string;
+  params?: SceneParams;
+}
+
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 // moves asked for before the router is up are made as soon as it is
@@ -44,6 +51,26 @@ export const router = {
   /** Gives the scene on top exactly these parameters and draws it again. */
   refresh(params?: SceneParams) {
     send(CommonActions.replaceParams(params ?? {}));
+  },
+  /** Removes the scenes above the scene with this id; nothing when it is on top or gone. */
+  popToScene(sceneId: string) {
+    const scenes = router.scenes();
+    const at = scenes.findIndex((scene) => scene.id === sceneId);
+    if (at >= 0 && at < scenes.length - 1) send(StackActions.pop(scenes.length - 1 - at));
+  },
+  /** The scenes on the stack, the first at the bottom; empty before the router is up. */
+  scenes(): Scene[] {
+    if (!navigationRef.isReady()) return [];
+    return (navigationRef.getRootState()?.routes ?? []).map((route) => ({
+      id: route.key,
+      key: route.name,
+      params: route.params as SceneParams | undefined,
+    }));
+  },
+  /** The id of the scene on top: unlike its key, it names this one scene of the stack. */
+  currentSceneId(): string | null {
+    if (!navigationRef.isReady()) return null;
+    return navigationRef.getCurrentRoute()?.key ?? null;
   },
   /** The parameters of the scene on top; undefined before the router is up. */
   currentSceneParams(): SceneParams | undefined {

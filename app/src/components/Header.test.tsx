@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { deleteConnection } from '../actions/connectionActions';
 import { defaultErrorAlert } from '../api/errors';
 import { goBack, navigateTo } from '../app/navigation';
+import { router } from '../app/router';
 import { COLORS } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import Header from './Header';
@@ -114,6 +115,23 @@ describe('Leave', () => {
     await act(async () => request.resolve());
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('loading-modal')).toBeNull();
+  });
+
+  test.each([
+    ['still on top: back from it', ['m9', 'm9'], 1],
+    // the home screen or another conversation came on top meanwhile: it stays
+    ['no longer on top: nothing closes', ['m9', 'm4'], 0],
+  ])('a confirmed leave whose scene is %s', async (_case, onTop, backs) => {
+    jest.spyOn(router, 'currentSceneId').mockReturnValueOnce(onTop[0]).mockReturnValue(onTop[1]);
+    jest.mocked(deleteConnection).mockReturnValue(() => Promise.resolve());
+    renderWithStore(<Header backIcon messagesScreenButton userId={9} />, democrat);
+    leave();
+    await act(async () => {
+      lastAlert().press('Leave');
+    });
+    expect(deleteConnection).toHaveBeenCalledTimes(1);
+    expect(goBack).toHaveBeenCalledTimes(backs);
+    jest.mocked(router.currentSceneId).mockRestore();
   });
 
   test('a failed leave shows the shared alert, stays, and can be tried again', async () => {

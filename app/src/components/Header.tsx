@@ -16,6 +16,7 @@ import { deleteConnection } from '../actions/connectionActions';
 import { defaultErrorAlert } from '../api/errors';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { goBack, navigateTo } from '../app/navigation';
+import { router } from '../app/router';
 import { COLORS, getUsableDimensions, scaleFont, UTILITY_STYLES } from '../app/theme';
 import { LOGO } from '../assets/images';
 import type { ErrorRecord } from '../models/error';
@@ -57,11 +58,12 @@ export default function Header(props: HeaderProps) {
 
   const _onPressSettings = () => dispatch(navigateTo('MenuScreen'));
 
-  const _onConfirmLeave = async () => {
+  /** `asker`: the scene whose bar asked; back goes from it only, not from what lies above it. */
+  const _onConfirmLeave = async (asker: string | null) => {
     setIsLoading(true);
     try {
       await dispatch(deleteConnection(client.authToken, client.firebaseUserObj, Number(userId)));
-      dispatch(goBack());
+      if (router.currentSceneId() === asker) dispatch(goBack());
     } catch (error) {
       defaultErrorAlert(error as ErrorRecord);
     }
@@ -72,6 +74,8 @@ export default function Header(props: HeaderProps) {
   const _onPressLeave = () => {
     if (isLeavePressed.current) return;
     isLeavePressed.current = true;
+    // the bar's own scene is on top while its button is pressed
+    const asker = router.currentSceneId();
     const release = () => {
       isLeavePressed.current = false;
     };
@@ -85,7 +89,7 @@ export default function Header(props: HeaderProps) {
       'Are you sure you want to leave this conversation?',
       [
         { text: 'Cancel', style: 'cancel', onPress: release },
-        { text: 'Leave', onPress: _onConfirmLeave },
+        { text: 'Leave', onPress: () => _onConfirmLeave(asker) },
         { text: 'Report and Leave', style: 'destructive', onPress: _onReportAndLeave },
       ],
       { onDismiss: release },

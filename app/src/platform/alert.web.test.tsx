@@ -3,7 +3,12 @@
  */
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
+import type { fakeBackButton } from '../components/testing';
 import { AlertHost, showAlert } from './alert.web';
+import { addBackListener } from './backButton';
+
+jest.mock('./backButton', () => require('../components/testing').fakeBackButton());
+const backButton = jest.requireMock('./backButton') as ReturnType<typeof fakeBackButton>;
 
 function showHost() {
   render(<AlertHost />);
@@ -112,5 +117,32 @@ describe('the web alert', () => {
     });
     expect(screen.getByText('next')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
+  });
+
+  it('takes the back button while shown: it closes as its cancel button, and the scene stays', () => {
+    showHost();
+    // the scene table's back policy, subscribed at start before any alert
+    const sceneBack = jest.fn(() => true);
+    const removeSceneBack = addBackListener(sceneBack);
+    const cancel = jest.fn();
+    const leave = jest.fn();
+    act(() =>
+      showAlert('', 'Are you sure you want to leave this conversation?', [
+        { text: 'Cancel', style: 'cancel', onPress: cancel },
+        { text: 'Leave', onPress: leave },
+      ]),
+    );
+    act(() => {
+      expect(backButton.pressBack()).toBe(true);
+    });
+    expect(screen.queryByText('Are you sure you want to leave this conversation?')).toBeNull();
+    expect([cancel, leave, sceneBack].map((spy) => spy.mock.calls.length)).toEqual([1, 0, 0]);
+
+    // with no alert left, back is the scene's again
+    act(() => {
+      backButton.pressBack();
+    });
+    expect(sceneBack).toHaveBeenCalledTimes(1);
+    removeSceneBack();
   });
 });

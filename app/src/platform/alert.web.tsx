@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { COLORS } from '../app/theme';
 import type * as Contract from './alert';
 import type { AlertButton, AlertOptions } from './alert';
+import { addBackListener } from './backButton';
 
 interface PendingAlert {
   title: string;
@@ -47,6 +48,15 @@ export const AlertHost: typeof Contract.AlertHost = () => {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   // Escape dismisses from the moment the alert shows: the modal's own handler hears it only
   // once the fade-in has ended, and a key pressed during those 250 ms was lost
+  // the browser's back, like a phone's, closes the alert as its cancel button and goes no
+  // further: the scene under it stays, and with it whatever the alert's buttons act on
+  useEffect(() => {
+    if (!current) return;
+    return addBackListener(() => {
+      dismiss(current);
+      return true;
+    });
+  }, [current]);
   useEffect(() => {
     if (!current) return;
     const onKeyUp = (event: KeyboardEvent) => {

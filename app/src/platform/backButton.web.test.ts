@@ -83,4 +83,34 @@ describe('the browser back button', () => {
     expect(go).toHaveBeenLastCalledWith(-3);
     go.mockRestore();
   });
+
+  it('gives back the entry of a press taken without a pop, so the next press is heard too', async () => {
+    // three scenes (the test before left the history there; a move down would come late)
+    setStackDepth(3);
+    const popped: number[] = [];
+    // the scene policy, subscribed at start: it pops
+    const removeScene = addBackListener(() => {
+      popped.push(popped.length);
+      setStackDepth(2);
+      return true;
+    });
+    // an alert, then a viewer over it, each taking one press
+    let overlays = 2;
+    const removeOverlays = addBackListener(() => {
+      if (overlays === 0) return false;
+      overlays -= 1;
+      return true;
+    });
+    for (let press = 0; press < 3; press += 1) {
+      const moved = popstates();
+      window.history.back();
+      await moved;
+      // the entry comes back a moment after the press
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    expect([overlays, popped.length]).toEqual([0, 1]);
+    expect(window.history.state?.crossaisleIndex).toBe(1);
+    removeOverlays();
+    removeScene();
+  });
 });

@@ -7,6 +7,8 @@ const handlers: (() => boolean)[] = [];
 let index = readIndex(window.history.state);
 // history moves made by us, whose `popstate` must not count as presses
 let ownMoves = 0;
+/** The entry the stack's top scene owns: one per scene above the first. */
+let target = index;
 
 function readIndex(state: unknown): number {
   const value = (state as { crossaisleIndex?: unknown } | null)?.crossaisleIndex;
@@ -32,10 +34,23 @@ window.addEventListener('popstate', (event) => {
   }
   const presses = index - reached;
   index = reached;
-  for (let press = 0; press < presses; press += 1) {
-    if (!handlers.some((handler) => handler())) break;
+  let isConsumed = true;
+  for (let press = 0; press < presses && isConsumed; press += 1) {
+    isConsumed = handlers.some((handler) => handler());
   }
+  // a press taken by an alert or a viewer leaves the stack as it was: its entry comes back,
+  // or the next press would leave the app from where it stands. A pop has lowered the
+  // target by then (the router reports its new stack as it draws it); a press that leaves
+  // the app is not consumed.
+  if (isConsumed) setTimeout(restoreEntries, 0);
 });
+
+function restoreEntries() {
+  while (index < target) {
+    index += 1;
+    window.history.pushState({ crossaisleIndex: index }, '');
+  }
+}
 
 export const addBackListener: typeof Contract.addBackListener = (handler) => {
   handlers.unshift(handler);
@@ -52,11 +67,8 @@ export const exitApp: typeof Contract.exitApp = () => {
 };
 
 export const setStackDepth: typeof Contract.setStackDepth = (depth) => {
-  const target = Math.max(depth - 1, 0);
-  while (index < target) {
-    index += 1;
-    window.history.pushState({ crossaisleIndex: index }, '');
-  }
+  target = Math.max(depth - 1, 0);
+  restoreEntries();
   if (index > target) {
     const steps = target - index;
     index = target;

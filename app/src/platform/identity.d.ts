@@ -18,8 +18,12 @@ export interface PhoneConfirmation {
 export declare function requestPhoneCode(phoneNumber: string): Promise<PhoneConfirmation>;
 export declare function signInWithEmail(email: string, password: string): Promise<unknown>;
 export declare function createUserWithEmail(email: string, password: string): Promise<unknown>;
-/** Reports the signed-in user (or null) now and at every change; returns the unsubscribe. */
+/**
+ * Reports the signed-in user (or null) now and at every change; returns the unsubscribe. The
+ * first report of nobody carries `refused`, the provider's failure, when the provider has just
+ * refused the session kept from an earlier run (a disabled account, for instance).
+ */
 export declare function onAuthStateChanged(
-  callback: (user: IdentityUser | null) => void,
+  callback: (user: IdentityUser | null, refused?: Error) => void,
 ): () => void;
 export declare function signOut(): Promise<void>;

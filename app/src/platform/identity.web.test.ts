@@ -11,8 +11,8 @@ import { RECAPTCHA_CONTAINER_ID } from './identityBrowser';
 
 jest.mock('firebase/app', () => ({ getApps: () => [], initializeApp: () => ({}) }));
 jest.mock('firebase/auth', () => ({
-  browserLocalPersistence: {},
-  indexedDBLocalPersistence: {},
+  browserLocalPersistence: class {},
+  indexedDBLocalPersistence: class {},
   connectAuthEmulator: jest.fn(),
   initializeAuth: () => ({ settings: {} }),
   signInWithPhoneNumber: jest.fn(async () => ({ confirm: jest.fn() })),

@@ -6,6 +6,7 @@ import {
   RecaptchaVerifier,
 } from 'firebase/auth';
 import { createIdentityModule } from './identityProvider';
+import { storedSessionRefusal, watchStoredSession } from './storedSession';
 
 /** The invisible reCAPTCHA lives in this element; the sign-in screen may render it as a view's `nativeID`. */
 export const RECAPTCHA_CONTAINER_ID = 'recaptcha-container';
@@ -30,7 +31,9 @@ export const {
   signOut,
 } = createIdentityModule(
   (app) =>
-    initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
+    initializeAuth(app, {
+      persistence: watchStoredSession([indexedDBLocalPersistence, browserLocalPersistence]),
+    }),
   (auth) => {
     // a sign-in screen shown again brings a new element; the widget must live in the current one
     if (!verifier?.element.isConnected) {
@@ -40,4 +43,5 @@ export const {
     }
     return verifier.widget;
   },
+  storedSessionRefusal,
 );

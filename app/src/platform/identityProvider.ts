@@ -21,10 +21,14 @@ export type IdentityModule = Pick<
   'requestPhoneCode' | 'signInWithEmail' | 'createUserWithEmail' | 'onAuthStateChanged' | 'signOut'
 >;
 
-/** `initialize` chooses the platform's persistence; `verifier` proves a person asks for a code. */
+/**
+ * `initialize` chooses the platform's persistence; `verifier` proves a person asks for a code;
+ * `refusal` tells why the provider ended the session kept from an earlier run, if it did.
+ */
 export function createIdentityModule(
   initialize: (app: FirebaseApp) => Auth,
   verifier: (auth: Auth) => ApplicationVerifier,
+  refusal: () => Promise<Error | null> = async () => null,
 ): IdentityModule {
   let auth: Auth | null = null;
   const getAuth = (): Auth => {
@@ -50,7 +54,23 @@ export function createIdentityModule(
       translated(() => signInWithEmailAndPassword(getAuth(), email, password)),
     createUserWithEmail: (email, password) =>
       translated(() => createUserWithEmailAndPassword(getAuth(), email, password)),
-    onAuthStateChanged: (callback) => onProviderStateChanged(getAuth(), callback),
+    onAuthStateChanged: (callback) => {
+      let reports = 0;
+      let isSubscribed = true;
+      const unsubscribe = onProviderStateChanged(getAuth(), (user) => {
+        reports += 1;
+        // nobody at start may be a kept session the provider has just refused
+        if (user || reports > 1) return callback(user);
+        void refusal().then((refused) => {
+          // a later report has said more than this one
+          if (isSubscribed && reports === 1) callback(null, refused ?? undefined);
+        });
+      });
+      return () => {
+        isSubscribed = false;
+        unsubscribe();
+      };
+    },
     signOut: () => translated(() => providerSignOut(getAuth())),
   };
 }

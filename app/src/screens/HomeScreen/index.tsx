@@ -94,7 +94,7 @@ export default function HomeScreen({ isLogin }: HomeScreenProps) {
   }, []);
 
   const isWaiting = Boolean(clientRecord?.queued_at);
-  const header = (
+  const _renderHeader = () => (
     <View>
       {isWaiting ? (
         <HeaderItem text="In Queue" iconName="question" callback={_onPressHelp} />
@@ -124,7 +124,7 @@ export default function HomeScreen({ isLogin }: HomeScreenProps) {
         renderItem={renderItem}
         renderSectionHeader={renderSectionHeader}
         stickySectionHeadersEnabled={false}
-        ListHeaderComponent={header}
+        ListHeaderComponent={_renderHeader()}
         ListFooterComponent={footer}
         showsVerticalScrollIndicator
         initialNumToRender={20}

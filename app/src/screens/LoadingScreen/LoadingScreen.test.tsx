@@ -6,7 +6,7 @@ import { getConnections } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { onRealtimeResync } from '../../api/realtime';
 import { amplitude } from '../../app/analytics';
-import { navigateTo } from '../../app/navigation';
+import { goBackToScene, navigateTo } from '../../app/navigation';
 import { router } from '../../app/router';
 import { SUPPORT_EMAIL } from '../../app/settings';
 import { renderWithStore } from '../../components/testing';
@@ -22,9 +22,15 @@ jest.mock('../../actions/clientActions', () => ({
   reloadClient: jest.fn(),
 }));
 jest.mock('../../actions/connectionActions', () => ({ getConnections: jest.fn() }));
-jest.mock('../../app/navigation', () => ({ navigateTo: jest.fn(() => () => undefined) }));
+jest.mock('../../app/navigation', () => ({
+  navigateTo: jest.fn(() => () => undefined),
+  goBackToScene: jest.fn(() => () => undefined),
+}));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../api/errors', () => ({ defaultErrorAlert: jest.fn() }));
+jest.mock('../../api/errors', () => ({
+  ...jest.requireActual('../../api/errors'),
+  defaultErrorAlert: jest.fn(),
+}));
 jest.mock('../../platform/identity', () => ({ onAuthStateChanged: jest.fn() }));
 jest.mock('../../platform/push', () => ({ addOpenedListener: jest.fn() }));
 jest.mock('../../api/realtime', () => ({ onRealtimeResync: jest.fn() }));
@@ -33,7 +39,7 @@ jest.mock('../../platform/network', () => ({ isOnline: jest.fn(), whenOnline: je
 const FIREBASE_USER = { uid: 'u1' };
 const failure = { message: 'Request failed', description: 'GET user failed' };
 
-let reportSignInState: (user: unknown) => void;
+let reportSignInState: (user: unknown, refused?: Error) => void;
 let open: (notification: OpenedNotification) => void;
 let changeAppState: (state: string) => void;
 let resyncRealtime: () => void;
@@ -43,7 +49,7 @@ const unsubscribeSignIn = jest.fn();
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(onAuthStateChanged).mockImplementation((callback) => {
-    reportSignInState = callback as (user: unknown) => void;
+    reportSignInState = callback as typeof reportSignInState;
     return unsubscribeSignIn;
   });
   jest.mocked(addOpenedListener).mockImplementation((handler) => {
@@ -168,6 +174,27 @@ describe('routing at start', () => {
   });
 
   test.each([
+    ['as disabled: the same alert', 'auth/user-disabled', 1],
+    ['for another reason: no word, as before', 'auth/user-token-expired', 0],
+  ])(
+    'a session kept from an earlier run that the provider refuses %s, then the welcome screen',
+    (_case, code, alerts) => {
+      renderWithStore(<LoadingScreen />);
+      act(() =>
+        reportSignInState(null, Object.assign(new Error(`Firebase: Error (${code}).`), { code })),
+      );
+      expect(jest.mocked(showAlert).mock.calls).toEqual(
+        Array(alerts).fill([
+          '',
+          `This account has been disabled. Email ${SUPPORT_EMAIL} for more info.`,
+          [{ text: 'OK', style: 'cancel' }],
+        ]),
+      );
+      expect(moves()).toEqual([['WelcomeScreen']]);
+    },
+  );
+
+  test.each([
     ['loginClient', () => jest.mocked(loginClient).mockReturnValue(() => Promise.reject(failure))],
     [
       'getConnections',
@@ -269,41 +296,57 @@ describe('returning to the foreground while signed in', () => {
     expect(defaultErrorAlert).not.toHaveBeenCalled();
   });
 
-  test.each([
-    ['that conversation: the screen on show stays, nothing is pushed', 5, []],
-    [
-      'another conversation: home, then that conversation',
-      6,
-      [['HomeScreen'], ['MessagesScreen', { userId: 6 }]],
-    ],
-  ])(
-    'a message tapped while a conversation is on screen, from %s',
-    async (_case, sender, expected) => {
+  describe('a message tapped while a conversation is open', () => {
+    const LOADING = { id: 'l', key: 'LoadingScreen' };
+    const HOME = { id: 'h', key: 'HomeScreen' };
+    const FIVE = { id: 'm5', key: 'MessagesScreen', params: { userId: 5 } };
+    const REPORT = { id: 'r5', key: 'ReportScreen', params: { userId: 5 } };
+
+    test.each([
+      ['from that conversation, on show: it stays', [LOADING, HOME, FIVE], 5, 'm5', []],
+      [
+        'from that conversation, under its report screen: it is shown again',
+        [LOADING, HOME, FIVE, REPORT],
+        5,
+        'm5',
+        [],
+      ],
+      [
+        'from another conversation: home, then that conversation',
+        [LOADING, HOME, FIVE],
+        6,
+        null,
+        [['HomeScreen'], ['MessagesScreen', { userId: 6 }]],
+      ],
+    ])('%s', async (_case, stack, sender, shownAgain, pushed) => {
       await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
-      const onScreen = [
-        jest.spyOn(router, 'currentSceneKey').mockReturnValue('MessagesScreen'),
-        jest.spyOn(router, 'currentSceneParams').mockReturnValue({ userId: 5 }),
-      ];
+      const scenes = jest.spyOn(router, 'scenes').mockImplementation(() => [...stack]);
       act(() => changeAppState('background'));
       act(() => open({ additionalData: { type: 'receive-message', client_id: sender } }));
       await act(async () => changeAppState('active'));
-      for (const spy of onScreen) spy.mockRestore();
-      expect(moves()).toEqual(expected);
-    },
-  );
+      scenes.mockRestore();
+      expect(moves()).toEqual(pushed);
+      expect(jest.mocked(goBackToScene).mock.calls).toEqual(shownAgain ? [[shownAgain]] : []);
+    });
+  });
 
-  test('a notification opened in the background is followed on return; one opened while active waits', async () => {
+  test('a notification opened in the background is followed on its return to the front', async () => {
     await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
     act(() => changeAppState('background'));
     act(() => open({ additionalData: { type: 'receive-message', client_id: 5 } }));
+    expect(moves()).toEqual([]);
     await act(async () => changeAppState('active'));
     expect(moves()).toEqual([['HomeScreen'], ['MessagesScreen', { userId: 5 }]]);
+  });
 
-    jest.mocked(navigateTo).mockClear();
-    act(() => open({ additionalData: { type: 'receive-connection' } }));
-    expect(moves()).toEqual([]);
+  test('a notification opened after the return to the front is followed at once, and once', async () => {
+    await signedInAt({ id: 3, political_party: 'DEMOCRAT' });
+    act(() => changeAppState('background'));
+    await act(async () => changeAppState('active'));
+    act(() => open({ additionalData: { type: 'receive-message', client_id: 5 } }));
+    expect(moves()).toEqual([['HomeScreen'], ['MessagesScreen', { userId: 5 }]]);
     act(() => changeAppState('inactive'));
     await act(async () => changeAppState('active'));
-    expect(moves()).toEqual([['HomeScreen']]);
+    expect(moves()).toHaveLength(2);
   });
 });

@@ -64,9 +64,9 @@ export class Turning {
 /** The start-up screen's turns: one per process, as the start-up screen is. */
 const STARTUP_TURNING = new Turning();
 
-// angles turn anticlockwise; the icon dips by 10 at half turn. The offset comes first so
+// the icon's flip: angles turn anticlockwise; the icon dips by 10 at half turn. The offset comes first so
 // that it moves the icon down the screen, not along the turned icon.
-function turned(turns: Animated.Value) {
+function flipIcon(turns: Animated.Value) {
   // each turn eases in and out, as CSS's ease-in-out does
   const turn = Animated.modulo(turns, 1).interpolate({
     inputRange: [0, 1],
@@ -108,7 +108,7 @@ export function TurningIcon({ testID, iconTestID, turning, onAnimationEnd }: Pro
       if (shown === own) own.stop();
     };
   }, [shown, own]);
-  const style = useMemo(() => [styles.icon, turned(shown.turns)], [shown]);
+  const style = useMemo(() => [styles.icon, flipIcon(shown.turns)], [shown]);
 
   return (
     <View style={[UTILITY_STYLES.containerCenter, styles.background]} testID={testID}>

@@ -20,9 +20,11 @@ export default function LoadingScreen() {
     const appState = PlatformAppState.addEventListener('change', (next) =>
       screen.onAppStateChange(next),
     );
-    const removeOpened = addOpenedListener((notification) => screen.onOpened(notification));
+    const removeOpened = addOpenedListener((notification) => screen._onOpened(notification));
     const removeResync = onRealtimeResync(() => screen.onRealtimeResync());
-    screen.setSignInListener(onAuthStateChanged((user) => screen.onSignInState(user)));
+    screen.setSignInListener(
+      onAuthStateChanged((user, refused) => screen.onSignInState(user, refused)),
+    );
     return () => {
       appState.remove();
       removeOpened();

@@ -3,13 +3,12 @@
 // bottom of the stack), so it is the one place that hears the sign-in state and notifications.
 import { loginClient, reloadClient } from '../../actions/clientActions';
 import { getConnections } from '../../actions/connectionActions';
-import { defaultErrorAlert } from '../../api/errors';
+import { DISABLED_ACCOUNT_TEXT, defaultErrorAlert, isDisabledAccountError } from '../../api/errors';
 import { NO_INTERNET_DESCRIPTION } from '../../api/http';
 import { amplitude } from '../../app/analytics';
-import { navigateTo } from '../../app/navigation';
+import { goBackToScene, navigateTo } from '../../app/navigation';
 import { router } from '../../app/router';
 import { stripUnderscore } from '../../app/sceneKeys';
-import { SUPPORT_EMAIL } from '../../app/settings';
 import type { AppDispatch } from '../../app/store';
 import type { ErrorRecord } from '../../models/error';
 import { showAlert } from '../../platform/alert';
@@ -31,9 +30,15 @@ const UNKNOWN_NOTIFICATION = { event: 'Notifications - Unknown', target: 'HomeSc
 
 const isAwayState = (state: string) => /inactive|background/.test(state);
 
-const isConversationOnScreen = (userId: number | null) =>
-  stripUnderscore(router.currentSceneKey()) === 'MessagesScreen' &&
-  Number(router.currentSceneParams()?.userId) === userId;
+/** The nearest screen of this conversation in the stack, wherever it stands. */
+const conversationScene = (userId: number | null) =>
+  router
+    .scenes()
+    .reverse()
+    .find(
+      (scene) =>
+        stripUnderscore(scene.key) === 'MessagesScreen' && Number(scene.params?.userId) === userId,
+    );
 
 export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
   let isAnimationEnd = false;
@@ -59,9 +64,12 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
     }
     if (navigateToNotification) {
       if (navigateToNotification === 'MessagesScreen') {
-        // the conversation already on screen stays: a second screen for it would share its
-        // channel, and drop it when closed
-        if (!isConversationOnScreen(navigateToMessages)) {
+        // the conversation's own screen is shown again, even from under another scene: a
+        // second screen for it would share its channel, and drop it when closed
+        const existing = conversationScene(navigateToMessages);
+        if (existing) {
+          dispatch(goBackToScene(existing.id));
+        } else {
           dispatch(navigateTo('HomeScreen'));
           dispatch(navigateTo('MessagesScreen', { userId: navigateToMessages }));
         }
@@ -77,6 +85,9 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
     else if (record) dispatch(navigateTo('ChoosePartyScreenLogin', { isLogin: true }));
     else dispatch(navigateTo('WelcomeScreen'));
   };
+
+  const _showDisabledAccount = () =>
+    showAlert('', DISABLED_ACCOUNT_TEXT, [{ text: 'OK', style: 'cancel' }]);
 
   const _onLogin = () => {
     removeSignInListener?.();
@@ -103,9 +114,7 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
     try {
       await dispatch(loginClient(firebaseUserObj));
       if (clientRecord()?.is_banned) {
-        showAlert('', `This account has been disabled. Email ${SUPPORT_EMAIL} for more info.`, [
-          { text: 'OK', style: 'cancel' },
-        ]);
+        _showDisabledAccount();
         return;
       }
       const { client } = getState();
@@ -135,10 +144,18 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
   };
 
   return {
-    /** The identity provider's report: a user object, or null when nobody is signed in. */
-    onSignInState(firebaseUserObj: unknown) {
-      if (firebaseUserObj) void _signIn(firebaseUserObj);
-      else _onAnimationEnd();
+    /**
+     * The identity provider's report: a user object, or null when nobody is signed in, with
+     * the provider's refusal when it has just ended the session kept from an earlier run.
+     */
+    onSignInState(firebaseUserObj: unknown, refused?: ErrorRecord) {
+      if (firebaseUserObj) {
+        void _signIn(firebaseUserObj);
+        return;
+      }
+      // the banned person hears why they are signed out, as at sign-in
+      if (refused && isDisabledAccountError(refused)) _showDisabledAccount();
+      _onAnimationEnd();
     },
 
     setSignInListener(remove: () => void) {
@@ -147,12 +164,15 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
 
     onAnimationEnd: _onAnimationEnd,
 
-    onOpened(notification: OpenedNotification | null | undefined) {
+    _onOpened(notification: OpenedNotification | null | undefined) {
       const data = notification?.additionalData;
       const kind = (data?.type && NOTIFICATION_KINDS[data.type]) || UNKNOWN_NOTIFICATION;
       amplitude.logEvent(kind.event, { is_opened: true });
       navigateToNotification = kind.target;
       if (kind.target === 'MessagesScreen') navigateToMessages = Number(data?.client_id);
+      // the return to the front may have come first (phones give no fixed order, and the
+      // browser hears of the open a moment later): the tap must not wait for the next return
+      if (isLoggedIn && currentAppState === 'active') _navigateFromLoading();
     },
 
     /**

@@ -15,6 +15,7 @@ import { useStore } from 'react-redux';
 import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { COLORS, getUsableDimensions, UTILITY_STYLES } from '../../app/theme';
+import { useBackPress } from '../../components/useBackPress';
 import type { CachedMedium, MediumRecord } from '../../models/records';
 import { VideoPlayer } from '../../platform/video';
 import type { AppState } from '../../reducers';
@@ -109,6 +110,9 @@ function ImageMedium({
   const onLoad = useCallback(() => setIsSpinnerVisible(false), []);
   const open = useCallback(() => setIsModalVisible(true), []);
   const close = useCallback(() => setIsModalVisible(false), []);
+  // the browser's back closes the viewer, as a phone's back does through the modal, instead
+  // of leaving the conversation under it
+  useBackPress(isModalVisible, close);
   return (
     <>
       <Pressable

@@ -4,10 +4,16 @@ import { Provider } from 'react-redux';
 import { receiveMedium } from '../../actions/actionTypes';
 import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
 import { createAppStore } from '../../app/store';
+import type { fakeBackButton } from '../../components/testing';
 import type { CachedMedium, MediumRecord, MessageRecord } from '../../models/records';
+import { addBackListener } from '../../platform/backButton';
 import { LOAD_FAILED_TEXT, MediumView, VIDEO_LOAD_FAILED_TEXT } from './MediumView';
 import { MessageRow } from './MessageRow';
 
+jest.mock('../../platform/backButton', () => require('../../components/testing').fakeBackButton());
+const backButton = jest.requireMock('../../platform/backButton') as ReturnType<
+  typeof fakeBackButton
+>;
 jest.mock('../../actions/mediumActions', () => ({ refreshCredsAndGetMedium: jest.fn() }));
 // each signing gives a new address, as the clock moves on
 jest.mock('../../api/mediaStore', () => {
@@ -265,5 +271,25 @@ describe('medium', () => {
     expect(screen.queryByTestId('viewer')).toBeNull();
     const failed = viewer.renderImage({ source: { uri: viewer.failImageSource.url } });
     expect(render(failed).getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+  });
+
+  test('back closes the open viewer and leaves the conversation where it is', () => {
+    // the scene table's back policy, which would pop the conversation
+    const sceneBack = jest.fn(() => true);
+    const removeSceneBack = addBackListener(sceneBack);
+    const record = medium('image/png');
+    renderMedium(record, cached(record));
+    fireEvent.press(screen.getByTestId('medium-image'));
+    act(() => {
+      backButton.pressBack();
+    });
+    expect(screen.queryByTestId('viewer')).toBeNull();
+    expect(sceneBack).not.toHaveBeenCalled();
+    // closed, the viewer no longer takes it
+    act(() => {
+      backButton.pressBack();
+    });
+    expect(sceneBack).toHaveBeenCalledTimes(1);
+    removeSceneBack();
   });
 });

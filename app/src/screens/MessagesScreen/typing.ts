@@ -20,7 +20,7 @@ export class ConversationTyping {
   private usersTyping = NOBODY;
   private realtime: RealtimeClient | null = null;
   private channel: Channel | null = null;
-  private channelName: string | null = null;
+  private convoChannelName: string | null = null;
   private clientId: number | null = null;
   private isClientTyping = false;
   private typingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -41,7 +41,7 @@ export class ConversationTyping {
     const name = conversationChannelName(clientId, userId);
     const channel = realtime.subscribe(name);
     this.realtime = realtime;
-    this.channelName = name;
+    this.convoChannelName = name;
     this.channel = channel;
     channel.bind('client-start-typing', ({ userId: typist }: TypingEvent) => {
       if (!this.usersTyping.includes(typist)) this._set([...this.usersTyping, typist]);
@@ -74,10 +74,10 @@ export class ConversationTyping {
       this._trigger('client-stop-typing');
     }
     this.channel?.unbind_all();
-    if (this.channelName) this.realtime?.unsubscribe(this.channelName);
+    if (this.convoChannelName) this.realtime?.unsubscribe(this.convoChannelName);
     this.realtime = null;
     this.channel = null;
-    this.channelName = null;
+    this.convoChannelName = null;
     if (this.usersTyping.length) this._set(NOBODY);
   }
 
