@@ -10,7 +10,8 @@ import { HttpError, MESSAGES } from './errors.ts';
 import type { UserRow } from './records.ts';
 
 // 'identity': a verified token is enough (creating the record);
-// 'any-user': a known user, banned or not (reading the own record);
+// 'any-user': a known user, banned (also at the identity provider) or not: reading the own
+//   record, deleting the account;
 // 'user-in-statement': a user in good standing, whose record the route's own statement reads
 //   (one round trip to the database instead of two) and hands to `request.requester.admit`;
 // default: a user in good standing
@@ -54,7 +55,9 @@ export function installAccessCheck(app: FastifyInstance, db: Database, verifier:
       await refuseIfDeleted(identity);
       throw new HttpError(404, MESSAGES.requesterNotFound);
     }
-    if (user.is_banned && access !== 'any-user') throw new HttpError(403, MESSAGES.banned);
+    if ((user.is_banned || identity.disabled) && access !== 'any-user') {
+      throw new HttpError(403, MESSAGES.banned);
+    }
     return user;
   };
   const admitted = new WeakSet<FastifyRequest>();
@@ -66,7 +69,10 @@ export function installAccessCheck(app: FastifyInstance, db: Database, verifier:
     const access = request.routeOptions.config.access;
     const identity = await verifier.verify(request.headers.authorization);
     request.identity = identity;
-    if (access === 'identity') return refuseIfDeleted(identity);
+    if (access === 'identity') {
+      if (identity.disabled) throw new HttpError(403, MESSAGES.banned);
+      return refuseIfDeleted(identity);
+    }
     if (access === 'user-in-statement') {
       request.requester = {
         uid: identity.uid,

@@ -2,6 +2,7 @@ import type { Database } from './db/database.ts';
 import type { IdentityAccounts } from './identityAccounts.ts';
 import type { MediaObjects } from './mediaObjects.ts';
 import type { Notifier } from './notify.ts';
+import type { PhoneDigest } from './phoneDigest.ts';
 import type { ReportFeed } from './reportFeed.ts';
 import type { Settings } from './settings.ts';
 import type { TextFilter } from './textFilter.ts';
@@ -11,6 +12,7 @@ export interface Context {
   db: Database;
   notifier: Notifier;
   textFilter: TextFilter;
+  phoneDigest: PhoneDigest;
   accounts: IdentityAccounts;
   media: MediaObjects;
   reportFeed: ReportFeed;

@@ -10,6 +10,7 @@ import { createMediaObjects } from './mediaObjects.ts';
 import { moderate } from './moderation/operations.ts';
 import { moderationSocketPath, openModerationSocket } from './moderation/socket.ts';
 import { createNotifier } from './notify.ts';
+import { createPhoneDigest } from './phoneDigest.ts';
 import { createReportFeed } from './reportFeed.ts';
 import { loadSettings, mergeSettings, type SettingsOverrides } from './settings.ts';
 import { createTextFilter, passThrough } from './textFilter.ts';
@@ -93,7 +94,16 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // closed first: no request queues work while the notifications drain
     const app = await open(() =>
       buildApp(
-        { db: database, notifier, settings, textFilter, accounts, media, reportFeed },
+        {
+          db: database,
+          notifier,
+          settings,
+          textFilter,
+          phoneDigest: createPhoneDigest(settings.phoneDigestSecret),
+          accounts,
+          media,
+          reportFeed,
+        },
         { logger, corsOrigins: settings.corsOrigins, verifier },
       ),
     );

@@ -18,6 +18,8 @@
 //   NOTIFY_BREAKER_FAILURES     failed calls in a row that pause a service (5)
 //   NOTIFY_BREAKER_COOLDOWN_MS  how long it is left alone then (30000)
 //   NOTIFY_DRAIN_DEADLINE_MS    how long shutdown waits for queued events (5000)
+//   PHONE_DIGEST_SECRET         key of the phone numbers' digests (HMAC-SHA-256), which a ban and
+//                               past pairings follow across deleted accounts; never change it
 //   CORS_ORIGINS                comma-separated origins of the web build
 //   LOG_LEVEL                   pino level (info)
 //   TEXT_FILTER                 on (default) | off: mask abusive words in message text
@@ -101,6 +103,7 @@ export interface Settings {
     cluster: string | undefined;
   };
   push: { endpoint: string; appId: string; apiKey: string };
+  phoneDigestSecret: string;
   notify: NotifyLimits;
   corsOrigins: string[];
   logLevel: string;
@@ -219,6 +222,10 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       appId: required('PUSH_APP_ID', get('PUSH_APP_ID', local?.push.appId)),
       apiKey: required('PUSH_API_KEY', get('PUSH_API_KEY', local?.push.apiKey)),
     },
+    phoneDigestSecret: required(
+      'PHONE_DIGEST_SECRET',
+      get('PHONE_DIGEST_SECRET', local?.server.phoneDigestSecret),
+    ),
     notify: notifyLimits(source),
     corsOrigins: (get('CORS_ORIGINS', local?.app.origin) ?? '')
       .split(',')

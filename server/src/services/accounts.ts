@@ -10,6 +10,7 @@ import { HttpError, MESSAGES } from '../errors.ts';
 import type { IdentityAccounts } from '../identityAccounts.ts';
 import type { MediaObjects } from '../mediaObjects.ts';
 import type { Notifier } from '../notify.ts';
+import type { PhoneDigest } from '../phoneDigest.ts';
 import type { UserRow } from '../records.ts';
 
 // the partners hear of it exactly as of a leave
@@ -29,11 +30,12 @@ export async function deleteAccount(
     notifier: Pick<Notifier, 'publishToUser'>;
     accounts: IdentityAccounts;
     media: MediaObjects;
+    phoneDigest: PhoneDigest;
   },
   user: UserRow,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  const { db, notifier, accounts, media } = context;
+  const { db, notifier, accounts, media, phoneDigest } = context;
   const partners = await db.transaction(async (tx) => {
     // a second deletion at the same moment waits here, then finds the tombstone
     const [row] = await tx.query<UserRow>(
@@ -43,7 +45,7 @@ export async function deleteAccount(
     if (!row) return undefined;
     const ended = await endConnectionsOf(tx, row.id);
     await deleteMessagesBy(tx, row.id);
-    await clearPersonalData(tx, row);
+    await clearPersonalData(tx, row, row.phone_number ? phoneDigest(row.phone_number) : null);
     return ended;
   });
   if (!partners) throw new HttpError(401, MESSAGES.invalidToken);
