@@ -12,8 +12,7 @@ export interface Identity {
   authTime: Date;
   // the user record's id, once the backend has put it in the account's claims
   databaseId: number | null;
-  // the account is disabled at the identity provider (a ban): refused but where a banned user
-  // is served
+  // the account is disabled at the identity provider (a ban): refused but for its deletion
   disabled: boolean;
 }
 
@@ -84,8 +83,8 @@ export function createTokenVerifier(options: {
   const cache = createClaimsCache();
 
   // The provider looks at the account only once the token itself has passed its checks, so the
-  // token of a disabled account is genuine: unless it was revoked, it may still do what a
-  // banned user may (delete the account).
+  // token of a disabled account is genuine: unless it was revoked, it may still delete the
+  // account.
   async function verifyDisabled(token: string): Promise<DecodedIdToken> {
     const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString());
     const decoded = { ...payload, uid: payload.sub } as DecodedIdToken;

@@ -95,7 +95,7 @@ export async function userRoutes(
   // (erasure is for everyone); the ban stays with the number.
   app.delete(
     '/users',
-    { config: { access: 'any-user' }, schema: { response: { 200: EMPTY, ...ERRORS } } },
+    { config: { access: 'any-account' }, schema: { response: { 200: EMPTY, ...ERRORS } } },
     async (request) => {
       await deleteAccount(context, request.user, request.log);
       return {};
