@@ -50,6 +50,8 @@ describeEachDatabase('the phone number across deleted accounts', (kind) => {
   };
   const deleteAccount = async (user: TestUser) => {
     expect(await request(user, 'DELETE', '/users')).toEqual({ status: 200, body: {} });
+    // what is done after the answer, before the number signs in again
+    await backend.server.settle();
   };
   const partyOf = (user: TestUser) => (user === a ? 'DEMOCRAT' : 'REPUBLICAN');
   const signUpAgain = (user: TestUser) => backend.signUp(partyOf(user), user.phoneNumber);
