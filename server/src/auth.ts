@@ -89,7 +89,10 @@ export function createTokenVerifier(options: {
     const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString());
     const decoded = { ...payload, uid: payload.sub } as DecodedIdToken;
     const { tokensValidAfterTime } = await auth.getUser(decoded.uid);
-    if (tokensValidAfterTime && decoded.auth_time * 1000 < Date.parse(tokensValidAfterTime)) {
+    if (
+      tokensValidAfterTime &&
+      (decoded.auth_time ?? decoded.iat) * 1000 < Date.parse(tokensValidAfterTime)
+    ) {
       throw new HttpError(401, MESSAGES.invalidToken);
     }
     return decoded;
