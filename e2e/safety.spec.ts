@@ -39,11 +39,12 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
   const b = await openAsNewUser();
   const aNumber = await inConversation(a, b);
 
-  // the filter masks the word for both sides
-  await send(a.page, 'what a bitch you are');
+  // the filter masks the word for the partner; the author and the report keep it as written
+  const written = 'what a bitch you are';
+  await send(a.page, written);
   const masked = 'what a ***** you are';
   await expect(b.page.getByTestId('messages-list').getByText(masked)).toBeVisible();
-  await expect(a.page.getByTestId('messages-list').getByText(masked)).toBeVisible();
+  await expect(a.page.getByTestId('messages-list').getByText(written)).toBeVisible();
 
   const since = Date.now();
   await b.page.getByTestId('header-leave').click();
@@ -81,7 +82,7 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
   const reports = cloudPage.locator('#reports');
   await expect(reports).toContainText(`#${handed.report.id} HARASSMENT`);
   await expect(reports).toContainText('Insults from the first message');
-  await expect(reports).toContainText(`reported ${handed.report.reported_id}: ${masked}`);
+  await expect(reports).toContainText(`reported ${handed.report.reported_id}: ${written}`);
   await cloudPage.screenshot({
     path: test.info().outputPath('local-cloud-reports.png'),
     fullPage: true,
@@ -89,7 +90,7 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
 
   // the operator reads the queue and bans A
   expect(await moderate('reports')).toContain(`#${handed.report.id}`);
-  expect(await moderate('show', String(handed.report.id))).toContain(masked);
+  expect(await moderate('show', String(handed.report.id))).toContain(written);
   expect(await moderate('ban', String(handed.report.reported_id), '--operator', 'e2e')).toContain(
     `User ${handed.report.reported_id} banned by e2e; identity account disabled.`,
   );

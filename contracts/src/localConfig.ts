@@ -31,7 +31,7 @@ export interface LocalConfig {
   /** where the backend hands new reports, for the dev page */
   reports: { endpoint: string; apiKey: string };
   cloud: { port: number };
-  /** the backend's address, which the local cloud has no use for */
-  server: { port: number; baseUrl: string };
+  /** the backend's address, which the local cloud has no use for, and its DEV digest key */
+  server: { port: number; baseUrl: string; phoneDigestSecret: string };
   app: { port: number; origin: string };
 }

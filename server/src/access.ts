@@ -11,10 +11,12 @@ import type { UserRow } from './records.ts';
 
 // 'identity': a verified token is enough (creating the record);
 // 'any-user': a known user, banned or not (reading the own record);
+// 'any-account': a known user, also one disabled at the identity provider (deleting the
+//   account: erasure is for everyone);
 // 'user-in-statement': a user in good standing, whose record the route's own statement reads
 //   (one round trip to the database instead of two) and hands to `request.requester.admit`;
 // default: a user in good standing
-export type Access = 'identity' | 'any-user' | 'user-in-statement';
+export type Access = 'identity' | 'any-user' | 'any-account' | 'user-in-statement';
 
 // what a statement read of the requester's record; undefined when there is none
 export type RequesterRecord = { id: number; is_banned: boolean } | undefined;
@@ -54,7 +56,10 @@ export function installAccessCheck(app: FastifyInstance, db: Database, verifier:
       await refuseIfDeleted(identity);
       throw new HttpError(404, MESSAGES.requesterNotFound);
     }
-    if (user.is_banned && access !== 'any-user') throw new HttpError(403, MESSAGES.banned);
+    const servesBanned = access === 'any-user' || access === 'any-account';
+    if ((identity.disabled && access !== 'any-account') || (user.is_banned && !servesBanned)) {
+      throw new HttpError(403, MESSAGES.banned);
+    }
     return user;
   };
   const admitted = new WeakSet<FastifyRequest>();
@@ -66,7 +71,10 @@ export function installAccessCheck(app: FastifyInstance, db: Database, verifier:
     const access = request.routeOptions.config.access;
     const identity = await verifier.verify(request.headers.authorization);
     request.identity = identity;
-    if (access === 'identity') return refuseIfDeleted(identity);
+    if (access === 'identity') {
+      if (identity.disabled) throw new HttpError(403, MESSAGES.banned);
+      return refuseIfDeleted(identity);
+    }
     if (access === 'user-in-statement') {
       request.requester = {
         uid: identity.uid,

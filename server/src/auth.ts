@@ -1,7 +1,7 @@
 // Who is asking: the bearer ID token, verified with firebase-admin.
 import { createHash, randomUUID } from 'node:crypto';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
+import { type DecodedIdToken, getAuth } from 'firebase-admin/auth';
 import { LRUCache } from 'lru-cache';
 import { HttpError, MESSAGES } from './errors.ts';
 import { TIMEOUT_CODE, withTimeLimit } from './timeLimit.ts';
@@ -13,6 +13,8 @@ export interface Identity {
   authTime: Date;
   // the user record's id, once the backend has put it in the account's claims
   databaseId: number | null;
+  // the account is disabled at the identity provider (a ban): refused but for its deletion
+  disabled: boolean;
 }
 
 // the custom claim the identity pool maps to the principal tag the bucket policy reads
@@ -83,24 +85,47 @@ export function createTokenVerifier(options: {
   const auth = getAuth(app);
   const cache = createClaimsCache();
 
-  async function verifyAtProvider(token: string): Promise<VerifiedClaims> {
-    try {
-      const decoded = await auth.verifyIdToken(token, true);
-      const databaseId = Number(decoded[DATABASE_ID_CLAIM]);
-      return {
-        identity: {
-          uid: decoded.uid,
-          phoneNumber: decoded.phone_number ?? null,
-          email: decoded.email ?? null,
-          authTime: new Date((decoded.auth_time ?? decoded.iat) * 1000),
-          databaseId: Number.isSafeInteger(databaseId) && databaseId > 0 ? databaseId : null,
-        },
-        issuedAt: decoded.iat,
-        expiresAt: decoded.exp,
-      };
-    } catch (error) {
-      throw providerError(error);
+  // The provider looks at the account only once the token itself has passed its checks, so the
+  // token of a disabled account is genuine: unless it was revoked, it may still delete the
+  // account.
+  async function verifyDisabled(token: string): Promise<DecodedIdToken> {
+    const payload = JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString());
+    const decoded = { ...payload, uid: payload.sub } as DecodedIdToken;
+    const { tokensValidAfterTime } = await auth.getUser(decoded.uid);
+    if (
+      tokensValidAfterTime &&
+      (decoded.auth_time ?? decoded.iat) * 1000 < Date.parse(tokensValidAfterTime)
+    ) {
+      throw new HttpError(401, MESSAGES.invalidToken);
     }
+    return decoded;
+  }
+
+  async function verifyAtProvider(token: string): Promise<VerifiedClaims> {
+    let decoded: DecodedIdToken;
+    let disabled = false;
+    try {
+      decoded = await auth.verifyIdToken(token, true);
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'auth/user-disabled') throw providerError(error);
+      decoded = await verifyDisabled(token).catch((failure: unknown) => {
+        throw failure instanceof HttpError ? failure : providerError(failure);
+      });
+      disabled = true;
+    }
+    const databaseId = Number(decoded[DATABASE_ID_CLAIM]);
+    return {
+      identity: {
+        uid: decoded.uid,
+        phoneNumber: decoded.phone_number ?? null,
+        email: decoded.email ?? null,
+        authTime: new Date((decoded.auth_time ?? decoded.iat) * 1000),
+        databaseId: Number.isSafeInteger(databaseId) && databaseId > 0 ? databaseId : null,
+        disabled,
+      },
+      issuedAt: decoded.iat,
+      expiresAt: decoded.exp,
+    };
   }
 
   return {
@@ -119,7 +144,8 @@ export function createTokenVerifier(options: {
         ).catch((error: unknown) => {
           throw error instanceof HttpError ? error : providerError(error);
         });
-        cache.set(token, claims);
+        // asked again each time, so that an unban applies at once
+        if (!claims.identity.disabled) cache.set(token, claims);
       }
       const ageSeconds = Date.now() / 1000 - claims.issuedAt;
       if (options.maxTokenAgeSeconds !== undefined && ageSeconds > options.maxTokenAgeSeconds) {

@@ -11,6 +11,7 @@ import { createMediaObjects } from './mediaObjects.ts';
 import { moderate } from './moderation/operations.ts';
 import { moderationSocketPath, openModerationSocket } from './moderation/socket.ts';
 import { createNotifier } from './notify.ts';
+import { createPhoneDigest } from './phoneDigest.ts';
 import { createReportFeed } from './reportFeed.ts';
 import { loadSettings, mergeSettings, type SettingsOverrides } from './settings.ts';
 import { createTextFilter, passThrough } from './textFilter.ts';
@@ -106,7 +107,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     // closed first: no request queues work while the notifications drain
     const app = await open(() =>
       buildApp(
-        { db: database, notifier, settings, textFilter, deletionJobs, reportFeed },
+        {
+          db: database,
+          notifier,
+          settings,
+          textFilter,
+          phoneDigest: createPhoneDigest(settings.phoneDigestSecret),
+          deletionJobs,
+          reportFeed,
+        },
         { logger, corsOrigins: settings.corsOrigins, verifier },
       ),
     );

@@ -25,6 +25,8 @@
 //                               probe doubles it, with jitter, up to
 //   NOTIFY_BREAKER_COOLDOWN_MAX_MS                                      (4000)
 //   NOTIFY_DRAIN_DEADLINE_MS    how long shutdown waits for queued events (5000)
+//   PHONE_DIGEST_SECRET         key of the phone numbers' digests (HMAC-SHA-256), which a ban and
+//                               past pairings follow across deleted accounts; never change it
 //   CORS_ORIGINS                comma-separated origins of the web build
 //   LOG_LEVEL                   pino level (info)
 //   TEXT_FILTER                 on (default) | off: mask abusive words in message text
@@ -124,6 +126,7 @@ export interface Settings {
     cluster: string | undefined;
   };
   push: { endpoint: string; appId: string; apiKey: string };
+  phoneDigestSecret: string;
   notify: NotifyLimits;
   corsOrigins: string[];
   logLevel: string;
@@ -257,6 +260,10 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       appId: required('PUSH_APP_ID', get('PUSH_APP_ID', local?.push.appId)),
       apiKey: required('PUSH_API_KEY', get('PUSH_API_KEY', local?.push.apiKey)),
     },
+    phoneDigestSecret: required(
+      'PHONE_DIGEST_SECRET',
+      get('PHONE_DIGEST_SECRET', local?.server.phoneDigestSecret),
+    ),
     notify: notifyLimits(source),
     corsOrigins: (get('CORS_ORIGINS', local?.app.origin) ?? '')
       .split(',')

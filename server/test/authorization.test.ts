@@ -31,13 +31,15 @@ type Route = {
   ok: number;
   // the answer to a signed-in user who is not part of the resource; undefined: no such user
   outsider?: { status: number; body: string };
+  // served to a banned user too
+  banned?: true;
 };
 
 const convo = (f: Fixture) =>
   `private-convo-${Math.min(f.member.id, f.partner.id)}-${Math.max(f.member.id, f.partner.id)}`;
 
 const ROUTES: Route[] = [
-  { name: 'GET /users', call: () => ({ method: 'GET', path: '/users' }), ok: 200 },
+  { name: 'GET /users', call: () => ({ method: 'GET', path: '/users' }), ok: 200, banned: true },
   {
     name: 'PUT /users',
     call: () => ({
@@ -91,8 +93,14 @@ const ROUTES: Route[] = [
     ok: 200,
     outsider: { status: 404, body: 'Connection not found' },
   },
-  // the account deleted is always the requester's own: the route names nobody else
-  { name: 'DELETE /users', call: () => ({ method: 'DELETE', path: '/users' }), ok: 200 },
+  // the account deleted is always the requester's own: the route names nobody else; erasure
+  // is for banned users too
+  {
+    name: 'DELETE /users',
+    call: () => ({ method: 'DELETE', path: '/users' }),
+    ok: 200,
+    banned: true,
+  },
 ];
 
 describeEachDatabase('authorization', (kind) => {
@@ -147,7 +155,7 @@ describeEachDatabase('authorization', (kind) => {
         ['an expired token', withClaims(token, { iat: past(), exp: past() + 3600 }), 401, EXPIRED],
         ['a signed-in stranger', fixture.stranger, 404, 'Requester not found'],
       ];
-      if (route.name !== 'GET /users') {
+      if (!route.banned) {
         refusals.push([
           'a banned user',
           fixture.banned.token,

@@ -25,6 +25,28 @@ describe('settings', () => {
     expect(() => loadSettings({ SERVER_ENV: 'STAGING' })).toThrow(/SERVER_ENV/);
   });
 
+  test('outside DEV the key of the phone numbers\u2019 digests must be set', () => {
+    const others = {
+      FIREBASE_PROJECT_ID: 'p',
+      REALTIME_APP_ID: '1',
+      REALTIME_KEY: 'k',
+      REALTIME_SECRET: 's',
+      PUSH_ENDPOINT: 'https://push.example',
+      PUSH_APP_ID: 'a',
+      PUSH_API_KEY: 'k',
+      OBJECT_STORE_BUCKET: 'b',
+    };
+    for (const env of ['TEST', 'PRODUCTION']) {
+      expect(() => loadSettings({ SERVER_ENV: env, ...others })).toThrow(
+        'PHONE_DIGEST_SECRET must be set',
+      );
+      expect(
+        loadSettings({ SERVER_ENV: env, ...others, PHONE_DIGEST_SECRET: 'x' }).phoneDigestSecret,
+      ).toBe('x');
+    }
+    expect(loadSettings({}).phoneDigestSecret).toBe('dev-phone-digest-secret');
+  });
+
   test('an override left undefined keeps the value it would replace', () => {
     const base = loadSettings({});
     const merged = mergeSettings(base, {

@@ -5,7 +5,14 @@ import { startTestBackend, type TestBackend, withClaims } from './support/harnes
 const EXPIRED = "Invalid access token. 'Expiration time' (exp) must be in the future.";
 
 const claims = (uid: string, expiresAt: number): VerifiedClaims => ({
-  identity: { uid, phoneNumber: null, email: null, authTime: new Date(0), databaseId: null },
+  identity: {
+    uid,
+    phoneNumber: null,
+    email: null,
+    authTime: new Date(0),
+    databaseId: null,
+    disabled: false,
+  },
   issuedAt: 0,
   expiresAt,
 });

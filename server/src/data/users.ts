@@ -23,24 +23,41 @@ export async function findUserById(db: Queryable, id: number): Promise<UserRow |
   return row;
 }
 
-// undefined when a record for this identity exists already
+// undefined when a record for this identity exists already. A number banned before, on an
+// account deleted since or on another one, starts banned.
 export async function insertUser(
   db: Queryable,
-  user: { uid: string; phoneNumber: string | null; email: string | null; lastLogin: Date },
+  user: {
+    uid: string;
+    phoneNumber: string | null;
+    phoneDigest: string | null;
+    email: string | null;
+    lastLogin: Date;
+  },
 ): Promise<UserRow | undefined> {
   const [row] = await db.query<UserRow>(
-    `INSERT INTO users (firebase_uid, phone_number, email, last_login) VALUES ($1, $2, $3, $4)
+    `INSERT INTO users (firebase_uid, phone_number, phone_digest, email, last_login, is_banned)
+     VALUES ($1, $2, $3, $4, $5,
+       EXISTS (SELECT 1 FROM users WHERE phone_digest = $3::text AND is_banned))
      ON CONFLICT (firebase_uid) DO NOTHING RETURNING *`,
-    [user.uid, user.phoneNumber, user.email, user.lastLogin],
+    [user.uid, user.phoneNumber, user.phoneDigest, user.email, user.lastLogin],
   );
   return row;
 }
 
-// the sign-in time comes from the identity provider's token, so repeated reads change nothing
-export async function recordLogin(db: Queryable, id: number, authTime: Date): Promise<UserRow> {
+// The sign-in time comes from the identity provider's token, so repeated reads change nothing.
+// An account made before numbers had digests gets its digest here.
+export async function recordLogin(
+  db: Queryable,
+  id: number,
+  authTime: Date,
+  phoneDigest: string | null,
+): Promise<UserRow> {
   const [row] = await db.query<UserRow>(
-    'UPDATE users SET last_login = greatest(last_login, $2) WHERE id = $1 RETURNING *',
-    [id, authTime],
+    `UPDATE users SET last_login = greatest(last_login, $2),
+       phone_digest = coalesce(phone_digest, $3)
+     WHERE id = $1 RETURNING *`,
+    [id, authTime, phoneDigest],
   );
   return row!;
 }
@@ -66,21 +83,32 @@ export async function isDeletedIdentity(db: Queryable, uid: string, authTime: Da
   return rows.length > 0;
 }
 
-// the tombstone: the row stays for the partners' conversations, nothing in it names the person
-export async function clearPersonalData(db: Queryable, user: UserRow): Promise<boolean> {
+// The tombstone: the row stays for the partners' conversations, nothing in it names the person.
+// It keeps the digests of the identity-provider id and of the phone number (`phoneDigest`, for
+// an account whose row has none yet), and the ban.
+export async function clearPersonalData(
+  db: Queryable,
+  user: UserRow,
+  phoneDigest: string | null,
+): Promise<boolean> {
   const cleared = await db.query(
     `UPDATE users SET firebase_uid = NULL, phone_number = NULL, email = NULL, queued_at = NULL,
-       deleted_at = now(), deleted_uid_digest = $2
+       deleted_at = now(), deleted_uid_digest = $2, phone_digest = coalesce(phone_digest, $3)
      WHERE id = $1 AND deleted_at IS NULL RETURNING id`,
-    [user.id, user.firebase_uid ? uidDigest(user.firebase_uid) : null],
+    [user.id, user.firebase_uid ? uidDigest(user.firebase_uid) : null, phoneDigest],
   );
   return cleared.length > 0;
 }
 
-export async function setBanned(db: Queryable, id: number, banned: boolean) {
-  const [row] = await db.query<UserRow>(
-    'UPDATE users SET is_banned = $2, queued_at = NULL WHERE id = $1 RETURNING *',
+// A ban follows the phone number: every account of the user's number is banned or unbanned
+// with it, deleted ones included, so that a new account of the number starts as the last
+// decision says. The named user's row comes first.
+export async function setBanned(db: Queryable, id: number, banned: boolean): Promise<UserRow[]> {
+  const rows = await db.query<UserRow>(
+    `UPDATE users SET is_banned = $2, queued_at = NULL
+     WHERE id = $1 OR phone_digest = (SELECT phone_digest FROM users WHERE id = $1)
+     RETURNING *`,
     [id, banned],
   );
-  return row;
+  return rows.sort((a, b) => Number(b.id === id) - Number(a.id === id) || a.id - b.id);
 }

@@ -119,38 +119,62 @@ async function show(db: Database, reportId: number): Promise<string> {
 async function setBan(context: ModerationContext, userId: number, operator: string, ban: boolean) {
   const { db } = context;
   const outcome = await db.transaction(async (tx) => {
-    const user = await setBanned(tx, userId, ban);
-    if (!user) throw new ModerationError(`No user ${userId}.`);
-    // a ban ends the user's conversations as their own leave would
-    const partners = ban ? await endConnectionsOf(tx, userId) : [];
+    // the user and every other account of the same phone number
+    const users = await setBanned(tx, userId, ban);
+    if (users[0]?.id !== userId) throw new ModerationError(`No user ${userId}.`);
+    const ids = users.map((user) => user.id);
+    // a ban ends the users' conversations as their own leave would
+    const leaves: [number, number[]][] = [];
+    if (ban) for (const id of ids) leaves.push([id, await endConnectionsOf(tx, id)]);
     const reports = ban
       ? await tx.query<{ id: number }>(
-          `UPDATE reports SET status = 'ACTIONED' WHERE reported_id = $1 AND status = 'OPEN'
-           RETURNING id`,
-          [userId],
+          `UPDATE reports SET status = 'ACTIONED' WHERE reported_id = ANY($1::int[])
+           AND status = 'OPEN' RETURNING id`,
+          [ids],
         )
-      : await tx.query<{ id: number }>('SELECT id FROM reports WHERE reported_id = $1', [userId]);
+      : await tx.query<{ id: number }>(
+          'SELECT id FROM reports WHERE reported_id = ANY($1::int[]) ORDER BY id',
+          [ids],
+        );
     const action = ban ? 'BAN' : 'UNBAN';
     if (reports.length === 0) await recordAction(tx, action, operator, { userId });
     for (const report of reports)
       await recordAction(tx, action, operator, { reportId: report.id, userId });
-    return { user, partners, reports: reports.map((report) => report.id) };
+    return { users, leaves, reports: reports.map((report) => report.id) };
   });
-  announceLeave(context.notifier, userId, outcome.partners);
-  let identity = 'no identity account (deleted)';
-  if (outcome.user.firebase_uid) {
-    try {
-      await context.accounts.setDisabled(outcome.user.firebase_uid, ban);
-      identity = ban ? 'identity account disabled' : 'identity account enabled';
-    } catch (error) {
-      identity = `identity account NOT ${ban ? 'disabled' : 'enabled'} (${(error as { code?: string }).code ?? (error as Error).message}); run the command again`;
-    }
+  for (const [id, partners] of outcome.leaves) announceLeave(context.notifier, id, partners);
+  const verb = ban ? 'banned' : 'unbanned';
+  const lines: string[] = [];
+  for (const user of outcome.users) {
+    const identity = await setIdentity(context, user, ban);
+    lines.push(
+      user.id === userId
+        ? `User ${userId} ${verb} by ${operator}; ${identity}.`
+        : `Also ${verb}, the same phone number: user ${user.id}; ${identity}.`,
+    );
   }
-  const lines = [`User ${userId} ${ban ? 'banned' : 'unbanned'} by ${operator}; ${identity}.`];
-  if (ban) lines.push(`Conversations ended: ${outcome.partners.length}.`);
+  if (ban) {
+    const ended = outcome.leaves.reduce((sum, [, partners]) => sum + partners.length, 0);
+    lines.push(`Conversations ended: ${ended}.`);
+  }
   if (outcome.reports.length)
     lines.push(`Recorded on report(s): ${outcome.reports.map((id) => `#${id}`).join(', ')}.`);
   return lines.join('\n');
+}
+
+// what became of the user's identity-provider account, for the operator
+async function setIdentity(
+  context: ModerationContext,
+  user: { firebase_uid: string | null },
+  ban: boolean,
+): Promise<string> {
+  if (!user.firebase_uid) return 'no identity account (deleted)';
+  try {
+    await context.accounts.setDisabled(user.firebase_uid, ban);
+    return ban ? 'identity account disabled' : 'identity account enabled';
+  } catch (error) {
+    return `identity account NOT ${ban ? 'disabled' : 'enabled'} (${(error as { code?: string }).code ?? (error as Error).message}); run the command again`;
+  }
 }
 
 async function dismiss(db: Database, reportId: number, operator: string): Promise<string> {

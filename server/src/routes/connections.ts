@@ -9,9 +9,10 @@ import {
   partnerRecord,
 } from '../records.ts';
 import { createJoinGate, pairOrQueue } from '../services/pairing.ts';
+import { asSeenBy } from '../textFilter.ts';
 import { type Api, EMPTY, ERRORS, USER_ID_PARAMS } from './schemas.ts';
 
-export async function connectionRoutes(app: Api, { db, notifier, settings }: Context) {
+export async function connectionRoutes(app: Api, { db, notifier, settings, textFilter }: Context) {
   const { limits, database } = settings;
   // half the pool at most waits on the pairing lock; the rest serves everything else. The
   // embedded database has no pool to starve: its joins simply queue, as every statement does.
@@ -23,8 +24,11 @@ export async function connectionRoutes(app: Api, { db, notifier, settings }: Con
     '/connections',
     { schema: { response: { 200: { type: 'array', items: PARTNER_RECORD }, ...ERRORS } } },
     async (request) => {
-      const partners = await listPartners(db, request.user.id);
-      return partners.map((row) => partnerRecord(row, row.peek ? messageRecord(row.peek) : null));
+      const { id } = request.user;
+      const partners = await listPartners(db, id);
+      return partners.map((row) =>
+        partnerRecord(row, row.peek ? asSeenBy(textFilter, id, messageRecord(row.peek)) : null),
+      );
     },
   );
 

@@ -4,6 +4,7 @@ import { listMessages } from '../data/messages.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { MESSAGE_RECORD, messageRecord } from '../records.ts';
 import { sendMessage } from '../services/messaging.ts';
+import { asSeenBy } from '../textFilter.ts';
 import { type Api, ERRORS, ID_SCHEMA, USER_ID_PARAMS } from './schemas.ts';
 
 const CREATE_SCHEMA = {
@@ -26,7 +27,7 @@ const CREATE_SCHEMA = {
 } as const;
 
 export async function messageRoutes(app: Api, context: Context) {
-  const { db } = context;
+  const { db, textFilter } = context;
   const deps = { ...context, sendLimit: context.settings.limits.sends };
   app.get(
     '/messages/direct/:userId',
@@ -48,7 +49,7 @@ export async function messageRoutes(app: Api, context: Context) {
       const connection = await findConnection(db, user.id, request.params.userId);
       if (!connection) throw new HttpError(404, MESSAGES.connectionNotFound);
       const rows = await listMessages(db, connection.id, { startAt, isNew });
-      return rows.map(messageRecord);
+      return rows.map((row) => asSeenBy(textFilter, user.id, messageRecord(row)));
     },
   );
 

@@ -15,7 +15,8 @@ export async function userRoutes(
   context: Context,
   verifier: Pick<TokenVerifier, 'setDatabaseId'>,
 ) {
-  const { db } = context;
+  const { db, phoneDigest } = context;
+  const digestOf = (phoneNumber: string | null) => (phoneNumber ? phoneDigest(phoneNumber) : null);
   // a banned user still reads its own record, so the app can show why it stops
   app.get('/users', { config: { access: 'any-user' }, schema: OWN }, async (request) => {
     const { user, identity } = request;
@@ -27,7 +28,9 @@ export async function userRoutes(
         request.log.warn({ status: (error as HttpError).statusCode }, 'claim not set');
       });
     }
-    return ownUserRecord(await recordLogin(db, user.id, identity.authTime));
+    return ownUserRecord(
+      await recordLogin(db, user.id, identity.authTime, digestOf(identity.phoneNumber)),
+    );
   });
 
   app.post(
@@ -62,6 +65,7 @@ export async function userRoutes(
       const user = await insertUser(db, {
         uid: identity.uid,
         phoneNumber: identity.phoneNumber,
+        phoneDigest: digestOf(identity.phoneNumber),
         email: identity.email,
         lastLogin: identity.authTime,
       });
@@ -93,9 +97,14 @@ export async function userRoutes(
     },
   );
 
-  // one's own account only: the requester is the token's
-  app.delete('/users', { schema: { response: { 200: EMPTY, ...ERRORS } } }, async (request) => {
-    await deleteAccount(context, request.user);
-    return {};
-  });
+  // one's own account only: the requester is the token's. A banned user may delete it too
+  // (erasure is for everyone); the ban stays with the number.
+  app.delete(
+    '/users',
+    { config: { access: 'any-account' }, schema: { response: { 200: EMPTY, ...ERRORS } } },
+    async (request) => {
+      await deleteAccount(context, request.user);
+      return {};
+    },
+  );
 }

@@ -11,6 +11,7 @@ import type { DeletionJobs } from '../deletionJobs.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { mediaFolderOf } from '../mediaObjects.ts';
 import type { Notifier } from '../notify.ts';
+import type { PhoneDigest } from '../phoneDigest.ts';
 import type { UserRow } from '../records.ts';
 
 // the partners hear of it exactly as of a leave
@@ -29,10 +30,11 @@ export async function deleteAccount(
     db: Database;
     notifier: Pick<Notifier, 'publishToUser'>;
     deletionJobs: Pick<DeletionJobs, 'wake'>;
+    phoneDigest: PhoneDigest;
   },
   user: UserRow,
 ): Promise<void> {
-  const { db, notifier, deletionJobs } = context;
+  const { db, notifier, deletionJobs, phoneDigest } = context;
   const partners = await db.transaction(async (tx) => {
     // a second deletion at the same moment waits here, then finds the tombstone
     const [row] = await tx.query<UserRow>(
@@ -42,7 +44,7 @@ export async function deleteAccount(
     if (!row) return undefined;
     const ended = await endConnectionsOf(tx, row.id);
     await deleteMessagesBy(tx, row.id);
-    await clearPersonalData(tx, row);
+    await clearPersonalData(tx, row, row.phone_number ? phoneDigest(row.phone_number) : null);
     // what remains outside is done after the answer, retried until it is
     if (row.firebase_uid) await addDeletionJob(tx, 'IDENTITY_ACCOUNT', row.firebase_uid);
     await addDeletionJob(tx, 'MEDIA_FOLDER', mediaFolderOf(row.id));

@@ -1,5 +1,6 @@
 // Sending a direct message: checks, one statement (the requester's record included), then the
-// realtime event and push.
+// realtime event (the text masked for the partner) and push. The author's answer is the text
+// as written.
 import type { Requester } from '../access.ts';
 import { type NewMedium, sendAsRequester } from '../data/messages.ts';
 import type { Database } from '../db/database.ts';
@@ -8,7 +9,7 @@ import { tooManyRequests } from '../limits.ts';
 import type { Notifier } from '../notify.ts';
 import { type MessageRecord, messageRecord } from '../records.ts';
 import type { RateLimit } from '../settings.ts';
-import type { TextFilter } from '../textFilter.ts';
+import { asSeenBy, type TextFilter } from '../textFilter.ts';
 
 // the realtime service takes at most 10 KB of event data; the record around the text
 // stays well under the 2 KB left over
@@ -65,8 +66,8 @@ export async function sendMessage(
     requester,
     {
       recipientId,
-      // masked once, here: what is stored is what is answered and delivered
-      body: body === null ? null : textFilter(body),
+      // stored as written: the author and a report's evidence keep the words
+      body,
       medium: owned,
     },
     sendLimit,
@@ -77,7 +78,10 @@ export async function sendMessage(
   if (outcome.status === 'limited') throw tooManyRequests(outcome.retryAfterSeconds);
   const { row } = outcome;
   const message = messageRecord(row);
-  notifier.publishToUser(recipientId, 'receive-message', { client_id: row.author_id, message });
+  notifier.publishToUser(recipientId, 'receive-message', {
+    client_id: row.author_id,
+    message: asSeenBy(textFilter, recipientId, message),
+  });
   notifier.push(recipientId, 'receive-message', row.author_id);
   return message;
 }

@@ -35,15 +35,26 @@ export async function pairOrQueue(
     if (open >= maxOpenConversations) throw new HttpError(403, TOO_MANY_CONVERSATIONS);
     const requester = (await findUserById(tx, requesterId))!;
     const party = requester.political_party as Party;
+    // Never a pair that has talked before, also across deleted accounts: `mine` is every
+    // account of the requester's phone number (the requester's own at least), `talked` every
+    // account they had a conversation with, whose numbers are left out too.
     const [partner] = await tx.query<UserRow>(
-      `SELECT u.* FROM users u
+      `WITH mine AS (
+         SELECT u.id FROM users u
+         WHERE u.id = $2 OR u.phone_digest = (SELECT phone_digest FROM users WHERE id = $2)
+       ), talked AS (
+         SELECT p.id, p.phone_digest FROM mine
+         JOIN connections c ON c.low_user_id = mine.id OR c.high_user_id = mine.id
+         JOIN users p ON p.id = c.low_user_id + c.high_user_id - mine.id
+       )
+       SELECT u.* FROM users u
        WHERE u.political_party = $1 AND u.queued_at IS NOT NULL AND NOT u.is_banned AND u.id <> $2
-         AND NOT EXISTS (
-           SELECT 1 FROM connections c
-           WHERE c.low_user_id = least(u.id, $2) AND c.high_user_id = greatest(u.id, $2))
+         AND u.id NOT IN (SELECT id FROM talked)
+         AND (u.phone_digest IS NULL OR u.phone_digest NOT IN (
+           SELECT phone_digest FROM talked WHERE phone_digest IS NOT NULL))
        ORDER BY u.queued_at, u.id
        LIMIT 1
-       FOR UPDATE`,
+       FOR UPDATE OF u`,
       [oppositeParty(party), requesterId],
     );
     if (!partner) {

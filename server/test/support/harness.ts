@@ -80,7 +80,8 @@ export interface TestBackend {
     path: string,
     options?: { token?: string | null; body?: unknown; form?: Record<string, string> },
   ): Promise<ApiAnswer>;
-  signUp(party?: 'REPUBLICAN' | 'DEMOCRAT' | null): Promise<TestUser>;
+  // a new number unless told: a number signing up again after a deletion
+  signUp(party?: 'REPUBLICAN' | 'DEMOCRAT' | null, phoneNumber?: string): Promise<TestUser>;
   stop(): Promise<void>;
 }
 
@@ -140,8 +141,7 @@ export async function startTestBackend(
     authHost,
     databaseOptions: database.options,
     request,
-    async signUp(party = null) {
-      const phoneNumber = newPhoneNumber();
+    async signUp(party = null, phoneNumber = newPhoneNumber()) {
       const { idToken, localId } = await signInWithPhone(authHost, phoneNumber);
       const created = await request('POST', '/users', {
         token: idToken,
