@@ -19,8 +19,6 @@ function container(): HTMLElement {
   return element;
 }
 
-let verifier: { widget: RecaptchaVerifier; element: HTMLElement } | null = null;
-
 // the signed-in user survives a reload, so a returning user is restored at start
 export const {
   requestPhoneCode,
@@ -32,12 +30,17 @@ export const {
   (app) =>
     initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
   (auth) => {
-    // a sign-in screen shown again brings a new element; the widget must live in the current one
-    if (!verifier?.element.isConnected) {
-      verifier?.widget.clear();
-      const element = container();
-      verifier = { widget: new RecaptchaVerifier(auth, element, { size: 'invisible' }), element };
-    }
-    return verifier.widget;
+    // one verifier per request, in an element of its own: a used one is reset by the SDK, and
+    // the emulator's stand-in then never answers again (a resend would wait for good)
+    const element = document.createElement('div');
+    container().appendChild(element);
+    const widget = new RecaptchaVerifier(auth, element, { size: 'invisible' });
+    return {
+      verifier: widget,
+      dispose: () => {
+        widget.clear();
+        element.remove();
+      },
+    };
   },
 );
