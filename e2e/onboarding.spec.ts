@@ -79,7 +79,7 @@ test('"Resend SMS" sends a new code once the countdown is over, and that code si
 
   const resend = page.getByTestId('resend-sms');
   await expect(resend).toBeDisabled();
-  await page.clock.fastForward(60_000);
+  await page.clock.runFor(60_000);
   await expect(resend).toBeEnabled();
   const resent = Date.now();
   await resend.click();

@@ -28,13 +28,16 @@ test('tries again after 1 s, then 2 s, and keeps what came in', async () => {
   expect(load).toHaveBeenCalledTimes(3);
 });
 
-test('fails after its last try, and the next call fetches anew', async () => {
+test('fails after its last try, and starts over only once the failure is forgotten', async () => {
   const load = flaky(3);
   const loader = retryingLoader(load, { retries: 1 });
+  loader.forgetFailure();
   const first = loader();
   const failed = expect(first).rejects.toThrow('attempt 2 failed');
   await jest.advanceTimersByTimeAsync(1000);
   await failed;
+  expect(loader()).toBe(first);
+  loader.forgetFailure();
   const second = loader();
   expect(second).not.toBe(first);
   await jest.advanceTimersByTimeAsync(1000);

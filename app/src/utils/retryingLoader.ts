@@ -1,5 +1,4 @@
-// A load over a flaky link (a chunk of the web build, say): tried again after growing pauses,
-// and a failure is not kept, so a later call fetches anew.
+// A load over a flaky link (a chunk of the web build, say): tried again after growing pauses.
 
 export interface RetryOptions {
   /** Further tries after the first failure; Infinity never gives up. */
@@ -9,31 +8,41 @@ export interface RetryOptions {
   maxDelayMs?: number;
 }
 
-/**
- * One shared load: callers get the same promise while it runs and the value once it is in.
- * After its last try fails, the next call starts over.
- */
+export interface RetryingLoader<T> {
+  /** The same promise while the load runs, and once it is in or has failed. */
+  (): Promise<T>;
+  /** After a failure, the next call starts over; else nothing. */
+  forgetFailure(): void;
+}
+
 export function retryingLoader<T>(
   load: () => Promise<T>,
   { retries, firstDelayMs = 1000, maxDelayMs = 30_000 }: RetryOptions,
-): () => Promise<T> {
+): RetryingLoader<T> {
   let pending: Promise<T> | undefined;
+  let failed = false;
   const tryAll = async (): Promise<T> => {
     for (let failures = 0; ; failures += 1) {
       try {
         return await load();
       } catch (error) {
-        if (failures >= retries) throw error;
+        if (failures >= retries) {
+          failed = true;
+          throw error;
+        }
         const pause = Math.min(firstDelayMs * 2 ** failures, maxDelayMs);
         await new Promise((resume) => setTimeout(resume, pause));
       }
     }
   };
-  return () => {
-    pending ??= tryAll().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
+  const loader = () => {
+    pending ??= tryAll();
     return pending;
   };
+  loader.forgetFailure = () => {
+    if (!failed) return;
+    failed = false;
+    pending = undefined;
+  };
+  return loader;
 }
