@@ -40,13 +40,10 @@ const loadScreens = retryingLoader(
 );
 type LaterScene = keyof Awaited<ReturnType<typeof loadScreens>>;
 
-function later(name: LaterScene): Screen {
-  // biome-ignore lint/suspicious/noExplicitAny: each screen takes its own scene parameters
-  return function LaterScreen(props: any) {
-    // the same promise until it settles, so the scene waits under its Suspense fallback
-    const Screen = use(loadScreens())[name] as Screen;
-    return <Screen {...props} />;
-  };
+/** A screen of the chunk; the same promise until it settles, so it waits under Suspense. */
+function LaterScreen({ name, params }: { name: LaterScene; params: object | undefined }) {
+  const Screen = use(loadScreens())[name] as Screen;
+  return <Screen {...params} />;
 }
 
 function SceneLoadFailure({ error, resetErrorBoundary }: FallbackProps) {
@@ -73,41 +70,40 @@ export function preloadScenes(): Promise<void> {
   );
 }
 
-const ChoosePartyScreen = later('ChoosePartyScreen');
-
 interface Scene {
   key: SceneKey;
-  screen: Screen;
+  /** The screen that comes with the application, or the name of one in the chunk. */
+  screen: Screen | LaterScene;
   /** The header bar's flags; no bar without them. */
   bar?: HeaderProps;
 }
 
 export const SCENE_TABLE: readonly Scene[] = [
-  { key: 'DebugLoginScreen', screen: later('DebugLoginScreen') },
+  { key: 'DebugLoginScreen', screen: 'DebugLoginScreen' },
   { key: 'LoadingScreen', screen: LoadingScreen },
-  { key: 'WelcomeScreen', screen: later('WelcomeScreen') },
-  { key: 'LoginScreen', screen: later('LoginScreen') },
-  { key: 'ChoosePartyScreenLogin', screen: ChoosePartyScreen },
-  { key: 'ChoosePartyScreen', screen: ChoosePartyScreen },
-  { key: 'MessagesScreen', screen: later('MessagesScreen') },
+  { key: 'WelcomeScreen', screen: 'WelcomeScreen' },
+  { key: 'LoginScreen', screen: 'LoginScreen' },
+  { key: 'ChoosePartyScreenLogin', screen: 'ChoosePartyScreen' },
+  { key: 'ChoosePartyScreen', screen: 'ChoosePartyScreen' },
+  { key: 'MessagesScreen', screen: 'MessagesScreen' },
   {
     key: 'HomeScreen',
-    screen: later('HomeScreen'),
+    screen: 'HomeScreen',
     bar: { logo: true, settingsIcon: true, blank: true },
   },
   {
     key: 'ConfirmCodeScreen',
-    screen: later('ConfirmCodeScreen'),
+    screen: 'ConfirmCodeScreen',
     bar: { backTitle: 'Confirm Code', backIcon: true },
   },
   {
     key: 'MenuScreen',
-    screen: later('MenuScreen'),
+    screen: 'MenuScreen',
     bar: { backTitle: 'Settings', backIcon: true },
   },
   {
     key: 'ReportScreen',
-    screen: later('ReportScreen'),
+    screen: 'ReportScreen',
     bar: { backTitle: 'Report', backIcon: true },
   },
 ];
@@ -125,7 +121,11 @@ export function renderScenes() {
         <ErrorBoundary FallbackComponent={SceneLoadFailure}>
           {/* a screen still on its way keeps the start-up look until it is in */}
           <Suspense fallback={<TurningIcon testID="scene-on-its-way" />}>
-            <Screen {...(route.params as object)} />
+            {typeof Screen === 'string' ? (
+              <LaterScreen name={Screen} params={route.params} />
+            ) : (
+              <Screen {...route.params} />
+            )}
           </Suspense>
         </ErrorBoundary>
       )}
