@@ -30,8 +30,9 @@ export const {
   (app) =>
     initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] }),
   (auth) => {
-    // one verifier per request, in an element of its own: a used one is reset by the SDK, and
-    // the emulator's stand-in then never answers again (a resend would wait for good)
+    // one verifier per request, in an element of its own: the SDK resets a used one, and its
+    // test stand-in for reCAPTCHA (development builds) then never answers again, so a reused
+    // one made a resend wait for good
     const element = document.createElement('div');
     container().appendChild(element);
     const widget = new RecaptchaVerifier(auth, element, { size: 'invisible' });
