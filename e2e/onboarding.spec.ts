@@ -103,6 +103,7 @@ test('an impossible number shows "Invalid Number" and no code is sent', async ({
   await page.getByTestId('login-next').click();
   await expect(page.getByTestId('invalid-number')).toHaveCSS('color', 'rgb(255, 49, 58)');
   await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.screenshot({ path: 'test-results/invalid-number.png' });
   expect(await smsCodes('+112345', since)).toEqual([]);
   expect(
     await cloud.analyticsEvents({ eventType: 'Onboarding - Sign In With Phone Number', since }),
