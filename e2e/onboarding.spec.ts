@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { AnalyticsEvent } from './support/cloud.ts';
+import { type AnalyticsEvent, smsCodes } from './support/cloud.ts';
 import { expect, test } from './support/fixtures.ts';
 
 // a failed resource load (the 404 of a first GET /users, the emulator's 501 for a captcha
@@ -59,7 +59,55 @@ test('a new user signs in by phone, chooses DEMOCRAT and waits in the queue; a r
   });
   expect(again.event_properties).toMatchObject({ is_new_user: false });
   expect(again.user_id).toBe(logIn.user_id);
+  // an anonymous app: neither the number nor the account's uid went to analytics
+  const sentToAnalytics = JSON.stringify(await cloud.analyticsEvents({ since }));
+  expect(sentToAnalytics).not.toContain(phoneNumber.slice(2));
+  expect(sentToAnalytics).not.toContain('firebase_uid');
   expect(appErrors(errors)).toEqual([]);
+});
+
+test('"Resend SMS" sends a new code once the countdown is over, and that code signs in', async ({
+  openAsNewUser,
+  cloud,
+}) => {
+  const phoneNumber = cloud.newPhoneNumber();
+  // the page's clock, so that the 59 seconds pass at once
+  const { page } = await openAsNewUser({ prepare: (context) => context.clock.install() });
+  const since = Date.now();
+  await requestCode(page, phoneNumber);
+  await cloud.waitForSmsCode(phoneNumber, { since });
+
+  const resend = page.getByTestId('resend-sms');
+  await expect(resend).toBeDisabled();
+  await page.clock.runFor(60_000);
+  await expect(resend).toBeEnabled();
+  const resent = Date.now();
+  await resend.click();
+  await expect(page.getByTestId('resend-countdown')).toHaveText('0:59');
+  const second = await cloud.waitForSmsCode(phoneNumber, { since: resent });
+  expect(await smsCodes(phoneNumber, since)).toHaveLength(2);
+
+  await page.getByTestId('code-input').pressSequentially(second);
+  await expect(page.getByTestId('choose-party-screen')).toBeVisible();
+});
+
+test('an impossible number shows "Invalid Number" and no code is sent', async ({
+  openAsNewUser,
+  cloud,
+}) => {
+  const { page } = await openAsNewUser();
+  const since = Date.now();
+  await page.getByTestId('agreement-checkbox').click({ timeout: 15_000 });
+  await page.getByTestId('welcome-next').click();
+  await page.getByTestId('phone-input').pressSequentially('12345');
+  await page.getByTestId('login-next').click();
+  await expect(page.getByTestId('invalid-number')).toHaveCSS('color', 'rgb(255, 49, 58)');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await page.screenshot({ path: 'test-results/invalid-number.png' });
+  expect(await smsCodes('+112345', since)).toEqual([]);
+  expect(
+    await cloud.analyticsEvents({ eventType: 'Onboarding - Sign In With Phone Number', since }),
+  ).toEqual([]);
 });
 
 test('a wrong code shows "Invalid Code" and keeps the user on the confirm code screen', async ({

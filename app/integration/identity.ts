@@ -18,5 +18,5 @@ export const {
   signOut,
 } = createIdentityModule(
   (app) => initializeAuth(app, { persistence: inMemoryPersistence }),
-  () => emulatorVerifier,
+  () => ({ verifier: emulatorVerifier, dispose: () => undefined }),
 );

@@ -69,6 +69,15 @@ export function waitForEvent(
   );
 }
 
+/** The SMS codes sent to this number since `since` (epoch ms), oldest first. */
+export async function smsCodes(phoneNumber: string, since?: number) {
+  const { codes } = await getJson<{ codes: SmsCode[] }>('/sms/codes', {
+    phoneNumber,
+    since: since?.toString(),
+  });
+  return codes.map(({ code }) => code);
+}
+
 /** Waits for the newest SMS code sent to this number since `since` (epoch ms). */
 export function waitForSmsCode(
   phoneNumber: string,
@@ -76,13 +85,7 @@ export function waitForSmsCode(
 ) {
   return poll(
     `an SMS code for ${phoneNumber}`,
-    async () => {
-      const { codes } = await getJson<{ codes: SmsCode[] }>('/sms/codes', {
-        phoneNumber,
-        since: options.since?.toString(),
-      });
-      return codes.at(-1)?.code;
-    },
+    async () => (await smsCodes(phoneNumber, options.since)).at(-1),
     options.timeoutMs ?? 15_000,
   );
 }

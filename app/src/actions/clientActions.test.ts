@@ -42,6 +42,12 @@ jest.mock('../platform/identity', () => ({
   createUserWithEmail: jest.fn(),
 }));
 jest.mock('../platform/credentials', () => ({ createFederatedCredentials: jest.fn() }));
+let mockPersonalData = false;
+jest.mock('../app/settings', () =>
+  Object.defineProperty({ ...jest.requireActual('../app/settings') }, 'ANALYTICS_PERSONAL_DATA', {
+    get: () => mockPersonalData,
+  }),
+);
 jest.mock('../platform/objectStore', () => ({
   createObjectStoreClient: jest.fn(() => ({ putObject: jest.fn() })),
   bucketBaseUrl: jest.fn(),
@@ -210,11 +216,9 @@ describe('loginClient', () => {
     });
     expect(loginEvents()).toEqual([{ is_successful: true, is_new_user: true }]);
     expect(amplitude.setUserId).toHaveBeenCalledWith(5);
+    // nothing that identifies the person goes to analytics by default
     expect(amplitude.setUserProperties).toHaveBeenCalledWith({
       database_id: 5,
-      phone_number: RECORD.phone_number,
-      email: null,
-      firebase_uid: 'uid-5',
       last_login: RECORD.last_login,
       created_at: RECORD.created_at,
     });
@@ -241,8 +245,6 @@ describe('loginClient', () => {
 
   const failure = (description: string, message: string) => ({
     is_successful: false,
-    phone_number: '+15555550123',
-    email: null,
     error_description: description,
     error_message: message,
   });
@@ -402,7 +404,7 @@ describe('deleteAccount', () => {
 });
 
 describe('phone sign-in', () => {
-  test('a sent code resolves with the pending confirmation and records the number', async () => {
+  test('a sent code resolves with the pending confirmation', async () => {
     const pending = { confirm: jest.fn(async () => undefined) };
     (requestPhoneCode as jest.Mock).mockResolvedValueOnce(pending);
     const store = createAppStore();
@@ -410,7 +412,7 @@ describe('phone sign-in', () => {
     expect(logEvent).toHaveBeenCalledWith('Onboarding - Sign In With Phone Number', {
       is_successful: true,
     });
-    expect(amplitude.setUserProperties).toHaveBeenCalledWith({ phone_number: '+15555550123' });
+    expect(amplitude.setUserProperties).not.toHaveBeenCalled();
     await store.dispatch(verifyConfirmationCode(pending, '123456'));
     expect(pending.confirm).toHaveBeenCalledWith('123456');
     expect(logEvent).toHaveBeenLastCalledWith('Onboarding - Verify Confirmation Code', {
@@ -447,6 +449,43 @@ describe('phone sign-in', () => {
       is_successful: false,
       error_description: description,
       error_message: error.message,
+    });
+  });
+});
+
+describe('with personal analytics data on', () => {
+  beforeEach(() => {
+    mockPersonalData = true;
+  });
+  afterEach(() => {
+    mockPersonalData = false;
+  });
+
+  test('the number, e-mail and provider uid go with the sign-in and its failure', async () => {
+    (requestPhoneCode as jest.Mock).mockResolvedValueOnce({ confirm: jest.fn() });
+    const store = createAppStore();
+    await store.dispatch(getConfirmationCode('+15555550123'));
+    expect(amplitude.setUserProperties).toHaveBeenLastCalledWith({ phone_number: '+15555550123' });
+
+    getMock.mockResolvedValueOnce(RECORD);
+    await store.dispatch(loginClient(identityUser()));
+    expect(amplitude.setUserProperties).toHaveBeenLastCalledWith({
+      database_id: 5,
+      phone_number: RECORD.phone_number,
+      email: null,
+      firebase_uid: 'uid-5',
+      last_login: RECORD.last_login,
+      created_at: RECORD.created_at,
+    });
+
+    getMock.mockRejectedValueOnce(createError('Internal', { status: 500 }));
+    await expect(store.dispatch(loginClient(identityUser()))).rejects.toBeInstanceOf(Error);
+    expect(loginEvents().at(-1)).toEqual({
+      is_successful: false,
+      phone_number: '+15555550123',
+      email: null,
+      error_description: 'GET user failed',
+      error_message: 'Internal',
     });
   });
 });

@@ -9,8 +9,13 @@ import {
 import { del, get, post, put } from '../api/http';
 import { configureMediaStore, getMediaStoreCredentials, setS3Client } from '../api/mediaStore';
 import { setPusherClient } from '../api/realtime';
-import { amplitude } from '../app/analytics';
-import { IDENTITY_POOL_ENDPOINT, IDENTITY_POOL_ID, LOGIN_PROVIDER_KEY } from '../app/settings';
+import { amplitude, personalProperties } from '../app/analytics';
+import {
+  ANALYTICS_PERSONAL_DATA,
+  IDENTITY_POOL_ENDPOINT,
+  IDENTITY_POOL_ID,
+  LOGIN_PROVIDER_KEY,
+} from '../app/settings';
 import type { AsyncAction } from '../app/store';
 import { type AppError, createError, toErrorRecord } from '../models/error';
 import type { PoliticalParty, UserRecord } from '../models/records';
@@ -65,7 +70,7 @@ export function getConfirmationCode(phoneNumber: string): AsyncAction<Promise<Ph
     try {
       const confirmation = await requestPhoneCode(phoneNumber);
       amplitude.logEvent(event, { is_successful: true });
-      amplitude.setUserProperties({ phone_number: phoneNumber });
+      if (ANALYTICS_PERSONAL_DATA) amplitude.setUserProperties({ phone_number: phoneNumber });
       return confirmation;
     } catch (caught) {
       throw failed(caught, 'Firebase phone sign-in failed', event);
@@ -94,7 +99,7 @@ export function loginClient(firebaseUserObj: unknown): AsyncAction<Promise<void>
     const user = firebaseUserObj as IdentityUser;
     const identity = { phone_number: user.phoneNumber, email: user.email };
     const logInFailed = (caught: unknown, description: string) =>
-      failed(caught, description, 'Onboarding - Log In', identity);
+      failed(caught, description, 'Onboarding - Log In', personalProperties(identity));
 
     dispatch(receiveFirebaseUserObj({ firebaseUserObj }));
     let token: string;
@@ -126,9 +131,11 @@ export function loginClient(firebaseUserObj: unknown): AsyncAction<Promise<void>
     amplitude.setUserId(record.id);
     amplitude.setUserProperties({
       database_id: record.id,
-      phone_number: record.phone_number,
-      email: record.email,
-      firebase_uid: record.firebase_uid,
+      ...personalProperties({
+        phone_number: record.phone_number,
+        email: record.email,
+        firebase_uid: record.firebase_uid,
+      }),
       last_login: record.last_login,
       created_at: record.created_at,
     });

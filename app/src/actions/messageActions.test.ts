@@ -13,6 +13,12 @@ jest.mock('../api/mediaStore', () => require('./testDispatch').fakeMediaStore())
 jest.mock('../platform/fileReader', () => ({ readFileAsBase64: jest.fn() }));
 jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }));
 jest.mock('../api/errors', () => require('./testDispatch').errorsWithInstantRefresh());
+let mockPersonalData = false;
+jest.mock('../app/settings', () =>
+  Object.defineProperty({ ...jest.requireActual('../app/settings') }, 'ANALYTICS_PERSONAL_DATA', {
+    get: () => mockPersonalData,
+  }),
+);
 
 const USER_OBJ = { uid: 'firebase-user' };
 const CLIENT = 12;
@@ -142,7 +148,7 @@ describe('createMessage', () => {
     expect(records).toEqual([receiveMessage({ message: sent, userId: USER })]);
     expect(amplitude.logEvent).toHaveBeenCalledWith('Messages - Create Message', {
       is_successful: true,
-      body: 'hi',
+      body_length: 2,
       media: false,
     });
   });
@@ -165,9 +171,39 @@ describe('createMessage', () => {
     });
     expect(amplitude.logEvent).toHaveBeenCalledWith('Messages - Create Message', {
       is_successful: true,
-      body: null,
+      body_length: 0,
       media: true,
     });
+  });
+
+  test.each([
+    ['by default only its length', false, { body_length: 4 }],
+    ['with personal data on, the text itself', true, { body: 'hé 👋' }],
+  ])('analytics learns of the text %s, sent or not', async (_, personalData, text) => {
+    mockPersonalData = personalData;
+    try {
+      const { dispatch } = recordingDispatch();
+      await dispatch(createMessage('token', USER_OBJ, CLIENT, USER, 'hé 👋', null));
+      jest.mocked(post).mockRejectedValueOnce({ message: 'Connection not found', status: 404 });
+      await dispatch(createMessage('token', USER_OBJ, CLIENT, USER, 'hé 👋', null)).catch(
+        () => undefined,
+      );
+      expect(jest.mocked(amplitude.logEvent).mock.calls).toEqual([
+        ['Messages - Create Message', { is_successful: true, ...text, media: false }],
+        [
+          'Messages - Create Message',
+          {
+            ...text,
+            media: false,
+            is_successful: false,
+            error_description: 'POST message failed',
+            error_message: 'Connection not found',
+          },
+        ],
+      ]);
+    } finally {
+      mockPersonalData = false;
+    }
   });
 
   test('an expired token runs the whole send again, the upload under a new key', async () => {
@@ -238,7 +274,7 @@ describe('createMessage', () => {
         'Messages - Create Message',
         expect.objectContaining({
           is_successful: false,
-          body: 'caption',
+          body_length: 7,
           media: true,
           error_description: description,
         }),

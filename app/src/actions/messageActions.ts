@@ -1,6 +1,6 @@
 // Loading and sending the messages of one conversation.
 import { get, post, type Query } from '../api/http';
-import { amplitude } from '../app/analytics';
+import { amplitude, messageTextProperties } from '../app/analytics';
 import type { AsyncAction } from '../app/store';
 import type { FileDescription, MessageRecord } from '../models/records';
 import { receiveMessage, receiveMessages } from './actionTypes';
@@ -69,7 +69,11 @@ export function createMessage(
       }
       sent.user_id = userId;
       const message = await post<MessageRecord>(authToken, '/messages/direct/', sent);
-      amplitude.logEvent('Messages - Create Message', { is_successful: true, body, media });
+      amplitude.logEvent('Messages - Create Message', {
+        is_successful: true,
+        ...messageTextProperties(body),
+        media,
+      });
       dispatch(receiveMessage({ message, userId }));
     } catch (error) {
       // a resume runs the whole send again, the upload included, under a new key
@@ -80,7 +84,7 @@ export function createMessage(
         {
           description: 'POST message failed',
           event: 'Messages - Create Message',
-          properties: { body, media },
+          properties: { ...messageTextProperties(body), media },
         },
       );
     }

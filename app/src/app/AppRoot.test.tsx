@@ -1,12 +1,14 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 import { startAnalytics } from '../platform/analytics';
 import { addBackListener, exitApp } from '../platform/backButton';
+import { restartApp } from '../platform/restart';
 import { AppRoot } from './AppRoot';
 import { amplitude } from './analytics';
 import { router } from './router';
 import { preloadScenes } from './scenes';
 
+jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../platform/backButton', () => ({
   addBackListener: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
@@ -27,6 +29,7 @@ jest.mock('../screens/LoadingScreen/TurningIcon', () => {
 });
 
 // the screens are other modules' business; one plain scene stands for the table
+let mockSceneFault: Error | null = null;
 jest.mock('./scenes', () => ({
   INITIAL_SCENE: 'LoadingScreen',
   preloadScenes: jest.fn(),
@@ -34,7 +37,11 @@ jest.mock('./scenes', () => ({
     drawn.push('router');
     const { Stack } = jest.requireActual('./StoreLinkedRouter');
     const { Text } = jest.requireActual('react-native');
-    return <Stack.Screen name="LoadingScreen" component={() => <Text>start-up scene</Text>} />;
+    const Scene = () => {
+      if (mockSceneFault) throw mockSceneFault;
+      return <Text>start-up scene</Text>;
+    };
+    return <Stack.Screen name="LoadingScreen" component={Scene} />;
   },
 }));
 
@@ -48,6 +55,22 @@ beforeEach(() => {
 });
 
 describe('AppRoot', () => {
+  it('shows "Something went wrong." with "Reload" instead of a blank screen when drawing fails', async () => {
+    // React reports the caught fault on the console
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    mockSceneFault = new Error('drawing failed');
+    try {
+      const screen = render(<AppRoot />);
+      expect(await screen.findByText('Something went wrong.')).toBeTruthy();
+      await act(async () => {
+        fireEvent.press(screen.getByText('Reload'));
+      });
+      expect(restartApp).toHaveBeenCalledTimes(1);
+    } finally {
+      mockSceneFault = null;
+    }
+  });
+
   it('draws the start-up picture before the router, whose first scene then replaces it', async () => {
     drawn.length = 0;
     const screen = render(<AppRoot />);

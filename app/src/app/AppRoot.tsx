@@ -4,11 +4,14 @@
 // needs none of it.
 import { StatusBar } from 'expo-status-bar';
 import { Component, type ReactNode, useEffect, useState } from 'react';
+import { ErrorBoundary } from 'react-error-boundary';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { Provider } from 'react-redux';
+import { ErrorNotice } from '../components/ErrorNotice';
 import { AlertHost } from '../platform/alert';
 import { startAnalytics } from '../platform/analytics';
 import { addBackListener, exitApp } from '../platform/backButton';
+import { restartApp } from '../platform/restart';
 import { LoadingPicture } from '../screens/LoadingScreen/TurningIcon';
 import { amplitude } from './analytics';
 import { useAppFonts } from './fonts';
@@ -64,6 +67,18 @@ function RouterAfterFirstScreen({ children }: { children: () => ReactNode }) {
   return pictureDrawn ? children() : <LoadingPicture />;
 }
 
+/** In place of a blank screen when drawing fails: the way on is a fresh start. */
+function AppFailure() {
+  return (
+    <ErrorNotice
+      message="Something went wrong."
+      action="Reload"
+      onPress={restartApp}
+      testID="app-failed"
+    />
+  );
+}
+
 export class AppRoot extends Component {
   readonly store: AppStore;
   private appStateSubscription?: NativeEventSubscription;
@@ -108,18 +123,20 @@ export class AppRoot extends Component {
       <Provider store={this.store}>
         <StatusBar style="dark" />
         <LargeScreenFrame>
-          <FontGate>
-            <RouterAfterFirstScreen>
-              {() => (
-                <>
-                  <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
-                    {renderScenes()}
-                  </StoreLinkedRouter>
-                  <BackPolicy onBackPress={this._onBackPress} />
-                </>
-              )}
-            </RouterAfterFirstScreen>
-          </FontGate>
+          <ErrorBoundary FallbackComponent={AppFailure}>
+            <FontGate>
+              <RouterAfterFirstScreen>
+                {() => (
+                  <>
+                    <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
+                      {renderScenes()}
+                    </StoreLinkedRouter>
+                    <BackPolicy onBackPress={this._onBackPress} />
+                  </>
+                )}
+              </RouterAfterFirstScreen>
+            </FontGate>
+          </ErrorBoundary>
           <AlertHost />
         </LargeScreenFrame>
       </Provider>

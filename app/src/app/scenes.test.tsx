@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StoreLinkedRouter } from './StoreLinkedRouter';
 import { renderScenes } from './scenes';
 import { createAppStore } from './store';
@@ -22,7 +22,6 @@ test('a scene still on its way keeps the turning icon on screen, then shows itse
   );
   expect(screen.getByTestId('scene-on-its-way')).toBeTruthy();
   expect(screen.queryByText('welcome')).toBeNull();
-  await act(async () => undefined);
-  expect(screen.getByText('welcome')).toBeTruthy();
+  expect(await screen.findByText('welcome')).toBeTruthy();
   expect(screen.queryByTestId('scene-on-its-way')).toBeNull();
 });

@@ -93,3 +93,19 @@ describe('the development machine of a DEV phone build', () => {
     expect(endpoints(load(environments))).toEqual(expected);
   });
 });
+
+describe('personal data in analytics', () => {
+  test.each([
+    [undefined, false],
+    ['', false],
+    ['off', false],
+    ['true', false],
+    ['on', true],
+  ])('EXPO_PUBLIC_ANALYTICS_PERSONAL_DATA=%p sends it: %p', (value, sent) => {
+    const settings = withBuildSettings(
+      value === undefined ? {} : { EXPO_PUBLIC_ANALYTICS_PERSONAL_DATA: value },
+      (): typeof Settings => require('./settings'),
+    );
+    expect(settings.ANALYTICS_PERSONAL_DATA).toBe(sent);
+  });
+});

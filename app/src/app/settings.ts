@@ -82,6 +82,13 @@ export const ANALYTICS_API_KEY: PerEnvironment<string> = {
   DEV: process.env.EXPO_PUBLIC_ANALYTICS_API_KEY_DEV || '0a1b2c3d4e5f60718293a4b5c6d7e8f9',
 };
 
+/**
+ * "on" sends analytics what identifies a person or what they wrote (phone number, e-mail,
+ * identity provider uid, message text); off by default, for an anonymous app.
+ */
+export const ANALYTICS_PERSONAL_DATA: boolean =
+  process.env.EXPO_PUBLIC_ANALYTICS_PERSONAL_DATA === 'on';
+
 /** Empty means the analytics SDK's own hosted endpoint. */
 export const ANALYTICS_SERVER_URL: string =
   process.env.EXPO_PUBLIC_ANALYTICS_SERVER_URL ||

@@ -1,4 +1,4 @@
-// The primary "Next" button, drawn faded while it cannot be pressed.
+// The primary button ("Next" unless told otherwise), drawn faded while it cannot be pressed.
 import { type StyleProp, Text, TouchableOpacity, type ViewStyle } from 'react-native';
 import { UTILITY_STYLES } from '../app/theme';
 
@@ -7,11 +7,19 @@ export interface NextButtonProps {
   /** Not pressable while a request runs, without the disabled look. */
   busy?: boolean;
   onPress: () => void;
+  title?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
-export function NextButton({ disabled, busy = false, onPress, style, testID }: NextButtonProps) {
+export function NextButton({
+  disabled,
+  busy = false,
+  onPress,
+  title = 'Next',
+  style,
+  testID,
+}: NextButtonProps) {
   return (
     <TouchableOpacity
       style={[
@@ -29,7 +37,7 @@ export function NextButton({ disabled, busy = false, onPress, style, testID }: N
         allowFontScaling={false}
         style={[UTILITY_STYLES.lightWhiteText18, disabled && UTILITY_STYLES.nextButtonTextDisabled]}
       >
-        Next
+        {title}
       </Text>
     </TouchableOpacity>
   );

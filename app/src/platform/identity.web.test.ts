@@ -1,13 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-import {
-  RecaptchaVerifier,
-  signInWithEmailAndPassword,
-  signInWithPhoneNumber,
-} from 'firebase/auth';
-import { requestPhoneCode, signInWithEmail } from './identity.web';
-import { RECAPTCHA_CONTAINER_ID } from './identityBrowser';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { signInWithEmail } from './identity.web';
 
 jest.mock('firebase/app', () => ({ getApps: () => [], initializeApp: () => ({}) }));
 jest.mock('firebase/auth', () => ({
@@ -21,33 +16,6 @@ jest.mock('firebase/auth', () => ({
     this.clear = jest.fn();
   }),
 }));
-
-const verifierMock = RecaptchaVerifier as unknown as jest.Mock;
-
-function showSignInView(): HTMLElement {
-  const element = document.createElement('div');
-  element.id = RECAPTCHA_CONTAINER_ID;
-  document.body.appendChild(element);
-  return element;
-}
-
-test('the invisible verifier lives in the sign-in view and follows it when the view is shown anew', async () => {
-  const first = showSignInView();
-  await requestPhoneCode('+15555550123');
-  await requestPhoneCode('+15555550123');
-  expect(verifierMock).toHaveBeenCalledTimes(1);
-  expect(verifierMock.mock.calls[0][1]).toBe(first);
-  expect(verifierMock.mock.calls[0][2]).toEqual({ size: 'invisible' });
-
-  first.remove();
-  const second = showSignInView();
-  await requestPhoneCode('+15555550123');
-  expect(verifierMock).toHaveBeenCalledTimes(2);
-  expect(verifierMock.mock.calls[1][1]).toBe(second);
-  expect(verifierMock.mock.instances[0].clear).toHaveBeenCalled();
-  const verifiers = (signInWithPhoneNumber as jest.Mock).mock.calls.map(([, , v]) => v);
-  expect(verifiers[2]).toBe(verifierMock.mock.instances[1]);
-});
 
 test.each([
   [

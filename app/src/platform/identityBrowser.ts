@@ -20,8 +20,6 @@ function container(): HTMLElement {
   return element;
 }
 
-let verifier: { widget: RecaptchaVerifier; element: HTMLElement } | null = null;
-
 // the signed-in user survives a reload, so a returning user is restored at start
 export const {
   requestPhoneCode,
@@ -35,13 +33,19 @@ export const {
       persistence: watchStoredSession([indexedDBLocalPersistence, browserLocalPersistence]),
     }),
   (auth) => {
-    // a sign-in screen shown again brings a new element; the widget must live in the current one
-    if (!verifier?.element.isConnected) {
-      verifier?.widget.clear();
-      const element = container();
-      verifier = { widget: new RecaptchaVerifier(auth, element, { size: 'invisible' }), element };
-    }
-    return verifier.widget;
+    // one verifier per request, in an element of its own: the SDK resets a used one, and its
+    // test stand-in for reCAPTCHA (development builds) then never answers again, so a reused
+    // one made a resend wait for good
+    const element = document.createElement('div');
+    container().appendChild(element);
+    const widget = new RecaptchaVerifier(auth, element, { size: 'invisible' });
+    return {
+      verifier: widget,
+      dispose: () => {
+        widget.clear();
+        element.remove();
+      },
+    };
   },
   storedSessionRefusal,
 );

@@ -21,13 +21,19 @@ export type IdentityModule = Pick<
   'requestPhoneCode' | 'signInWithEmail' | 'createUserWithEmail' | 'onAuthStateChanged' | 'signOut'
 >;
 
+/** Proves a person asks for a code; disposed of once that request has ended. */
+export interface RequestVerifier {
+  verifier: ApplicationVerifier;
+  dispose(): void;
+}
+
 /**
- * `initialize` chooses the platform's persistence; `verifier` proves a person asks for a code;
+ * `initialize` chooses the platform's persistence; `newVerifier` makes one for each request;
  * `refusal` tells why the provider ended the session kept from an earlier run, if it did.
  */
 export function createIdentityModule(
   initialize: (app: FirebaseApp) => Auth,
-  verifier: (auth: Auth) => ApplicationVerifier,
+  newVerifier: (auth: Auth) => RequestVerifier,
   refusal: () => Promise<Error | null> = async () => null,
 ): IdentityModule {
   let auth: Auth | null = null;
@@ -47,8 +53,13 @@ export function createIdentityModule(
     requestPhoneCode: (phoneNumber) =>
       translated(async () => {
         const current = getAuth();
-        const pending = await signInWithPhoneNumber(current, phoneNumber, verifier(current));
-        return { confirm: (code: string) => translated(() => pending.confirm(code)) };
+        const { verifier, dispose } = newVerifier(current);
+        try {
+          const pending = await signInWithPhoneNumber(current, phoneNumber, verifier);
+          return { confirm: (code: string) => translated(() => pending.confirm(code)) };
+        } finally {
+          dispose();
+        }
       }),
     signInWithEmail: (email, password) =>
       translated(() => signInWithEmailAndPassword(getAuth(), email, password)),

@@ -127,19 +127,55 @@ describe('the number sent', () => {
     let resolve!: (handle: typeof HANDLE) => void;
     jest.mocked(getConfirmationCode).mockReturnValue(() => new Promise((r) => (resolve = r)));
     renderWithStore(<LoginScreen />);
-    type('5555550123');
+    type('2015550123');
     await pressNext();
-    expect(getConfirmationCode).toHaveBeenCalledWith('+15555550123');
+    expect(getConfirmationCode).toHaveBeenCalledWith('+12015550123');
     expect(screen.getByTestId('loading-modal')).toBeOnTheScreen();
     await pressNext();
     expect(getConfirmationCode).toHaveBeenCalledTimes(1);
 
     await act(async () => resolve(HANDLE));
     expect(navigateTo).toHaveBeenCalledWith('ConfirmCodeScreen', {
-      phoneNumber: '+15555550123',
+      phoneNumber: '+12015550123',
       confirmationCodeObj: HANDLE,
     });
     expect(screen.queryByTestId('loading-modal')).toBeNull();
+  });
+
+  test.each([
+    ['five digits', 'US', '12345'],
+    ['a "+" and four digits', 'US', '+1234'],
+    ['a United States number in an area code that does not exist', 'US', '5555550123'],
+    ['a British mobile number a digit short', 'GB', '0791112345'],
+  ])('%s: "Invalid Number" at once, and nothing is sent', async (_what, country, typed) => {
+    renderWithStore(<LoginScreen />);
+    if (country !== 'US') chooseCountry(country);
+    type(typed);
+    await pressNext();
+    expect(isInvalidShown()).toBe(true);
+    expect(getConfirmationCode).not.toHaveBeenCalled();
+    expect(navigateTo).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('loading-modal')).toBeNull();
+  });
+
+  test.each([
+    ['a national number', 'US', '2015550123', '+12015550123'],
+    ['a number of another country after its "+"', 'US', '+442079460958', '+442079460958'],
+    // the provider reads the trunk "0" after the country code as a national number's
+    ['a national number with its trunk prefix', 'GB', '07911123456', '+4407911123456'],
+    [
+      'a number that shares its dialing code with the selected country',
+      'US',
+      '4165550123',
+      '+14165550123',
+    ],
+  ])('%s is sent', async (_what, country, typed, sent) => {
+    renderWithStore(<LoginScreen />);
+    if (country !== 'US') chooseCountry(country);
+    type(typed);
+    await pressNext();
+    expect(getConfirmationCode).toHaveBeenCalledWith(sent);
+    expect(isInvalidShown()).toBe(false);
   });
 });
 
@@ -147,17 +183,25 @@ describe('a failed request', () => {
   test('a refused number is marked until a later request succeeds; editing keeps the mark', async () => {
     jest.mocked(getConfirmationCode).mockReturnValueOnce(() => Promise.reject(refused));
     renderWithStore(<LoginScreen />);
-    type('55555');
+    type('20155');
     await pressNext();
+    // too short: marked on the device
+    expect(getConfirmationCode).not.toHaveBeenCalled();
+    expect(isInvalidShown()).toBe(true);
+    type('50123');
+    await pressNext();
+    expect(getConfirmationCode).toHaveBeenCalledTimes(1);
     expect(isInvalidShown()).toBe(true);
     expect(StyleSheet.flatten(field().props.style).borderColor).toBe(COLORS.appleRed);
     expect(defaultErrorAlert).not.toHaveBeenCalled();
     expect(screen.queryByTestId('loading-modal')).toBeNull();
 
-    type('50123');
+    fireEvent.changeText(field(), '');
+    type('4');
     chooseCountry('CA');
     expect(isInvalidShown()).toBe(true);
     await pressNext();
+    expect(getConfirmationCode).toHaveBeenLastCalledWith('+12015550124');
     expect(isInvalidShown()).toBe(false);
   });
 
@@ -168,11 +212,11 @@ describe('a failed request', () => {
     };
     jest.mocked(getConfirmationCode).mockReturnValue(() => Promise.reject(offline));
     renderWithStore(<LoginScreen />);
-    type('5555550123');
+    type('2015550123');
     await pressNext();
     expect(defaultErrorAlert).toHaveBeenCalledWith(offline);
     expect(isInvalidShown()).toBe(false);
-    expect(shown()).toBe('(555) 555-0123');
+    expect(shown()).toBe('(201) 555-0123');
     expect(navigateTo).not.toHaveBeenCalled();
   });
 });

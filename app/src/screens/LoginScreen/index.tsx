@@ -14,12 +14,16 @@ import { LoadingModal } from '../../components/LoadingModal';
 import { NextButton } from '../../components/NextButton';
 import { UnderlinedInput } from '../../components/UnderlinedInput';
 import type { ErrorRecord } from '../../models/error';
-import { createPhoneFormatter, type PhoneFormatter } from '../../platform/phoneFormatter';
+import {
+  createPhoneFormatter,
+  isPhoneNumberValid,
+  type PhoneFormatter,
+} from '../../platform/phoneFormatter';
 import { COUNTRY_CODES, DEFAULT_COUNTRY_INDEX } from '../../utils/countries';
 import { CountryListModal } from './CountryListModal';
 import {
+  _checkNextButtonEnable,
   composeNumber,
-  isNumberLongEnough,
   nextFormattedNumber,
   reformatNumber,
 } from './phoneInput';
@@ -53,7 +57,7 @@ export default function LoginScreen() {
   const { countryIndex, formattedPhoneNumber, isModalVisible, isLoading, isPhoneNumberInvalid } =
     state;
   const country = COUNTRY_CODES[countryIndex];
-  const isNextButtonDisabled = !isNumberLongEnough(formattedPhoneNumber);
+  const isNextButtonDisabled = !_checkNextButtonEnable(formattedPhoneNumber);
 
   const _onPhoneInputChangeText = (text: string) =>
     setParentState({
@@ -71,6 +75,11 @@ export default function LoginScreen() {
 
   const _onNextButtonPress = async () => {
     const phoneNumber = composeNumber(formattedPhoneNumber, country.dialing_code);
+    // an impossible number is marked here: no request, and no screen saying a code was sent
+    if (!isPhoneNumberValid(phoneNumber)) {
+      setParentState({ isPhoneNumberInvalid: true });
+      return;
+    }
     setParentState({ isLoading: true });
     try {
       const confirmationCodeObj = await dispatch(getConfirmationCode(phoneNumber));

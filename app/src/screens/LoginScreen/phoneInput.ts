@@ -6,10 +6,11 @@ export function dialableCharacters(text: string): string {
   return text.replace(/[^0-9+]/g, '');
 }
 
-/** "Next" needs five digits or "+" signs; the identity provider judges the rest. */
+/** "Next" needs five digits or "+" signs; the number's pattern is checked when it is pressed. */
 export const MIN_DIALABLE_LENGTH = 5;
 
-export function isNumberLongEnough(formatted: string): boolean {
+/** Whether "Next" is enabled for the shown number. */
+export function _checkNextButtonEnable(formatted: string): boolean {
   return dialableCharacters(formatted).length >= MIN_DIALABLE_LENGTH;
 }
 
