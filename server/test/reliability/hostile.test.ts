@@ -191,8 +191,16 @@ function foreignSigned(token: string): string {
 }
 
 // every well-formed token that must not act: foreign-signed, of another project, expired, of an
-// account the provider does not know, of a stranger, of a deleted and of a banned user; and none
-function refusedAuthorizations(ctx: Context): (string | null)[] {
+// account the provider does not know, of a stranger, of a deleted and of a banned user; and none.
+// A banned user may still delete the account (erasure is for everyone), so a deletion leaves
+// that token out.
+interface Refused {
+  bannedMayAct?: boolean;
+}
+function refusedAuthorizations(
+  ctx: Context,
+  { bannedMayAct = false }: Refused = {},
+): (string | null)[] {
   const past = Math.floor(Date.now() / 1000) - 7_200;
   const token = ctx.member.token;
   return [
@@ -204,22 +212,22 @@ function refusedAuthorizations(ctx: Context): (string | null)[] {
       withClaims(token, { sub: 'nobody', user_id: 'nobody' }),
       ctx.strangerToken,
       ctx.deleted.token,
-      ctx.banned.token,
+      ...(bannedMayAct ? [] : [ctx.banned.token]),
     ].map((hostile) => `Bearer ${hostile}`),
   ];
 }
 
 // the same, and garbage
-const hostileAuthorization = (ctx: Context) =>
+const hostileAuthorization = (ctx: Context, refused?: Refused) =>
   fc.oneof(
-    fc.constantFrom(...refusedAuthorizations(ctx)),
+    fc.constantFrom(...refusedAuthorizations(ctx, refused)),
     fc.string({ maxLength: 100 }),
     fc.string({ maxLength: 100 }).map((text) => `Bearer ${text}`),
   );
 
 // each refused token once, with a request that would succeed with the member's
-const eachRefusedToken = (ctx: Context, request: Attempt): Attempt[] =>
-  refusedAuthorizations(ctx).map((authorization) => ({ ...request, authorization }));
+const eachRefusedToken = (ctx: Context, request: Attempt, refused?: Refused): Attempt[] =>
+  refusedAuthorizations(ctx, refused).map((authorization) => ({ ...request, authorization }));
 
 // the ids a request may name: its own, the other member's, anyone's, nobody's
 const someoneId = (ctx: Context) =>
@@ -599,7 +607,10 @@ const ROUTES: RouteCase[] = [
         .record({
           body: bodyOf({ user_id: someoneId(ctx) }),
           contentType,
-          authorization: fc.oneof(hostileAuthorization(ctx), fc.constant(undefined)),
+          authorization: fc.oneof(
+            hostileAuthorization(ctx, { bannedMayAct: true }),
+            fc.constant(undefined),
+          ),
           query: fc.dictionary(
             fc.oneof(fc.constantFrom('user_id', 'id', 'uid'), hostileText),
             someoneId(ctx).map(String),
@@ -622,7 +633,10 @@ const ROUTES: RouteCase[] = [
         contentType: 'application/json',
       };
       // another user's own token deletes that user alone
-      return [...eachRefusedToken(ctx, naming), { ...naming, asNewUser: true }];
+      return [
+        ...eachRefusedToken(ctx, naming, { bannedMayAct: true }),
+        { ...naming, asNewUser: true },
+      ];
     },
     success: async (answer, attempt, ctx) => {
       expect(attempt.newUser, 'an account deleted with a hostile token').toBeDefined();
