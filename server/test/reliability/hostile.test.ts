@@ -352,7 +352,7 @@ const ROUTES: RouteCase[] = [
         })),
     success: (answer, _a, ctx) => {
       const message = answer as { id: number; author_id: number; body: string | null };
-      expect(keys(message)).toEqual(MESSAGE_KEYS);
+      expect(keys(message)).toEqual([...MESSAGE_KEYS, 'previous_id'].sort());
       expect(message.author_id).toBe(ctx.member.id);
       ctx.answered.push(message);
     },
@@ -610,6 +610,14 @@ describeEachDatabase('hostile input', (kind) => {
       stored.push(...messages);
       query = `?start_at=${messages.at(-1)!.id}`;
     }
-    expect(stored.reverse()).toEqual(ctx.answered);
+    const answered = ctx.answered as { id: number; previous_id: number | null }[];
+    expect(stored.reverse()).toEqual(
+      answered.map(({ previous_id: _previous, ...message }) => message),
+    );
+    // and each answer named the one stored before it
+    expect(answered.map((message) => message.previous_id)).toEqual([
+      null,
+      ...answered.slice(0, -1).map((message) => message.id),
+    ]);
   });
 });

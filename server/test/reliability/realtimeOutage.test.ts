@@ -5,8 +5,8 @@
 // app folds them by id) and counted.
 import { waitFor } from '@crossaisle/devstack';
 import { expect, inject, test } from 'vitest';
-import { describeEachDatabase, startTestBackend } from '../support/harness.ts';
 import { startCutProxy } from '../support/cutProxy.ts';
+import { describeEachDatabase, startTestBackend } from '../support/harness.ts';
 import { call, pairAt } from './support/api.ts';
 import { foldArrivals, listenAsUser } from './support/listener.ts';
 
@@ -46,7 +46,8 @@ describeEachDatabase('realtime outage', (kind) => {
         // one at a time, paced: each answer's id is then later than the one before
         for (let n = 0; start + (n * 1000) / SENDS_PER_SECOND < restoreAt + AFTER_RETURN_MS; n++) {
           const due = start + (n * 1000) / SENDS_PER_SECOND;
-          if (due > Date.now()) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+          if (due > Date.now())
+            await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
           const answer = await call(backend.server.url, sender.token, 'POST', '/messages/direct/', {
             body: 'hello there',
             user_id: recipient.id,
