@@ -61,7 +61,9 @@ export async function buildApp(
 
   installErrorHandlers(app);
   // for the load balancer: no token, nothing personal
-  await app.register(async (open) => healthRoutes(typed(open), context.db), { prefix: '/api' });
+  await app.register(async (open) => healthRoutes(typed(open), context.db, context.notifier), {
+    prefix: '/api',
+  });
   await app.register(
     async (scope) => {
       const api = typed(scope);

@@ -36,6 +36,8 @@ export interface RunningServer {
   // resolves once the realtime events, pushes and report hand-offs started so far have ended
   settle(): Promise<void>;
   database: Database;
+  // tests only: the thread that makes the realtime and push calls dies as in a crash
+  killNotifyThread(): Promise<void>;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
@@ -118,6 +120,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       settle: async () => {
         await Promise.all([notifier.settle(), reportFeed.settle()]);
       },
+      killNotifyThread: notifier.killCallThread,
       close: closeOpened,
     };
   } catch (error) {

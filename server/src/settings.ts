@@ -12,11 +12,13 @@
 //   REALTIME_USE_TLS (true|false), REALTIME_CLUSTER (hosted service only)
 //   PUSH_ENDPOINT, PUSH_APP_ID, PUSH_API_KEY
 //   NOTIFY_CALL_TIMEOUT_MS      time limit of one realtime or push call (3000)
-//   NOTIFY_QUEUE_PER_RECIPIENT  events waiting per recipient before the oldest is dropped (100)
+//   NOTIFY_QUEUE_PER_RECIPIENT  events waiting per recipient before the oldest is dropped (200)
 //   NOTIFY_QUEUE_OVERALL        events waiting in all, per service, likewise (10000)
 //   NOTIFY_CONCURRENT_CALLS     calls out at once, per service (8)
-//   NOTIFY_BREAKER_FAILURES     failed calls in a row that pause a service (5)
-//   NOTIFY_BREAKER_COOLDOWN_MS  how long it is left alone then (30000)
+//   NOTIFY_BREAKER_FAILURES     failed calls in a row that pause a service (5); its events wait
+//   NOTIFY_BREAKER_COOLDOWN_MS  the first pause before one call probes it (1000); each failed
+//                               probe doubles it, with jitter, up to
+//   NOTIFY_BREAKER_COOLDOWN_MAX_MS                                      (4000)
 //   NOTIFY_DRAIN_DEADLINE_MS    how long shutdown waits for queued events (5000)
 //   CORS_ORIGINS                comma-separated origins of the web build
 //   LOG_LEVEL                   pino level (info)
@@ -69,16 +71,20 @@ export interface NotifyLimits {
   concurrentCalls: number;
   breakerFailures: number;
   breakerCooldownMs: number;
+  breakerCooldownMaxMs: number;
   drainDeadlineMs: number;
 }
 
 export const DEFAULT_NOTIFY_LIMITS: NotifyLimits = {
   callTimeoutMs: 3000,
-  queuePerRecipient: 100,
+  // a 10 s outage and the back-off after it at 10 messages a second, with room
+  queuePerRecipient: 200,
   queuedOverall: 10_000,
   concurrentCalls: 8,
   breakerFailures: 5,
-  breakerCooldownMs: 30_000,
+  // short enough that what waited goes out within 5 s of the service's return
+  breakerCooldownMs: 1000,
+  breakerCooldownMaxMs: 4000,
   drainDeadlineMs: 5000,
 };
 
@@ -167,6 +173,7 @@ const NOTIFY_VARIABLES: Record<keyof NotifyLimits, string> = {
   concurrentCalls: 'NOTIFY_CONCURRENT_CALLS',
   breakerFailures: 'NOTIFY_BREAKER_FAILURES',
   breakerCooldownMs: 'NOTIFY_BREAKER_COOLDOWN_MS',
+  breakerCooldownMaxMs: 'NOTIFY_BREAKER_COOLDOWN_MAX_MS',
   drainDeadlineMs: 'NOTIFY_DRAIN_DEADLINE_MS',
 };
 
@@ -176,6 +183,9 @@ function notifyLimits(source: NodeJS.ProcessEnv): NotifyLimits {
     const value = parseInteger(name, source[name]);
     if (value === 0 && field !== 'drainDeadlineMs') throw new Error(`${name} must be at least 1`);
     if (value !== undefined) limits[field] = value;
+  }
+  if (limits.breakerCooldownMaxMs < limits.breakerCooldownMs) {
+    throw new Error('NOTIFY_BREAKER_COOLDOWN_MAX_MS must be at least NOTIFY_BREAKER_COOLDOWN_MS');
   }
   return limits;
 }

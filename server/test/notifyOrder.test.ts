@@ -10,11 +10,13 @@ interface Call {
 }
 
 // a realtime server that answers a batch by its first event's data: `delay` ms late, or with
-// `status`; `arrived` resolves waiters as each call comes in
+// `status` (to the first `fails` calls that carry it, or to all); `nextCall` resolves as the
+// next call comes in
 async function startRealtime() {
   const calls: Call[] = [];
   const delivered: { channel: string; n: number }[] = [];
   let onCall = () => {};
+  const attempts = new Map<number, number>();
   const server = createServer(async (request: IncomingMessage, response: ServerResponse) => {
     let raw = '';
     for await (const chunk of request) raw += chunk;
@@ -22,7 +24,10 @@ async function startRealtime() {
     const events = batch.map(({ channel, data }) => ({ channel, ...JSON.parse(data) }));
     calls.push({ channels: events.map((e) => e.channel), ns: events.map((e) => e.n) });
     onCall();
-    const { delay = 0, status = 200 } = events[0];
+    const { delay = 0, fails = Number.POSITIVE_INFINITY, n } = events[0];
+    const attempt = (attempts.get(n) ?? 0) + 1;
+    attempts.set(n, attempt);
+    const status = attempt <= fails ? (events[0].status ?? 200) : 200;
     await new Promise((resolve) => setTimeout(resolve, delay));
     if (status === 200) delivered.push(...events.map(({ channel, n }) => ({ channel, n })));
     response.writeHead(status, { 'content-type': 'application/json' }).end('{}');
@@ -109,14 +114,27 @@ describe('realtime events after the request', () => {
     ]);
   });
 
-  test('a failed publish is logged and the next one still goes out', async () => {
-    notifier.publishToUser(7, 'receive-message', { n: 1, status: 500 });
-    await notifier.settle();
-    notifier.publishToUser(7, 'receive-message', { n: 2 });
-    await notifier.settle();
-    expect(realtime.delivered).toEqual([{ channel: 'private-7', n: 2 }]);
-    expect(warnings).toEqual([
-      expect.objectContaining({ service: 'realtime', recipients: [7], events: 1, status: 500 }),
-    ]);
-  });
+  test.each([
+    // refused: that call's fault, dropped
+    { status: 400, fails: 1, retried: false },
+    // failed on the way: made again, ahead of what was queued behind it
+    { status: 503, fails: 2, retried: true },
+  ])(
+    'a publish answered $status is logged, and the next one still goes out',
+    async ({ status, fails, retried }) => {
+      // numbered by the case, so the cases do not share the server's attempt counts
+      const n = status * 10;
+      const first = realtime.nextCall();
+      notifier.publishToUser(7, 'receive-message', { n, status, fails });
+      await first;
+      notifier.publishToUser(7, 'receive-message', { n: n + 1 });
+      await notifier.settle();
+      expect(realtime.delivered.map((event) => event.n)).toEqual(retried ? [n, n + 1] : [n + 1]);
+      expect(warnings).toEqual(
+        Array.from({ length: fails }, () =>
+          expect.objectContaining({ service: 'realtime', recipients: [7], status }),
+        ),
+      );
+    },
+  );
 });

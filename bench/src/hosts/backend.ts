@@ -84,6 +84,7 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
     publishToUser: () => undefined,
     push: () => undefined,
     settle: async () => undefined,
+    ready: () => true,
   };
   // the send path as the route runs it, abusive words masked
   const textFilter = createTextFilter();

@@ -47,13 +47,15 @@ async function startStalled() {
 
 // answers each request after `delay` ms with the status `answer` picks; records the bodies
 async function startService(delay: number, answer: (index: number) => number = () => 200) {
-  const bodies: { path: string; body: Record<string, unknown> }[] = [];
+  const bodies: { path: string; body: Record<string, unknown>; at: number; status: number }[] = [];
   const server = createHttpServer(async (request, response: ServerResponse) => {
     let raw = '';
     for await (const chunk of request) raw += chunk;
-    const index = bodies.push({ path: request.url ?? '', body: JSON.parse(raw) }) - 1;
+    const index = bodies.length;
+    const status = answer(index);
+    bodies.push({ path: request.url ?? '', body: JSON.parse(raw), at: Date.now(), status });
     await new Promise((resolve) => setTimeout(resolve, delay));
-    response.writeHead(answer(index), { 'content-type': 'application/json' }).end('{"id":"n"}');
+    response.writeHead(status, { 'content-type': 'application/json' }).end('{"id":"n"}');
   });
   server.keepAliveTimeout = 60_000;
   const port = await listening(server);
@@ -185,25 +187,47 @@ describe('pushes collapse and a failing service is left alone', () => {
     ]);
   });
 
-  test('after failures in a row the breaker stops the calls, and a probe later resumes them', async () => {
-    const failures = 3;
-    const service = await startService(0, (index) => (index < failures ? 503 : 200));
+  test('a failing service is left alone for a back-off that doubles; what waited then goes out, in order', async () => {
+    // three failures open the breaker; the probes after 200 and 400 ms fail, the one after 800 ms (the cap) passes
+    const failing = 5;
+    const service = await startService(0, (index) => (index < failing ? 503 : 200));
     const { notifier, warnings } = notifierAt(service.port, {
-      breakerFailures: failures,
-      breakerCooldownMs: 300,
+      breakerFailures: 3,
+      breakerCooldownMs: 200,
+      breakerCooldownMaxMs: 800,
       concurrentCalls: 1,
     });
-    for (let user = 1; user <= 20; user++) {
-      notifier.publishToUser(user, 'e', { n: user });
-      await notifier.settle();
+    for (let n = 0; n < 3; n++) {
+      for (let user = 1; user <= 4; user++) notifier.publishToUser(user, 'e', { n });
     }
-    expect(service.bodies).toHaveLength(failures);
-    expect(warnings.filter((w) => 'pausedMs' in w)).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 350));
-    notifier.publishToUser(21, 'e', { n: 21 });
-    notifier.publishToUser(22, 'e', { n: 22 });
     await notifier.settle();
-    expect(service.bodies).toHaveLength(failures + 1);
-    expect(service.bodies.at(-1)!.body.batch).toHaveLength(2);
+    const gaps = service.bodies
+      .slice(1, failing + 1)
+      .map(({ at }, index) => at - service.bodies[index]!.at);
+    // the failures in a row go at once; then each back-off, jittered down by a fifth at most
+    expect(gaps.slice(0, 2).every((gap) => gap < 150)).toBe(true);
+    gaps.slice(2).forEach((gap, index) => {
+      const backoff = 200 * 2 ** index;
+      expect(gap).toBeGreaterThanOrEqual(backoff * 0.8 - 5);
+      expect(gap).toBeLessThan(backoff + 150);
+    });
+    const delivered = service.bodies
+      .filter(({ status }) => status === 200)
+      .flatMap(({ body }) =>
+        (body.batch as { channel: string; data: string }[]).map(
+          ({ channel, data }) => `${channel.slice(8)}:${JSON.parse(data).n}`,
+        ),
+      );
+    // every event once, each recipient's in order
+    expect(delivered.toSorted()).toEqual(
+      [1, 2, 3, 4].flatMap((user) => [0, 1, 2].map((n) => `${user}:${n}`)),
+    );
+    for (let user = 1; user <= 4; user++) {
+      const own = delivered.filter((event) => event.startsWith(`${user}:`));
+      expect(own).toEqual([0, 1, 2].map((n) => `${user}:${n}`));
+    }
+    expect(warnings.filter((w) => 'pausedMs' in w)).toEqual([
+      expect.objectContaining({ pausedMs: 200 }),
+    ]);
   });
 });
