@@ -288,13 +288,15 @@ const AFTER_RETURN_MS = 4000;
 const GOAL_MS = 5000;
 
 test.each([
-  { cut: 'refuse', seconds: 1 },
-  { cut: 'hang', seconds: 1 },
-  { cut: 'refuse', seconds: 10 },
-  { cut: 'hang', seconds: 10 },
-] as const)(
-  "the backend's realtime path $cut for $seconds s under 10 sends/s: the open conversation gets every acknowledged message within 5 s of the return, in order, once",
-  async ({ cut, seconds }) => {
+  { cut: 'refuse', seconds: 1, held: 'every event' },
+  { cut: 'hang', seconds: 1, held: 'every event' },
+  { cut: 'refuse', seconds: 10, held: 'every event' },
+  { cut: 'hang', seconds: 10, held: 'every event' },
+  // the oldest events are dropped: the app fills the hole from the next event it gets
+  { cut: 'refuse', seconds: 10, held: 'the 20 newest events', queuePerRecipient: 20 },
+] as { cut: 'refuse' | 'hang'; seconds: number; held: string; queuePerRecipient?: number }[])(
+  "the backend's realtime path $cut for $seconds s under 10 sends/s, the backend holding $held: the open conversation gets every acknowledged message within 5 s of the return, in order, once",
+  async ({ cut, seconds, queuePerRecipient }) => {
     const proxy = await startCutProxy(stack.realtime);
     // the app draws outside act, as on a phone
     const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
@@ -303,6 +305,7 @@ test.each([
       const backend = await startBackend({
         realtime: { host: proxy.host, port: proxy.port },
         sendsPerTenSeconds: 10_000,
+        notifyQueuePerRecipient: queuePerRecipient,
       });
       const recipient = deviceOnScreen((await lineTo(backend)).url);
       const sender = newDevice({ EXPO_PUBLIC_API_BASE_URL_DEV: backend });
@@ -383,7 +386,8 @@ test.each([
         .map(({ id }) => (firstAt.get(id) ?? Number.NaN) - restoredAt);
       const lastBacklogMs = Math.max(0, ...backlog);
       console.log(
-        `application side, backend's realtime path ${cut} for ${seconds} s: ${ids.length} ` +
+        `application side, backend's realtime path ${cut} for ${seconds} s, ` +
+          `${queuePerRecipient ?? 'default'} events held per recipient: ${ids.length} ` +
           `acknowledged, ${ids.length - lost} in the recipient's store, ${lost} lost, ${twice} ` +
           `held twice, ${outOfOrder} out of order, ${late} later than ${GOAL_MS} ms; last of ` +
           `the backlog ${Number.isNaN(lastBacklogMs) ? 'never' : `${lastBacklogMs} ms`} after ` +

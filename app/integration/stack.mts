@@ -31,6 +31,8 @@ export interface BackendOptions {
   // the realtime server through a path a test can cut
   realtime?: { host: string; port: number };
   sendsPerTenSeconds?: number;
+  // realtime events the backend holds per recipient while the realtime server is away
+  notifyQueuePerRecipient?: number;
 }
 
 async function startBackend({
@@ -38,6 +40,7 @@ async function startBackend({
   realtime = devstack.endpoints.realtime,
   // a test writes a conversation's history in a second or two, faster than a person
   sendsPerTenSeconds = 100,
+  notifyQueuePerRecipient,
 }: BackendOptions = {}): Promise<string> {
   // taken before the first await: backends asked for at once each get a folder and ids of their own
   const index = backendsStarted++;
@@ -52,6 +55,7 @@ async function startBackend({
       push: { endpoint: devstack.endpoints.push },
       logLevel: 'silent',
       limits: { sends: { count: sendsPerTenSeconds, seconds: 10 } },
+      notify: { queuePerRecipient: notifyQueuePerRecipient },
     },
   });
   servers.push(server);
