@@ -6,6 +6,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startCutProxy } from '@crossaisle/server/test/cut-proxy';
+import {
+  type Outage,
+  type OutageRun,
+  outageLateness,
+  sendThroughOutage,
+} from '@crossaisle/server/test/paced-outage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Provider } from 'react-redux';
@@ -178,6 +184,31 @@ async function member(device: Device, party: 'REPUBLICAN' | 'DEMOCRAT') {
   return { id: id as number, partnerId: joined.id };
 }
 
+/**
+ * Pairs the device on the screen (waiting first) with another and opens their conversation on
+ * the screen; resolves with the two members, the one on the screen as `a`.
+ */
+async function openConversation(onScreen: OnScreen, other: Device) {
+  const a = await member(onScreen, 'REPUBLICAN');
+  const b = await member(other, 'DEMOCRAT');
+  expect(b.partnerId).toBe(a.id);
+  // the waiting side hears of its partner in real time, as the home list would show it
+  await eventually(
+    () => onScreen.store.getState().usersCache[b.id],
+    Boolean,
+    'the partner on the waiting side',
+  );
+  const MessagesScreen = require('../src/screens/MessagesScreen').default;
+  render(
+    createElement(
+      Provider,
+      { store: onScreen.store },
+      createElement(MessagesScreen, { userId: b.id }),
+    ),
+  );
+  return { a, b };
+}
+
 test('a conversation through an expired token, a network failure and a backend error loses nothing', async () => {
   const backend = await startBackend();
   const line = await lineTo(backend);
@@ -186,24 +217,7 @@ test('a conversation through an expired token, a network failure and a backend e
   const sender = deviceOnScreen(line.url);
   try {
     const reader = newDevice({ EXPO_PUBLIC_API_BASE_URL_DEV: backend });
-    const a = await member(sender, 'REPUBLICAN');
-    const b = await member(reader, 'DEMOCRAT');
-    expect(b.partnerId).toBe(a.id);
-    // the waiting side hears of its partner in real time, as the home list would show it
-    await eventually(
-      () => sender.store.getState().usersCache[b.id],
-      Boolean,
-      'the partner on the waiting side',
-    );
-
-    const MessagesScreen = require('../src/screens/MessagesScreen').default;
-    render(
-      createElement(
-        Provider,
-        { store: sender.store },
-        createElement(MessagesScreen, { userId: b.id }),
-      ),
-    );
+    const { a } = await openConversation(sender, reader);
     const composer = () => screen.getByTestId('composer-input').props.value as string;
     const press = async () => {
       await act(async () => fireEvent.press(screen.getByTestId('send-button')));
@@ -282,9 +296,6 @@ test('a conversation through an expired token, a network failure and a backend e
   }
 });
 
-const SENDS_PER_SECOND = 10;
-const BEFORE_CUT_MS = 1000;
-const AFTER_RETURN_MS = 4000;
 const GOAL_MS = 5000;
 
 test.each([
@@ -294,7 +305,7 @@ test.each([
   { cut: 'hang', seconds: 10, held: 'every event' },
   // the oldest events are dropped: the app fills the hole from the next event it gets
   { cut: 'refuse', seconds: 10, held: 'the 20 newest events', queuePerRecipient: 20 },
-] as { cut: 'refuse' | 'hang'; seconds: number; held: string; queuePerRecipient?: number }[])(
+] as (Outage & { held: string; queuePerRecipient?: number })[])(
   "the backend's realtime path $cut for $seconds s under 10 sends/s, the backend holding $held: the open conversation gets every acknowledged message within 5 s of the return, in order, once",
   async ({ cut, seconds, queuePerRecipient }) => {
     const proxy = await startCutProxy(stack.realtime);
@@ -309,22 +320,7 @@ test.each([
       });
       const recipient = deviceOnScreen((await lineTo(backend)).url);
       const sender = newDevice({ EXPO_PUBLIC_API_BASE_URL_DEV: backend });
-      const a = await member(recipient, 'REPUBLICAN');
-      const b = await member(sender, 'DEMOCRAT');
-      expect(b.partnerId).toBe(a.id);
-      await eventually(
-        () => recipient.store.getState().usersCache[b.id],
-        Boolean,
-        'the partner on the waiting side',
-      );
-      const MessagesScreen = require('../src/screens/MessagesScreen').default;
-      render(
-        createElement(
-          Provider,
-          { store: recipient.store },
-          createElement(MessagesScreen, { userId: b.id }),
-        ),
-      );
+      const { a, b } = await openConversation(recipient, sender);
       const held = () => recipient.store.getState().messages[b.id]?.data ?? [];
       await eventually(
         () => recipient.store.getState().messages[b.id],
@@ -338,29 +334,17 @@ test.each([
       const unsubscribe = recipient.store.subscribe(() => {
         for (const { id } of held()) if (!firstAt.has(id)) firstAt.set(id, Date.now());
       });
-      const acknowledged: { id: number; at: number }[] = [];
-      const start = Date.now();
-      const restoreAt = start + BEFORE_CUT_MS + seconds * 1000;
-      let restoredAt = Number.NaN;
-      const cutTimer = setTimeout(() => proxy.cut(cut), BEFORE_CUT_MS);
-      const restoreTimer = setTimeout(() => {
-        proxy.restore();
-        restoredAt = Date.now();
-      }, restoreAt - start);
+      let run: OutageRun;
       try {
-        // one at a time, paced: each answer's id is then later than the one before
-        for (let n = 0; start + (n * 1000) / SENDS_PER_SECOND < restoreAt + AFTER_RETURN_MS; n++) {
-          const due = start + (n * 1000) / SENDS_PER_SECOND;
-          if (due > Date.now())
-            await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+        run = await sendThroughOutage(proxy, { cut, seconds }, async (n) => {
           const message = await sender.http.post<MessageRecord>(
             sender.store.getState().client.authToken,
             '/messages/direct/',
             { body: `outage ${n}`, user_id: a.id },
           );
-          acknowledged.push({ id: message.id, at: Date.now() });
-        }
-        const ids = acknowledged.map(({ id }) => id);
+          return message.id;
+        });
+        const ids = run.acknowledged.map(({ id }) => id);
         await eventually(
           held,
           (data) => ids.every((id) => data.some((message) => message.id === id)),
@@ -368,23 +352,14 @@ test.each([
           GOAL_MS + 2000,
         ).catch(() => undefined);
       } finally {
-        clearTimeout(cutTimer);
-        clearTimeout(restoreTimer);
         unsubscribe();
       }
       const storedIds = held().map(({ id }) => id);
-      const ids = acknowledged.map(({ id }) => id);
+      const ids = run.acknowledged.map(({ id }) => id);
       const lost = ids.filter((id) => !firstAt.has(id)).length;
       const twice = storedIds.length - new Set(storedIds).size;
       const outOfOrder = storedIds.filter((id, i) => i > 0 && id >= storedIds[i - 1]).length;
-      const late = acknowledged.filter(
-        ({ id, at }) =>
-          (firstAt.get(id) ?? Number.POSITIVE_INFINITY) > Math.max(at, restoredAt) + GOAL_MS,
-      ).length;
-      const backlog = acknowledged
-        .filter(({ at }) => at <= restoredAt)
-        .map(({ id }) => (firstAt.get(id) ?? Number.NaN) - restoredAt);
-      const lastBacklogMs = Math.max(0, ...backlog);
+      const { late, lastBacklogMs } = outageLateness(run, firstAt, GOAL_MS);
       console.log(
         `application side, backend's realtime path ${cut} for ${seconds} s, ` +
           `${queuePerRecipient ?? 'default'} events held per recipient: ${ids.length} ` +
