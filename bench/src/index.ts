@@ -23,6 +23,7 @@ import {
   printHistoryFigure,
   runHistoryFigure,
 } from './historyFigure';
+import { outageFaults, outageVerdicts, printOutageFigure, runOutageFigure } from './outageFigure';
 import {
   PAIRING_FULL,
   PAIRING_QUICK,
@@ -80,6 +81,8 @@ const only = process.argv
   .split(',');
 const wanted = (figure: 'store' | 'web' | 'delivery' | 'scale' | 'history' | 'pairing') =>
   !only || only.includes(figure);
+// about a minute of paced sends: run only when named, `--only=outage`
+const optedIn = (figure: 'outage') => only?.includes(figure) ?? false;
 const started = Date.now();
 // other work on the machine moves every figure: the report says how busy it was
 const loadAtStart = loadavg()[0]!;
@@ -162,6 +165,13 @@ if (web)
   } finally {
     web.remove();
   }
+
+if (optedIn('outage')) {
+  const rows = await runOutageFigure(quick, log);
+  printOutageFigure(rows);
+  goals.push(...outageVerdicts(rows));
+  faults.push(...outageFaults(rows));
+}
 
 const deliveryScales = quick ? DELIVERY_QUICK : DELIVERY_FULL;
 const history = quick ? HISTORY_QUICK : HISTORY_FULL;

@@ -33,6 +33,8 @@ export interface Arrivals {
   /** arrivals behind a later message of the same stream */
   outOfOrder(): number;
   lastArrival(): number;
+  /** when `tag` first arrived (performance.now()), if it did */
+  arrivedAt(tag: string): number | undefined;
   reset(): void;
 }
 
@@ -40,7 +42,8 @@ export function createArrivals(): Arrivals {
   const pending = new Map<string, { at: number; stream: number; seq: number }>();
   const lastSeq = new Map<number, number>();
   const answers = new Map<string, number>();
-  const arrivedTags = new Set<string>();
+  // when each tag first arrived
+  const arrivedTags = new Map<string, number>();
   let doubled = 0;
   let outOfOrder = 0;
   let latencies: number[] = [];
@@ -62,6 +65,7 @@ export function createArrivals(): Arrivals {
     doubled: () => doubled,
     outOfOrder: () => outOfOrder,
     lastArrival: () => last,
+    arrivedAt: (tag) => arrivedTags.get(tag),
     reset() {
       pending.clear();
       answers.clear();
@@ -79,10 +83,10 @@ export function createArrivals(): Arrivals {
         if (arrivedTags.has(tag)) doubled++;
         return;
       }
-      arrivedTags.add(tag);
+      last = performance.now();
+      arrivedTags.set(tag, last);
       if (sending.seq < (lastSeq.get(sending.stream) ?? -1)) outOfOrder++;
       else lastSeq.set(sending.stream, sending.seq);
-      last = performance.now();
       latencies.push(last - sending.at);
       afterAnswer.push(last - (answers.get(tag) ?? last));
       pending.delete(tag);

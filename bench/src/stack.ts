@@ -50,6 +50,25 @@ export interface Stack {
 // sign-ins run in parallel, but not so many that the emulator is what gets measured
 const SIGN_IN_CONCURRENCY = 24;
 
+/** The settings of every backend of the run, on the run's local cloud. */
+export function backendSettings(cloud: DevstackReady): BackendOptions['settings'] {
+  return {
+    env: 'DEV',
+    firebaseProjectId: localConfig.firebase.projectId,
+    authEmulatorHost: cloud.authEmulatorHost,
+    logLevel: 'error',
+    realtime: { host: cloud.realtime.host, port: cloud.realtime.port, useTLS: false },
+    push: { endpoint: cloud.push },
+    // the figures are of speed: no user's rate limit may cut a run short
+    limits: Object.fromEntries(
+      ['sends', 'joins', 'channelAuths', 'reports'].map((action) => [
+        action,
+        { count: 1_000_000_000, seconds: 1 },
+      ]),
+    ),
+  };
+}
+
 export async function startStack(log: (line: string) => void): Promise<Stack> {
   const stops: (() => Promise<unknown>)[] = [];
   let stopping: Promise<void> | undefined;
@@ -78,21 +97,7 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
     const cloud = devstack.ready;
     const load = await startLoadFleet(cloud);
     stops.push(() => load.stop());
-    const settings: BackendOptions['settings'] = {
-      env: 'DEV',
-      firebaseProjectId: localConfig.firebase.projectId,
-      authEmulatorHost: cloud.authEmulatorHost,
-      logLevel: 'error',
-      realtime: { host: cloud.realtime.host, port: cloud.realtime.port, useTLS: false },
-      push: { endpoint: cloud.push },
-      // the figures are of speed: no user's rate limit may cut a run short
-      limits: Object.fromEntries(
-        ['sends', 'joins', 'channelAuths', 'reports'].map((action) => [
-          action,
-          { count: 1_000_000_000, seconds: 1 },
-        ]),
-      ),
-    };
+    const settings = backendSettings(cloud);
     const dataDir = mkdtempSync(join(tmpdir(), 'crossaisle-bench-'));
     stops.push(async () => rmSync(dataDir, { recursive: true, force: true }));
     const engines: Engine[] = [];

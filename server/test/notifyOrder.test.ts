@@ -69,6 +69,7 @@ describe('realtime events after the request', () => {
       warn: (fields: Record<string, unknown>) => {
         warnings.push(fields);
       },
+      info: () => {},
     } as unknown as FastifyBaseLogger;
     notifier = createNotifier(settings, log);
   });

@@ -189,7 +189,7 @@ export function createLane<T>(options: LaneOptions<T>): Lane<T> {
     const change = breaker.record(!failed, probe);
     if (change === 'opened') {
       log.warn({ service: name, pausedMs: breaker.backoffMs }, 'service failing: calls paused');
-    } else if (change === 'closed') log.warn({ service: name }, 'service back: calls resumed');
+    } else if (change === 'closed') log.info({ service: name }, 'service back: calls resumed');
     inFlight--;
     for (const item of items) busy.delete(item.recipient);
     if (failed && options.retryFailed && !closed) putBack(items);

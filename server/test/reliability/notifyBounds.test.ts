@@ -69,6 +69,7 @@ function notifierAt(port: number, limits: Partial<NotifyLimits>) {
     warn: (fields: Record<string, unknown>) => {
       warnings.push(fields);
     },
+    info: () => {},
   } as unknown as FastifyBaseLogger;
   const notifier = createNotifier(
     {
@@ -219,7 +220,7 @@ describe('pushes collapse and a failing service is left alone', () => {
         ),
       );
     // every event once, each recipient's in order
-    expect(delivered.toSorted()).toEqual(
+    expect([...delivered].sort()).toEqual(
       [1, 2, 3, 4].flatMap((user) => [0, 1, 2].map((n) => `${user}:${n}`)),
     );
     for (let user = 1; user <= 4; user++) {
