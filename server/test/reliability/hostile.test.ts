@@ -160,8 +160,16 @@ interface Attempt {
 interface Context {
   member: TestUser;
   partner: TestUser;
-  // every message answered with a 2xx
+  // every message answered with a 2xx, as stored, and the one each answer named before it
   answered: unknown[];
+  previousIds: (number | null)[];
+}
+
+// a send's answer adds the message before it, which pages leave out
+function noteSent(ctx: Context, answer: unknown) {
+  const { previous_id: previous, ...message } = answer as { previous_id: number | null };
+  ctx.answered.push(message);
+  ctx.previousIds.push(previous);
 }
 
 interface RouteCase {
@@ -354,7 +362,7 @@ const ROUTES: RouteCase[] = [
       const message = answer as { id: number; author_id: number; body: string | null };
       expect(keys(message)).toEqual([...MESSAGE_KEYS, 'previous_id'].sort());
       expect(message.author_id).toBe(ctx.member.id);
-      ctx.answered.push(message);
+      noteSent(ctx, message);
     },
   },
   {
@@ -483,7 +491,7 @@ describeEachDatabase('hostile input', (kind) => {
     const democrat = await backend.signUp('DEMOCRAT');
     await backend.request('POST', '/connections', { token: republican.token });
     await backend.request('POST', '/connections', { token: democrat.token });
-    ctx = { member: republican, partner: democrat, answered: [] };
+    ctx = { member: republican, partner: democrat, answered: [], previousIds: [] };
   });
   afterAll(async () => {
     const perRoute = ROUTES.map((route) => `${route.name} ${successes.get(route.name) ?? 0}`);
@@ -548,7 +556,7 @@ describeEachDatabase('hostile input', (kind) => {
       expect(answer.status).toBe(status);
       if (status === 200) {
         expect((answer.body as { body: string }).body).toBe(wellFormed(text));
-        ctx.answered.push(answer.body);
+        noteSent(ctx, answer.body);
       } else {
         expect(answer.body).toBe(refusal);
         expect(await databaseDigest(db)).toBe(before);
@@ -610,14 +618,8 @@ describeEachDatabase('hostile input', (kind) => {
       stored.push(...messages);
       query = `?start_at=${messages.at(-1)!.id}`;
     }
-    const answered = ctx.answered as { id: number; previous_id: number | null }[];
-    expect(stored.reverse()).toEqual(
-      answered.map(({ previous_id: _previous, ...message }) => message),
-    );
+    expect(stored.reverse()).toEqual(ctx.answered);
     // and each answer named the one stored before it
-    expect(answered.map((message) => message.previous_id)).toEqual([
-      null,
-      ...answered.slice(0, -1).map((message) => message.id),
-    ]);
+    expect(ctx.previousIds).toEqual([null, ...stored.slice(0, -1).map((message) => message.id)]);
   });
 });
