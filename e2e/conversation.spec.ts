@@ -138,6 +138,46 @@ test('a conversation that receives a message moves to the top of the list', asyn
   await expect(conversationRows(hub.page).nth(1)).toHaveAttribute('data-testid', top as string);
 });
 
+test('a message whose realtime event was lost shows up with the next one, in its place', async ({
+  openAsNewUser,
+}) => {
+  // the republican's realtime connection loses the one "receive-message" frame it is told to
+  let dropNextMessage = false;
+  let dropped = 0;
+  const republican = await openAsNewUser({
+    prepare: (context) =>
+      context.routeWebSocket(/\/app\//, (socket) => {
+        const server = socket.connectToServer();
+        server.onMessage((frame) => {
+          if (dropNextMessage && String(frame).includes('receive-message')) {
+            dropNextMessage = false;
+            dropped++;
+            return;
+          }
+          socket.send(frame);
+        });
+      }),
+  });
+  const democrat = await openAsNewUser();
+  await inConversation(republican, democrat);
+  const list = messagesList(republican.page);
+
+  await send(democrat.page, 'the first one');
+  await expect(list.getByText('the first one')).toBeVisible();
+  dropNextMessage = true;
+  await send(democrat.page, 'lost on the way');
+  await expect(messagesList(democrat.page).getByText('lost on the way')).toBeVisible();
+  await expect.poll(() => dropped).toBe(1);
+  await expect(list.getByText('lost on the way')).toHaveCount(0);
+
+  await send(democrat.page, 'the next one');
+  await expect(list.getByText('the next one')).toBeVisible();
+  await expect(list.getByText('lost on the way')).toHaveCount(1);
+  const top = async (text: string) => (await list.getByText(text).boundingBox())!.y;
+  expect(await top('the first one')).toBeLessThan(await top('lost on the way'));
+  expect(await top('lost on the way')).toBeLessThan(await top('the next one'));
+});
+
 test('older history is paged in as the list is scrolled up, to the beginning', async ({
   openAsNewUser,
 }) => {

@@ -7,9 +7,11 @@ import type * as Realtime from '../src/api/realtime';
 import { withBuildSettings } from '../src/api/withBuildSettings';
 import type { AppStore } from '../src/app/store';
 import type * as Identity from '../src/platform/identity';
+import type { BackendOptions } from './stack.mts';
 
 export interface Stack {
   authEmulatorHost: string;
+  realtime: { host: string; port: number };
   cloud: string;
   objectStore: string;
   apiBaseUrl: string;
@@ -70,7 +72,7 @@ export function newDevice(settings: Record<string, string> = {}): Device {
  * A backend of its own on the shared local cloud, for tests whose users meet in the queue:
  * users of other test files cannot pair with them. Resolves with its base URL.
  */
-export async function startBackend(options: { maxTokenAgeSeconds?: number } = {}): Promise<string> {
+export async function startBackend(options: BackendOptions = {}): Promise<string> {
   const response = await fetch(`${stack.control}/backends`, {
     method: 'POST',
     body: JSON.stringify(options),

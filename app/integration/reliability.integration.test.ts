@@ -1,8 +1,17 @@
-// Failures met while a person sends messages, on the real conversation screen against the
-// local cloud and a backend: an expired token is refreshed and the send resumed with nothing
-// shown; a network failure and a backend error each show their alert and lose nothing.
+// Failures met while people talk, on the real conversation screen against the local cloud and
+// a backend: an expired token is refreshed and the send resumed with nothing shown; a network
+// failure and a backend error each show their alert and lose nothing; and with the backend's
+// path to the realtime server cut, the open conversation still gets every message, in order,
+// once.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { startCutProxy } from '@crossaisle/server/test/cut-proxy';
+import {
+  type Outage,
+  type OutageRun,
+  outageLateness,
+  sendThroughOutage,
+} from '@crossaisle/server/test/paced-outage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Provider } from 'react-redux';
@@ -15,6 +24,7 @@ import {
   newDevice,
   newPhoneNumber,
   signInByPhone,
+  stack,
   startBackend,
 } from './harness';
 
@@ -45,7 +55,7 @@ type Mode = 'pass' | 'down' | 'error';
  * answers a token it was told has expired as the backend answers an expired token.
  */
 async function startLine(target: string) {
-  const origin = new URL(target).origin;
+  let origin = new URL(target).origin;
   let mode: Mode = 'pass';
   const expired = new Set<string>();
   // every fault the line was told to inject, in order
@@ -98,6 +108,14 @@ async function startLine(target: string) {
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`,
     injected,
+    // the device on the screen keeps its first address for the file: a later test moves the
+    // line to its own backend instead
+    retarget(next: string) {
+      origin = new URL(next).origin;
+      mode = 'pass';
+      expired.clear();
+      injected.length = 0;
+    },
     set(next: Mode) {
       mode = next;
       if (FAULTS[next]) injected.push(FAULTS[next]);
@@ -114,7 +132,7 @@ async function startLine(target: string) {
   };
 }
 
-interface Sender extends Device {
+interface OnScreen extends Device {
   showAlert: jest.Mock;
 }
 
@@ -122,11 +140,11 @@ interface Sender extends Device {
  * The device on the screen. Its modules come from this file's own registry, not an isolated
  * one, so that the screen renders with the renderer's React; loaded once its address is known.
  */
-function senderDevice(apiBaseUrl: string): Sender {
+function deviceOnScreen(apiBaseUrl: string): OnScreen {
   const saved = process.env.EXPO_PUBLIC_API_BASE_URL_DEV;
   process.env.EXPO_PUBLIC_API_BASE_URL_DEV = apiBaseUrl;
   try {
-    const device: Sender = {
+    const device: OnScreen = {
       ...loadDevice(),
       showAlert: require('../src/platform/alert').showAlert,
     };
@@ -139,7 +157,18 @@ function senderDevice(apiBaseUrl: string): Sender {
 }
 
 const devices: Device[] = [];
-afterAll(() => closeDevices(devices));
+let onScreenLine: Awaited<ReturnType<typeof startLine>> | undefined;
+afterAll(async () => {
+  await closeDevices(devices);
+  await onScreenLine?.close();
+});
+
+/** The line of the device on the screen, to the given backend. */
+async function lineTo(backend: string) {
+  if (onScreenLine) onScreenLine.retarget(backend);
+  else onScreenLine = await startLine(backend);
+  return onScreenLine;
+}
 
 /** Signs in, chooses a party and joins the queue; resolves with the id and the queue's answer. */
 async function member(device: Device, party: 'REPUBLICAN' | 'DEMOCRAT') {
@@ -155,32 +184,40 @@ async function member(device: Device, party: 'REPUBLICAN' | 'DEMOCRAT') {
   return { id: id as number, partnerId: joined.id };
 }
 
+/**
+ * Pairs the device on the screen (waiting first) with another and opens their conversation on
+ * the screen; resolves with the two members, the one on the screen as `a`.
+ */
+async function openConversation(onScreen: OnScreen, other: Device) {
+  const a = await member(onScreen, 'REPUBLICAN');
+  const b = await member(other, 'DEMOCRAT');
+  expect(b.partnerId).toBe(a.id);
+  // the waiting side hears of its partner in real time, as the home list would show it
+  await eventually(
+    () => onScreen.store.getState().usersCache[b.id],
+    Boolean,
+    'the partner on the waiting side',
+  );
+  const MessagesScreen = require('../src/screens/MessagesScreen').default;
+  render(
+    createElement(
+      Provider,
+      { store: onScreen.store },
+      createElement(MessagesScreen, { userId: b.id }),
+    ),
+  );
+  return { a, b };
+}
+
 test('a conversation through an expired token, a network failure and a backend error loses nothing', async () => {
   const backend = await startBackend();
-  const line = await startLine(backend);
+  const line = await lineTo(backend);
   // every text the person sent, for the figures at the end
   const texts: string[] = [];
-  const sender = senderDevice(line.url);
+  const sender = deviceOnScreen(line.url);
   try {
     const reader = newDevice({ EXPO_PUBLIC_API_BASE_URL_DEV: backend });
-    const a = await member(sender, 'REPUBLICAN');
-    const b = await member(reader, 'DEMOCRAT');
-    expect(b.partnerId).toBe(a.id);
-    // the waiting side hears of its partner in real time, as the home list would show it
-    await eventually(
-      () => sender.store.getState().usersCache[b.id],
-      Boolean,
-      'the partner on the waiting side',
-    );
-
-    const MessagesScreen = require('../src/screens/MessagesScreen').default;
-    render(
-      createElement(
-        Provider,
-        { store: sender.store },
-        createElement(MessagesScreen, { userId: b.id }),
-      ),
-    );
+    const { a } = await openConversation(sender, reader);
     const composer = () => screen.getByTestId('composer-input').props.value as string;
     const press = async () => {
       await act(async () => fireEvent.press(screen.getByTestId('send-button')));
@@ -255,6 +292,93 @@ test('a conversation through an expired token, a network failure and a backend e
     );
     expect(lost).toEqual([]);
   } finally {
-    await line.close();
+    line.set('pass');
   }
 });
+
+const GOAL_MS = 5000;
+
+test.each([
+  { cut: 'refuse', seconds: 1, held: 'every event' },
+  { cut: 'hang', seconds: 1, held: 'every event' },
+  { cut: 'refuse', seconds: 10, held: 'every event' },
+  { cut: 'hang', seconds: 10, held: 'every event' },
+  // the oldest events are dropped: the app fills the hole from the next event it gets
+  { cut: 'refuse', seconds: 10, held: 'the 20 newest events', queuePerRecipient: 20 },
+] as (Outage & { held: string; queuePerRecipient?: number })[])(
+  "the backend's realtime path $cut for $seconds s under 10 sends/s, the backend holding $held: the open conversation gets every acknowledged message within 5 s of the return, in order, once",
+  async ({ cut, seconds, queuePerRecipient }) => {
+    const proxy = await startCutProxy(stack.realtime);
+    // the app draws outside act, as on a phone
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasActEnvironment = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    try {
+      const backend = await startBackend({
+        realtime: { host: proxy.host, port: proxy.port },
+        sendsPerTenSeconds: 10_000,
+        notifyQueuePerRecipient: queuePerRecipient,
+      });
+      const recipient = deviceOnScreen((await lineTo(backend)).url);
+      const sender = newDevice({ EXPO_PUBLIC_API_BASE_URL_DEV: backend });
+      const { a, b } = await openConversation(recipient, sender);
+      const held = () => recipient.store.getState().messages[b.id]?.data ?? [];
+      await eventually(
+        () => recipient.store.getState().messages[b.id],
+        Boolean,
+        'the first page of the conversation',
+      );
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+
+      // when each message first reached the recipient's store
+      const firstAt = new Map<number, number>();
+      const unsubscribe = recipient.store.subscribe(() => {
+        for (const { id } of held()) if (!firstAt.has(id)) firstAt.set(id, Date.now());
+      });
+      let run: OutageRun;
+      try {
+        run = await sendThroughOutage(proxy, { cut, seconds }, async (n) => {
+          const message = await sender.http.post<MessageRecord>(
+            sender.store.getState().client.authToken,
+            '/messages/direct/',
+            { body: `outage ${n}`, user_id: a.id },
+          );
+          return message.id;
+        });
+        const ids = run.acknowledged.map(({ id }) => id);
+        await eventually(
+          held,
+          (data) => ids.every((id) => data.some((message) => message.id === id)),
+          'every acknowledged message in the store',
+          GOAL_MS + 2000,
+        ).catch(() => undefined);
+      } finally {
+        unsubscribe();
+      }
+      const storedIds = held().map(({ id }) => id);
+      const ids = run.acknowledged.map(({ id }) => id);
+      const lost = ids.filter((id) => !firstAt.has(id)).length;
+      const twice = storedIds.length - new Set(storedIds).size;
+      const outOfOrder = storedIds.filter((id, i) => i > 0 && id >= storedIds[i - 1]).length;
+      const { late, lastBacklogMs } = outageLateness(run, firstAt, GOAL_MS);
+      console.log(
+        `application side, backend's realtime path ${cut} for ${seconds} s, ` +
+          `${queuePerRecipient ?? 'default'} events held per recipient: ${ids.length} ` +
+          `acknowledged, ${ids.length - lost} in the recipient's store, ${lost} lost, ${twice} ` +
+          `held twice, ${outOfOrder} out of order, ${late} later than ${GOAL_MS} ms; last of ` +
+          `the backlog ${Number.isNaN(lastBacklogMs) ? 'never' : `${lastBacklogMs} ms`} after ` +
+          `the path's return`,
+      );
+      expect({ lost, twice, outOfOrder, late }).toEqual({
+        lost: 0,
+        twice: 0,
+        outOfOrder: 0,
+        late: 0,
+      });
+      // nothing but what was sent
+      expect([...storedIds].reverse()).toEqual(ids);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = wasActEnvironment;
+      await proxy.close();
+    }
+  },
+);

@@ -26,7 +26,22 @@ const servers: RunningServer[] = [];
 
 let backendsStarted = 0;
 
-async function startBackend(maxTokenAgeSeconds?: number): Promise<string> {
+export interface BackendOptions {
+  maxTokenAgeSeconds?: number;
+  // the realtime server through a path a test can cut
+  realtime?: { host: string; port: number };
+  sendsPerTenSeconds?: number;
+  // realtime events the backend holds per recipient while the realtime server is away
+  notifyQueuePerRecipient?: number;
+}
+
+async function startBackend({
+  maxTokenAgeSeconds,
+  realtime = devstack.endpoints.realtime,
+  // a test writes a conversation's history in a second or two, faster than a person
+  sendsPerTenSeconds = 100,
+  notifyQueuePerRecipient,
+}: BackendOptions = {}): Promise<string> {
   // taken before the first await: backends asked for at once each get a folder and ids of their own
   const index = backendsStarted++;
   const server = await startServer({
@@ -36,11 +51,11 @@ async function startBackend(maxTokenAgeSeconds?: number): Promise<string> {
       env: 'DEV',
       authEmulatorHost: devstack.endpoints.authEmulatorHost,
       maxTokenAgeSeconds,
-      realtime: { host: devstack.endpoints.realtime.host, port: devstack.endpoints.realtime.port },
+      realtime: { host: realtime.host, port: realtime.port },
       push: { endpoint: devstack.endpoints.push },
       logLevel: 'silent',
-      // a test writes a conversation's history in a second or two, faster than a person
-      limits: { sends: { count: 100, seconds: 10 } },
+      limits: { sends: { count: sendsPerTenSeconds, seconds: 10 } },
+      notify: { queuePerRecipient: notifyQueuePerRecipient },
     },
   });
   servers.push(server);
@@ -58,8 +73,7 @@ const control = createServer((request, response) => {
   request.on('end', async () => {
     try {
       if (request.method !== 'POST' || request.url !== '/backends') throw new Error('Not found');
-      const { maxTokenAgeSeconds } = JSON.parse(body || '{}') as { maxTokenAgeSeconds?: number };
-      const url = await startBackend(maxTokenAgeSeconds);
+      const url = await startBackend(JSON.parse(body || '{}') as BackendOptions);
       response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ url }));
     } catch (error) {
       response.writeHead(400).end(String(error));
@@ -69,7 +83,7 @@ const control = createServer((request, response) => {
 await new Promise<void>((resolve) => control.listen(0, '127.0.0.1', resolve));
 
 const apiBaseUrl = await startBackend();
-const shortTokenApiBaseUrl = await startBackend(SHORT_TOKEN_AGE_SECONDS);
+const shortTokenApiBaseUrl = await startBackend({ maxTokenAgeSeconds: SHORT_TOKEN_AGE_SECONDS });
 
 let stopping = false;
 async function stop() {

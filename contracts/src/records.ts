@@ -17,6 +17,9 @@ export interface MessageRecord {
   body: string | null;
   medium: MediumRecord | null;
   created_at: string;
+  // on a send's answer and its event only: the conversation's message before this one, null
+  // for the first; a receiver holding something older than it has missed a message
+  previous_id?: number | null;
 }
 
 // the requester's own record has every field; another user's leaves out what identifies them

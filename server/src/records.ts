@@ -53,6 +53,7 @@ export const MESSAGE_RECORD = {
       additionalProperties: false,
     },
     created_at: { type: 'string' },
+    previous_id: nullable('integer'),
   },
   additionalProperties: false,
 } as const;

@@ -19,6 +19,12 @@ const partnerView = (user: TestUser, peek: unknown = null) => ({
   created_at: ISO,
 });
 
+// a message as pages and previews hold it: the one before it comes with a send only
+const stored = (answer: unknown) => {
+  const { previous_id: _previous, ...message } = answer as Record<string, unknown>;
+  return message;
+};
+
 describeEachDatabase('conversations', (kind) => {
   let backend: TestBackend;
   let republican: TestUser;
@@ -66,6 +72,7 @@ describeEachDatabase('conversations', (kind) => {
         body: 'Hello from the left',
         medium: null,
         created_at: ISO,
+        previous_id: null,
       },
     });
     const medium = {
@@ -88,6 +95,7 @@ describeEachDatabase('conversations', (kind) => {
         height: 384,
       },
       created_at: ISO,
+      previous_id: (hello.body as { id: number }).id,
     });
 
     // both sides read the same conversation, newest first
@@ -98,13 +106,13 @@ describeEachDatabase('conversations', (kind) => {
       const page = await backend.request('GET', `/messages/direct/${other.id}`, {
         token: reader.token,
       });
-      expect(page).toEqual({ status: 200, body: [reply.body, hello.body] });
+      expect(page).toEqual({ status: 200, body: [stored(reply.body), stored(hello.body)] });
     }
 
     // the list carries the latest message as the preview, and no private fields
     expect(await backend.request('GET', '/connections', { token: democrat.token })).toEqual({
       status: 200,
-      body: [partnerView(republican, reply.body)],
+      body: [partnerView(republican, stored(reply.body))],
     });
 
     await backend.server.settle();

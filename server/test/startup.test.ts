@@ -181,7 +181,9 @@ describe('embedded database and unreachable services', () => {
         'GET',
         `/messages/direct/${democratId}`,
       );
-      expect(page).toEqual({ status: 200, body: [sent.body] });
+      const { previous_id: previous, ...stored } = sent.body;
+      expect(previous).toBeNull();
+      expect(page).toEqual({ status: 200, body: [stored] });
     } finally {
       await second.close();
     }

@@ -97,10 +97,10 @@ describe('messages: single messages', () => {
   test.each([
     ['goes to the front', held(page(40, 2)), message(41), [41, 40, 39]],
     [
-      'folds an earlier copy, the new one winning',
+      'folds the copy at the front, the new one winning',
       held(page(40, 3)),
-      message(39, 'edited'),
-      [39, 40, 38],
+      message(40, 'again'),
+      [40, 39, 38],
     ],
     ['starts a conversation never opened, not at its end', undefined, message(5), [5]],
   ])('a received message %s', (_name, state, received, expected) => {
@@ -108,6 +108,15 @@ describe('messages: single messages', () => {
     expect(ids(next)).toEqual(expected);
     expect(next[USER].data[0]).toEqual(received);
     if (!state) expect(next[USER].isEnd).toBe(false);
+  });
+
+  test('a copy of an older message replaces it where it stands', () => {
+    const next = messages(
+      held(page(40, 3)),
+      receiveMessage({ message: message(39, 'again'), userId: USER }),
+    );
+    expect(ids(next)).toEqual([40, 39, 38]);
+    expect(next[USER].data[1].body).toBe('again');
   });
 
   test('ids compare as numbers when folding', () => {
@@ -119,5 +128,91 @@ describe('messages: single messages', () => {
   test('an unknown record leaves the very same state', () => {
     const state = held([message(1)]);
     expect(messages(state, focusAction('HomeScreen'))).toBe(state);
+  });
+});
+
+describe('messages: the message before each arrival', () => {
+  const following = (id: number, previous: number | null, body?: string) => ({
+    ...message(id, body),
+    previous_id: previous,
+  });
+  test.each([
+    ['follows the newest held', held(page(40, 2)), following(41, 40), [41, 40, 39], undefined],
+    ['starts a conversation', held([], true), following(1, null), [1], undefined],
+    [
+      'follows one held below a racing send: nothing is missing',
+      held(page(41, 3)),
+      following(42, 40),
+      [42, 41, 40, 39],
+      undefined,
+    ],
+    [
+      'came late: it goes below the newer one',
+      held([message(42), message(40)]),
+      following(41, 40),
+      [42, 41, 40],
+      undefined,
+    ],
+    [
+      'follows one never held: it waits for the newer messages',
+      held(page(40, 2)),
+      following(42, 41),
+      [40, 39],
+      42,
+    ],
+    [
+      'follows one never held in a conversation known to be empty',
+      held([], true),
+      following(5, 4),
+      [],
+      5,
+    ],
+    [
+      'follows one older than any held, in a conversation never paged: older pages bring it',
+      undefined,
+      following(5, 4),
+      [5],
+      undefined,
+    ],
+  ])('a message that %s', (_name, state, received, expected, gapUntil) => {
+    const next = messages(state, receiveMessage({ message: received, userId: USER }));
+    expect(ids(next)).toEqual(expected);
+    expect(next[USER].gapUntil).toBe(gapUntil);
+  });
+
+  test('a later arrival past the same hole moves the mark on', () => {
+    let state = messages(
+      held(page(40, 1)),
+      receiveMessage({ message: following(42, 41), userId: USER }),
+    );
+    state = messages(state, receiveMessage({ message: following(43, 42), userId: USER }));
+    expect(ids(state)).toEqual([40]);
+    expect(state[USER].gapUntil).toBe(43);
+  });
+
+  test.each([
+    [
+      'a newer page that reaches the mark clears it',
+      [message(43), message(42), message(41)],
+      [43, 42, 41, 40],
+      undefined,
+    ],
+    ['a batch that stops short of it keeps it', [message(41)], [41, 40], 43],
+  ])('%s', (_name, received, expected, gapUntil) => {
+    const state = { [USER]: { data: [message(40)], isEnd: false, gapUntil: 43 } };
+    const next = messages(
+      state,
+      receiveMessages({ messages: received, userId: USER, isNew: true }),
+    );
+    expect(ids(next)).toEqual(expected);
+    expect(next[USER].gapUntil).toBe(gapUntil);
+  });
+
+  test('a newer page lands below an arrival newer than it', () => {
+    const next = messages(
+      held([message(44), message(40)]),
+      receiveMessages({ messages: [message(42), message(41)], userId: USER, isNew: true }),
+    );
+    expect(ids(next)).toEqual([44, 42, 41, 40]);
   });
 });

@@ -7,6 +7,11 @@ export interface ConversationMessages {
   data: MessageRecord[];
   /** True once a first or older page was short: nothing older remains. */
   isEnd: boolean;
+  /**
+   * A message with this id came while one before it is missing: it waits on the server until
+   * the newer messages are loaded, so the newest held is always a sound place to load from.
+   */
+  gapUntil?: number;
 }
 
 export type MessagesState = Record<number, ConversationMessages>;
@@ -21,25 +26,61 @@ export function messages(state: MessagesState = {}, action: AppAction): Messages
       const next = deepCopy(state);
       const entry = entryOf(next, userId);
       if (isNew) {
-        // newer messages may overlap with realtime arrivals: the page's copy wins
-        entry.data = withoutRepeats([...deepCopy(page), ...entry.data]);
+        // newer messages may overlap with realtime arrivals: the page's copy wins, and an
+        // arrival newer than the page keeps its place above it
+        entry.data = newestFirst(withoutRepeats([...deepCopy(page), ...entry.data]));
       } else {
         // older pages end before the oldest held, so they are appended as they are
         entry.data = [...entry.data, ...deepCopy(page)];
         if (page.length < PAGE_SIZE) entry.isEnd = true;
       }
+      if (entry.gapUntil !== undefined && Number(entry.data[0]?.id) >= entry.gapUntil)
+        delete entry.gapUntil;
       return next;
     }
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {
       const { message, userId } = action.data;
       const next = deepCopy(state);
       const entry = entryOf(next, userId);
-      entry.data = withoutRepeats([deepCopy(message), ...entry.data]);
+      const id = Number(message.id);
+      const held = entry.data.findIndex((other) => Number(other.id) === id);
+      if (held >= 0) {
+        // the same message again (a resent event, or the answer after its event)
+        entry.data = withoutRepeats([
+          ...entry.data.slice(0, held),
+          deepCopy(message),
+          ...entry.data.slice(held + 1),
+        ]);
+        return next;
+      }
+      // first held message older than this one: a late arrival goes below the newer ones
+      const below = entry.data.findIndex((other) => Number(other.id) < id);
+      if (missesOneBefore(entry, message, below)) {
+        entry.gapUntil = Math.max(entry.gapUntil ?? 0, id);
+        return next;
+      }
+      const at = below < 0 ? entry.data.length : below;
+      entry.data = [...entry.data.slice(0, at), deepCopy(message), ...entry.data.slice(at)];
       return next;
     }
     default:
       return state;
   }
+}
+
+/**
+ * Whether the message's predecessor is neither held nor still to be paged in: held older
+ * messages stop short of it, or the conversation is known to be empty below.
+ */
+function missesOneBefore(
+  entry: ConversationMessages,
+  message: MessageRecord,
+  below: number,
+): boolean {
+  const previous = message.previous_id;
+  if (previous === null || previous === undefined) return false;
+  if (below < 0) return entry.isEnd;
+  return Number(previous) > Number(entry.data[below].id);
 }
 
 function entryOf(state: MessagesState, userId: number): ConversationMessages {
@@ -56,4 +97,9 @@ function withoutRepeats(list: MessageRecord[]): MessageRecord[] {
     seen.add(id);
     return true;
   });
+}
+
+/** Ids grow in the order a conversation's messages were stored; the sort is stable. */
+function newestFirst(list: MessageRecord[]): MessageRecord[] {
+  return list.sort((a, b) => Number(b.id) - Number(a.id));
 }

@@ -53,7 +53,7 @@ export interface NewMedium {
 }
 
 export type SendOutcome =
-  | { status: 'inserted'; row: MessageRow }
+  | { status: 'inserted'; row: MessageRow & { previous_id: number | null } }
   | { status: 'foreign-medium' }
   | { status: 'no-connection' }
   | { status: 'ended' }
@@ -63,14 +63,16 @@ export type SendOutcome =
 // good standing (who owns the medium's folder, if any) the send admitted by its rate limit, the
 // pair's connection locked, a message (and its medium) inserted only while the connection is
 // open and the sender within the limit, and the connection's preview moved on. Two sends may
-// commit out of order: the newest stays the preview. The row comes back also when nothing was
-// stored, with what the requester's record says.
+// commit out of order: the newest stays the preview. The message before the new one is the
+// preview read from the locked row: a send that waited for the lock reads the row the other
+// send committed, which a subquery on messages, bound to the statement's snapshot, would miss.
+// The row comes back also when nothing was stored, with what the requester's record says.
 const SEND_AS_REQUESTER = `WITH requester AS (
     SELECT id, is_banned FROM users WHERE firebase_uid = $1
   ), sender AS (
     SELECT id FROM requester WHERE NOT is_banned AND ($8::int IS NULL OR id = $8::int)
   ), admitted AS (${admitStatement(9, 'SELECT id FROM sender')}), c AS (
-    SELECT c.id, c.ended_at, s.id AS author_id FROM sender s JOIN connections c
+    SELECT c.id, c.ended_at, c.last_message_id, s.id AS author_id FROM sender s JOIN connections c
       ON c.low_user_id = least(s.id, $2::int) AND c.high_user_id = greatest(s.id, $2::int)
     FOR UPDATE OF c
   ), md AS (
@@ -90,7 +92,7 @@ const SEND_AS_REQUESTER = `WITH requester AS (
   )
   SELECT r.id AS requester_id, r.is_banned AS requester_banned, c.id IS NULL AS no_connection,
     c.ended_at IS NOT NULL AS ended, NOT EXISTS (SELECT 1 FROM admitted) AS limited,
-    m.id, m.author_id, m.body, m.created_at,
+    m.id, m.author_id, m.body, m.created_at, c.last_message_id AS previous_id,
     md.id AS medium_id, md.aws_path, md.mime_type, md.width, md.height
   FROM (VALUES (1)) one (x) LEFT JOIN requester r ON true LEFT JOIN c ON true
     LEFT JOIN m ON true LEFT JOIN md ON true`;
@@ -109,6 +111,7 @@ export async function sendAsRequester(
   const { medium } = message;
   const [row] = await db.query<
     MessageRow & {
+      previous_id: number | null;
       requester_id: number | null;
       requester_banned: boolean | null;
       no_connection: boolean;

@@ -77,7 +77,7 @@ export async function sendMessage(
   if (outcome.status === 'ended') throw new HttpError(403, MESSAGES.connectionBlocked);
   if (outcome.status === 'limited') throw tooManyRequests(outcome.retryAfterSeconds);
   const { row } = outcome;
-  const message = messageRecord(row);
+  const message: MessageRecord = { ...messageRecord(row), previous_id: row.previous_id };
   notifier.publishToUser(recipientId, 'receive-message', {
     client_id: row.author_id,
     message: asSeenBy(textFilter, recipientId, message),

@@ -79,14 +79,20 @@ describeEachDatabase('concurrency', (kind) => {
     },
   );
 
-  test('simultaneous sends in one conversation: each stored once, read back in id order, each announced once', async () => {
+  test('simultaneous sends in one conversation: each stored once, read back in id order, each announced once with the message before it', async () => {
     const [a, b] = await pairAt(at(0));
     const bodies = Array.from({ length: 60 }, (_, i) => `message ${i}`);
     const answers = await simultaneous(
       bodies.map((body, i) => (i % 2 ? send(i, a, b, body) : send(i, b, a, body))),
     );
     expect(answers.map((answer) => answer.status)).toEqual(bodies.map(() => 200));
-    const sent = answers.map((answer) => answer.body as { id: number; body: string });
+    const sent = answers.map(
+      (answer) => answer.body as { id: number; body: string; previous_id: number | null },
+    );
+    // both members' sends raced for the conversation: each answer still names the one before
+    const chain = sent.map((message) => message.id).sort(byNumber);
+    const previousOf = new Map(chain.map((id, i) => [id, i === 0 ? null : chain[i - 1]!]));
+    expect(new Map(sent.map((message) => [message.id, message.previous_id]))).toEqual(previousOf);
 
     const read: { id: number; body: string }[] = [];
     for (let query = ''; ; ) {
@@ -109,9 +115,14 @@ describeEachDatabase('concurrency', (kind) => {
     const announced = cluster
       .events()
       .filter((event) => event.name === 'receive-message')
-      .map((event) => (event.data as { message: { id: number } }).message.id)
-      .filter((id) => sent.some((message) => message.id === id));
-    expect(announced.sort(byNumber)).toEqual(sent.map((message) => message.id).sort(byNumber));
+      .map(
+        (event) => (event.data as { message: { id: number; previous_id: number | null } }).message,
+      )
+      .filter((message) => previousOf.has(message.id));
+    expect(announced.map((message) => message.id).sort(byNumber)).toEqual(chain);
+    expect(new Map(announced.map((message) => [message.id, message.previous_id]))).toEqual(
+      previousOf,
+    );
     expect(await brokenInvariants(cluster.query)).toEqual({});
   });
 

@@ -176,9 +176,17 @@ interface Context {
   deleted: TestUser;
   // signed in at the identity provider, with no record here
   strangerToken: string;
-  // every message answered with a 2xx
+  // every message answered with a 2xx, as stored, and the one each answer named before it
   answered: unknown[];
+  previousIds: (number | null)[];
   query: <Row>(sql: string, params: unknown[]) => Promise<Row[]>;
+}
+
+// a send's answer adds the message before it, which pages leave out
+function noteSent(ctx: Context, answer: unknown) {
+  const { previous_id: previous, ...message } = answer as { previous_id: number | null };
+  ctx.answered.push(message);
+  ctx.previousIds.push(previous);
 }
 
 // the member's claims under an RS256 signature of a key that is not the identity provider's
@@ -433,9 +441,9 @@ const ROUTES: RouteCase[] = [
         })),
     success: (answer, _a, ctx) => {
       const message = answer as { id: number; author_id: number; body: string | null };
-      expect(keys(message)).toEqual(MESSAGE_KEYS);
+      expect(keys(message)).toEqual([...MESSAGE_KEYS, 'previous_id'].sort());
       expect(message.author_id).toBe(ctx.member.id);
-      ctx.answered.push(message);
+      noteSent(ctx, message);
     },
   },
   {
@@ -731,6 +739,7 @@ describeEachDatabase('hostile input', (kind) => {
       deleted,
       strangerToken: stranger.idToken,
       answered: [],
+      previousIds: [],
       query: (sql, params) => backend.server.database.query(sql, params),
     };
   });
@@ -798,7 +807,7 @@ describeEachDatabase('hostile input', (kind) => {
       expect(answer.status).toBe(status);
       if (status === 200) {
         expect((answer.body as { body: string }).body).toBe(wellFormed(text));
-        ctx.answered.push(answer.body);
+        noteSent(ctx, answer.body);
       } else {
         expect(answer.body).toBe(refusal);
         expect(await databaseDigest(db)).toBe(before);
@@ -877,5 +886,7 @@ describeEachDatabase('hostile input', (kind) => {
       query = `?start_at=${messages.at(-1)!.id}`;
     }
     expect(stored.reverse()).toEqual(ctx.answered);
+    // and each answer named the one stored before it
+    expect(ctx.previousIds).toEqual([null, ...stored.slice(0, -1).map((message) => message.id)]);
   });
 });

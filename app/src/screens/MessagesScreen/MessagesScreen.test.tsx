@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
+import { receiveMessage, receiveMessages } from '../../actions/actionTypes';
 import { createMessage, getMessages } from '../../actions/messageActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { getPusher, onRealtimeResync } from '../../api/realtime';
@@ -210,6 +211,32 @@ describe('opening', () => {
     expect(load).toHaveBeenCalledWith('token-1', { uid: 'f1' }, ...args);
     view.unmount();
     expect(stopResync).toHaveBeenCalled();
+  });
+
+  test('an arrival past a missing message loads the newer messages first, then shows both', async () => {
+    const { load, store } = setUp({ data: [message(9)], isEnd: false });
+    const answer = deferred();
+    load.mockClear().mockReturnValue(answer.promise);
+    act(() => {
+      store.dispatch(
+        receiveMessage({ message: { ...message(11), previous_id: 10 }, userId: OTHER }),
+      );
+    });
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith('token-1', { uid: 'f1' }, true, OTHER, {
+      start_at: 9,
+      is_new: true,
+    });
+    expect(screen.queryByText('message 11')).toBeNull();
+    await act(async () => {
+      store.dispatch(
+        receiveMessages({ messages: [message(11), message(10)], userId: OTHER, isNew: true }),
+      );
+      answer.settle();
+    });
+    expect(screen.getByText('message 10')).toBeTruthy();
+    expect(screen.getByText('message 11')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
   });
 
   test('a failed load shows the shared alert', async () => {

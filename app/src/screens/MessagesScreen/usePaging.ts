@@ -1,34 +1,40 @@
 // The conversation's history: the first page on opening, older pages from the top of the
-// list one per fling, and the newer messages after a time away or a realtime drop.
+// list one per fling, and the newer messages when the catch-up asks for them.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 import { getMessages } from '../../actions/messageActions';
 import { defaultErrorAlert } from '../../api/errors';
 import type { Query } from '../../api/http';
-import { onRealtimeResync } from '../../api/realtime';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../app/hooks';
 import type { ErrorRecord } from '../../models/error';
 import { flingStartProps } from '../../platform/listFling';
 import type { ConversationMessages } from '../../reducers/messages';
-
-const isAway = (state: string) => /inactive|background/.test(state);
+import { ConversationCatchUp } from './catchUp';
 
 /** The list's end-reached handler and the props that tell it a new fling began. */
 export function usePaging(userId: number, conversation: ConversationMessages | undefined) {
   const client = useAppSelector((state) => state.client);
   const dispatch = useAppDispatch();
+  const store = useAppStore();
   // what callbacks that outlive their render need
-  const latest = useRef({ client, conversation });
-  latest.current = { client, conversation };
+  const latest = useRef({ client });
+  latest.current = { client };
+  // the conversation as the store holds it now: a load's answer may not be drawn yet when
+  // the next load starts from it
+  const heldNow = useCallback(() => store.getState().messages[userId], [store, userId]);
   const isOlderPageLoading = useRef(false);
   const onEndReachedCalledDuringMomentum = useRef(false);
-  const currentAppState = useRef<AppStateStatus>('active');
 
   const _loadOldMessages = useCallback(
-    (query: Query | null) => {
+    (query: Query | null, announce = true) => {
       const { client: current } = latest.current;
-      dispatch(getMessages(current.authToken, current.firebaseUserObj, false, userId, query))
-        .catch((error: ErrorRecord) => defaultErrorAlert(error))
+      return dispatch(getMessages(current.authToken, current.firebaseUserObj, false, userId, query))
+        .then(
+          () => true,
+          (error: ErrorRecord) => {
+            if (announce) defaultErrorAlert(error);
+            return false;
+          },
+        )
         .finally(() => {
           isOlderPageLoading.current = false;
         });
@@ -36,53 +42,66 @@ export function usePaging(userId: number, conversation: ConversationMessages | u
     [dispatch, userId],
   );
 
-  const _loadNewMessages = useCallback(() => {
-    const { client: current, conversation: held } = latest.current;
-    const newest = held?.data[0];
-    if (!newest) return;
-    dispatch(
-      getMessages(current.authToken, current.firebaseUserObj, true, userId, {
-        start_at: newest.id,
-        is_new: true,
+  const _loadNewMessages = useCallback(
+    (announce = true) => {
+      const { client: current } = latest.current;
+      const held = heldNow();
+      const newest = held?.data[0];
+      if (!newest) return undefined;
+      return dispatch(
+        getMessages(current.authToken, current.firebaseUserObj, true, userId, {
+          start_at: newest.id,
+          is_new: true,
+        }),
+      ).then(
+        () => true,
+        (error: ErrorRecord) => {
+          if (announce) defaultErrorAlert(error);
+          return false;
+        },
+      );
+    },
+    [dispatch, userId, heldNow],
+  );
+
+  const catchUp = useMemo(
+    () =>
+      new ConversationCatchUp({
+        loadNewer: _loadNewMessages,
+        loadFirst: (announce) => {
+          const held = heldNow();
+          if (!held || held.data.length > 0 || isOlderPageLoading.current) return undefined;
+          isOlderPageLoading.current = true;
+          return _loadOldMessages(null, announce);
+        },
+        hasGap: () => heldNow()?.gapUntil !== undefined,
       }),
-    ).catch((error: ErrorRecord) => defaultErrorAlert(error));
-  }, [dispatch, userId]);
+    [_loadNewMessages, _loadOldMessages, heldNow],
+  );
 
   // opening, again for another conversation if the scene is refreshed with one
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', (next: AppStateStatus) => {
-      const held = latest.current.conversation;
-      if (isAway(currentAppState.current) && next === 'active' && held?.data.length)
-        _loadNewMessages();
-      currentAppState.current = next;
-    });
-
-    const held = latest.current.conversation;
+    const held = heldNow();
     if (!held) _loadOldMessages(null);
     else if (held.data.length > 0) _loadNewMessages();
-    // messages that came while the realtime connection was down
-    const removeResync = onRealtimeResync(() => {
-      const now = latest.current.conversation;
-      if (now?.data.length) _loadNewMessages();
-      else if (now && !isOlderPageLoading.current) {
-        isOlderPageLoading.current = true;
-        _loadOldMessages(null);
-      }
-    });
-    return () => {
-      subscription.remove();
-      removeResync();
-    };
-  }, [_loadNewMessages, _loadOldMessages]);
+    catchUp.open();
+    return () => catchUp.dispose();
+  }, [catchUp, _loadNewMessages, _loadOldMessages, heldNow]);
+
+  // an arrival, a page or a hole: what the catch-up waits on
+  const newestId = conversation?.data[0]?.id;
+  const gapUntil = conversation?.gapUntil;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the change itself is the signal
+  useEffect(() => catchUp.noteChange(), [catchUp, newestId, gapUntil]);
 
   const _onEndReached = useCallback(() => {
-    const held = latest.current.conversation;
+    const held = heldNow();
     if (isOlderPageLoading.current || onEndReachedCalledDuringMomentum.current) return;
     if (!held || held.data.length === 0 || held.isEnd) return;
     isOlderPageLoading.current = true;
     onEndReachedCalledDuringMomentum.current = true;
     _loadOldMessages({ start_at: held.data[held.data.length - 1].id });
-  }, [_loadOldMessages]);
+  }, [_loadOldMessages, heldNow]);
 
   const fling = useMemo(
     () =>
