@@ -30,7 +30,6 @@ import { showAlert } from '../platform/alert';
 import { useHighlightColor } from './highlight';
 import { LoadingModal } from './LoadingModal';
 
-
 export interface HeaderProps {
   logo?: boolean;
   settingsIcon?: boolean;

@@ -2,8 +2,9 @@
 // which opens the new conversation when pressed. Not on the home screen, where the new row
 // already appears at the top of the list.
 import { useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { StyleSheet, Text, TouchableOpacity } from 'react-native';
 import { onRealtimePairing } from '../api/realtime';
+import { isInFront } from '../app/foreground';
 import { useAppDispatch, useAppStore } from '../app/hooks';
 import { navigateTo } from '../app/navigation';
 import { COLORS, getPartyColor, HEADER_HEIGHT, scaleFont, setAndroidFont } from '../app/theme';
@@ -25,7 +26,7 @@ export function PairingBanner() {
   useEffect(() => {
     const hide = () => setPartner(null);
     const remove = onRealtimePairing((paired) => {
-      if (AppState.currentState !== 'active') return;
+      if (!isInFront()) return;
       if (store.getState().navigation.currentScreen === 'HomeScreen') return;
       clearTimeout(timer.current);
       setPartner(paired);

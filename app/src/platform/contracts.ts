@@ -4,12 +4,12 @@
 import type * as Alert from './alert';
 import type * as AlertNative from './alert.native';
 import type * as AlertWeb from './alert.web';
-import type * as AppTitle from './appTitle';
-import type * as AppTitleNative from './appTitle.native';
-import type * as AppTitleWeb from './appTitle.web';
 import type * as Analytics from './analytics';
 import type * as AnalyticsNative from './analytics.native';
 import type * as AnalyticsWeb from './analytics.web';
+import type * as AppTitle from './appTitle';
+import type * as AppTitleNative from './appTitle.native';
+import type * as AppTitleWeb from './appTitle.web';
 import type * as AwsSdk from './awsSdk';
 import type * as AwsSdkNative from './awsSdk.native';
 import type * as AwsSdkWeb from './awsSdk.web';

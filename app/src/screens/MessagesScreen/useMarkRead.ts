@@ -4,6 +4,7 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 import { markConversationRead } from '../../actions/connectionActions';
+import { isInFront } from '../../app/foreground';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { isUnread } from '../../reducers/selectors';
 
@@ -19,7 +20,7 @@ export function useMarkRead(userId: number) {
   const user = useAppSelector((state) => state.usersCache[userId]);
   const newestId = useAppSelector((state) => state.messages[userId]?.data[0]?.id);
   const inFront = useAppSelector((state) => state.navigation.currentScreen === 'MessagesScreen');
-  const active = useSyncExternalStore(subscribeAppState, appState) === 'active';
+  const active = isInFront(useSyncExternalStore(subscribeAppState, appState));
   // the newest id asked for in this conversation: an answer on its way is not asked again
   const asked = useRef<{ userId: number; messageId: number } | null>(null);
   const askedId = asked.current?.userId === userId ? asked.current.messageId : 0;
