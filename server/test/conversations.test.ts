@@ -275,12 +275,17 @@ describeEachDatabase('conversations', (kind) => {
       const answer = await markRead(republican, target, sent);
       expect(answer.status).toBe(status);
       expect(typeof answer.body).toBe('string');
-      const marks = await backend.server.database.query(
-        `SELECT low_read_message_id, high_read_message_id FROM connections
+      const marks = await backend.server.database.query<{
+        low: number | null;
+        high: number | null;
+      }>(
+        `SELECT low_read_message_id AS low, high_read_message_id AS high FROM connections
          WHERE $1 IN (low_user_id, high_user_id)`,
         [republican.id],
       );
-      expect(marks.every((row) => Object.values(row).every((mark) => mark === null))).toBe(true);
+      expect(marks.flatMap(({ low, high }) => [low, high]).filter((mark) => mark !== null)).toEqual(
+        [],
+      );
     });
   });
 
