@@ -1,11 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
 import { onRealtimePairing } from '../api/realtime';
 import { navigateTo } from '../app/navigation';
 import { COLORS } from '../app/theme';
 import type { UserRecord } from '../models/records';
 import { PAIRING_BANNER_MS, PairingBanner } from './PairingBanner';
-import { renderWithStore, signedInState } from './testing';
+import { renderWithStore, restoreAppState, setAppState, signedInState } from './testing';
 
 jest.mock('../api/realtime', () => ({ onRealtimePairing: jest.fn() }));
 jest.mock('../app/navigation', () => ({ navigateTo: jest.fn(() => () => undefined) }));
@@ -16,15 +15,8 @@ const HEDGEHOG: UserRecord = {
   created_at: '2020-01-01T00:00:22Z',
 };
 
-// the test kit's AppState has no state of its own to replace
-const originalAppState = Object.getOwnPropertyDescriptor(AppState, 'currentState');
-const setAppState = (value: AppStateStatus) =>
-  Object.defineProperty(AppState, 'currentState', { value, configurable: true });
-afterEach(() => {
-  if (originalAppState) Object.defineProperty(AppState, 'currentState', originalAppState);
-});
-
 let announce: (partner: UserRecord) => void;
+afterEach(restoreAppState);
 beforeEach(() => {
   jest.useFakeTimers();
   jest.mocked(onRealtimePairing).mockImplementation((listener) => {

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { receiveMessage } from '../../actions/actionTypes';
 import { markConversationRead } from '../../actions/connectionActions';
 import { createAppStore } from '../../app/store';
-import { FIREBASE_USER } from '../../components/testing';
+import { FIREBASE_USER, restoreAppState, setAppState } from '../../components/testing';
 import type { MessageRecord } from '../../models/records';
 import type { AppState as StoreState } from '../../reducers';
 import { useMarkRead } from './useMarkRead';
@@ -22,15 +22,8 @@ const message = (id: number, author_id = PARTNER): MessageRecord => ({
   created_at: '2026-12-22T20:00:00.000Z',
 });
 
-// the test kit's AppState has no state of its own to replace
-const originalAppState = Object.getOwnPropertyDescriptor(AppState, 'currentState');
-const setAppState = (value: AppStateStatus) =>
-  Object.defineProperty(AppState, 'currentState', { value, configurable: true });
-afterEach(() => {
-  if (originalAppState) Object.defineProperty(AppState, 'currentState', originalAppState);
-});
-
 let appStateListener: (state: AppStateStatus) => void;
+afterEach(restoreAppState);
 beforeEach(() => {
   jest.mocked(markConversationRead).mockImplementation(() => () => Promise.resolve());
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_event, listener) => {
