@@ -2,11 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { ALIAS, conversationRows, openFirstConversation, send, signUp } from './support/users.ts';
 
-const SHOTS = process.env.UNREAD_SCREENSHOTS;
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
-
 const unreadRows = (page: Page) => page.getByRole('button', { name: /^Unread: / });
 
 test('unread conversations are marked on the home list and counted in the tab title, across a reload', async ({
@@ -28,7 +23,6 @@ test('unread conversations are marked on the home list and counted in the tab ti
   }
   await expect(unreadRows(page)).toHaveCount(2);
   await expect(page).toHaveTitle('(2) Crossaisle');
-  await shot(page, 'home-two-unread');
 
   // opening one reads it; the mark is the backend's, so a reload keeps it
   await openFirstConversation(page);
@@ -39,7 +33,6 @@ test('unread conversations are marked on the home list and counted in the tab ti
   await expect(conversationRows(page)).toHaveCount(2);
   await expect(unreadRows(page)).toHaveCount(1);
   await expect(page).toHaveTitle('(1) Crossaisle');
-  await shot(page, 'home-one-unread');
 });
 
 test('a message that arrives in the open conversation is read; a pairing elsewhere shows a banner that opens it', async ({
@@ -69,7 +62,6 @@ test('a message that arrives in the open conversation is read; a pairing elsewhe
   await expect(banner).toHaveText(
     /^You're now talking with [A-Z][a-z]+[A-Z][a-zA-Z]+\d+\. Say hello!$/,
   );
-  await shot(page, 'pairing-banner');
   const alias = (await banner.innerText()).match(/with (\S+)\./)![1]!;
   expect(alias).toMatch(ALIAS);
   await banner.click();
