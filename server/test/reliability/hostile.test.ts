@@ -178,9 +178,9 @@ interface Context {
   strangerToken: string;
   // every message answered with a 2xx
   answered: unknown[];
+  query: <Row>(sql: string, params: unknown[]) => Promise<Row[]>;
   // the member's read mark of the conversation as last answered
   readMark: number;
-  query: <Row>(sql: string, params: unknown[]) => Promise<Row[]>;
 }
 
 // the member's claims under an RS256 signature of a key that is not the identity provider's
@@ -791,8 +791,8 @@ describeEachDatabase('hostile input', (kind) => {
       deleted,
       strangerToken: stranger.idToken,
       answered: [],
-      readMark: 0,
       query: (sql, params) => backend.server.database.query(sql, params),
+      readMark: 0,
     };
   });
   afterAll(async () => {
