@@ -28,6 +28,8 @@ export interface UserRecord {
   political_party?: PoliticalParty | null;
   queued_at?: string | null;
   peek_message?: MessageRecord | null;
+  // in the list of connections: the newest message of the conversation the requester has read
+  last_read_message_id?: number | null;
   is_banned?: boolean;
   phone_number?: string;
   email?: string | null;

@@ -87,6 +87,13 @@ export const PARTNER_RECORD = {
   additionalProperties: false,
 } as const;
 
+// a partner in the requester's list of conversations, with how far the requester has read
+export const CONNECTION_RECORD = {
+  ...PARTNER_RECORD,
+  required: [...PARTNER_RECORD.required, 'last_read_message_id'],
+  properties: { ...PARTNER_RECORD.properties, last_read_message_id: nullable('integer') },
+} as const;
+
 // the requester's own record
 export const OWN_USER_RECORD = {
   type: 'object',
@@ -163,4 +170,12 @@ export function partnerRecord(
     last_login: iso(row.last_login),
     created_at: iso(row.created_at),
   };
+}
+
+// a partner's record in the requester's list of conversations
+export function connectionRecord(
+  row: UserRow & { last_read_message_id: number | null },
+  peekMessage: MessageRecord | null,
+): FromSchema<typeof CONNECTION_RECORD> {
+  return { ...partnerRecord(row, peekMessage), last_read_message_id: row.last_read_message_id };
 }

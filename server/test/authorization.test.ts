@@ -18,6 +18,8 @@ interface Fixture {
   outsider: TestUser;
   banned: TestUser;
   stranger: string;
+  // a message of the partner's to the member
+  messageId: number;
 }
 
 type Route = {
@@ -54,6 +56,16 @@ const ROUTES: Route[] = [
   {
     name: 'DELETE /connections/:userId',
     call: (f) => ({ method: 'DELETE', path: `/connections/${f.partner.id}` }),
+    ok: 200,
+    outsider: { status: 404, body: 'Connection not found' },
+  },
+  {
+    name: 'PUT /connections/:userId/read',
+    call: (f) => ({
+      method: 'PUT',
+      path: `/connections/${f.partner.id}/read`,
+      body: { message_id: f.messageId },
+    }),
     ok: 200,
     outsider: { status: 404, body: 'Connection not found' },
   },
@@ -124,7 +136,12 @@ describeEachDatabase('authorization', (kind) => {
       banned.id,
     ]);
     const stranger = (await signInWithPhone(backend.authHost, newPhoneNumber())).idToken;
-    fixture = { member, partner, outsider, banned, stranger };
+    const hello = await backend.request('POST', '/messages/direct/', {
+      token: partner.token,
+      body: { body: 'hi', user_id: member.id },
+    });
+    const messageId = (hello.body as { id: number }).id;
+    fixture = { member, partner, outsider, banned, stranger, messageId };
     await backend.server.settle();
     backend.capture.clear();
   });

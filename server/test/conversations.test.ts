@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
   describeEachDatabase,
   startTestBackend,
@@ -112,7 +112,7 @@ describeEachDatabase('conversations', (kind) => {
     // the list carries the latest message as the preview, and no private fields
     expect(await backend.request('GET', '/connections', { token: democrat.token })).toEqual({
       status: 200,
-      body: [partnerView(republican, stored(reply.body))],
+      body: [{ ...partnerView(republican, stored(reply.body)), last_read_message_id: null }],
     });
 
     await backend.server.settle();
@@ -213,6 +213,88 @@ describeEachDatabase('conversations', (kind) => {
     expect(await order()).toEqual([second.id, democrat.id]);
     await send(democrat, republican, 'still here');
     expect(await order()).toEqual([democrat.id, second.id]);
+  });
+
+  describe('read marks', () => {
+    const markRead = (reader: TestUser, other: TestUser | number, body: unknown) =>
+      backend.request('PUT', `/connections/${typeof other === 'number' ? other : other.id}/read`, {
+        token: reader.token,
+        body,
+      });
+    const readMark = async (reader: TestUser) =>
+      (
+        (await backend.request('GET', '/connections', { token: reader.token })).body as {
+          last_read_message_id: number | null;
+        }[]
+      )[0]?.last_read_message_id;
+    const idOf = (answer: { body: unknown }) => (answer.body as { id: number }).id;
+
+    test('each member has a mark of their own, moved forward only', async () => {
+      const first = idOf(await send(democrat, republican, 'one'));
+      const second = idOf(await send(democrat, republican, 'two'));
+      expect([await readMark(republican), await readMark(democrat)]).toEqual([null, null]);
+
+      expect(await markRead(republican, democrat, { message_id: second })).toEqual({
+        status: 200,
+        body: { last_read_message_id: second },
+      });
+      // an older id changes nothing, and says where the mark stands
+      expect(await markRead(republican, democrat, { message_id: first })).toEqual({
+        status: 200,
+        body: { last_read_message_id: second },
+      });
+      expect([await readMark(republican), await readMark(democrat)]).toEqual([second, null]);
+
+      // the partner marks too: the reader's mark stays where it was
+      expect((await markRead(democrat, republican, { message_id: first })).status).toBe(200);
+      expect([await readMark(republican), await readMark(democrat)]).toEqual([second, first]);
+    });
+
+    test('marks sent at the same moment end on the newest, whatever order they land in', async () => {
+      const ids: number[] = [];
+      for (const text of ['a', 'b', 'c', 'd'])
+        ids.push(idOf(await send(democrat, republican, text)));
+      await Promise.all(
+        [...ids].reverse().map((id) => markRead(republican, democrat, { message_id: id })),
+      );
+      expect(await readMark(republican)).toBe(ids.at(-1));
+    });
+
+    test.each([
+      ['no conversation with that user', 'stranger', { message: 'own' }, 404],
+      ['the requester itself', 'self', { message: 'own' }, 404],
+      ['a message of another conversation', 'partner', { message: 'foreign' }, 400],
+      ['a message that does not exist', 'partner', { message_id: 2_000_000_000 }, 400],
+      ['no message_id', 'partner', {}, 400],
+      ['a message_id that is not an integer', 'partner', { message_id: 'abc' }, 400],
+      ['a message_id of zero', 'partner', { message_id: 0 }, 400],
+      ['a fractional message_id', 'partner', { message_id: 1.5 }, 400],
+      ['no body at all', 'partner', null, 400],
+    ] as const)('a mark for %s is refused and moves nothing', async (_case, whom, body, status) => {
+      const own = idOf(await send(democrat, republican, 'ours'));
+      const stranger = await backend.signUp('DEMOCRAT');
+      const other = await backend.signUp('DEMOCRAT');
+      await backend.request('POST', '/connections', { token: other.token });
+      await backend.request('POST', '/connections', { token: republican.token });
+      const foreign = idOf(await send(other, republican, 'elsewhere'));
+      const sent =
+        body && 'message' in body ? { message_id: body.message === 'own' ? own : foreign } : body;
+      const target = { stranger: stranger.id, self: republican.id, partner: democrat.id }[whom];
+      const answer = await markRead(republican, target, sent);
+      expect(answer.status).toBe(status);
+      expect(typeof answer.body).toBe('string');
+      const marks = await backend.server.database.query<{
+        low: number | null;
+        high: number | null;
+      }>(
+        `SELECT low_read_message_id AS low, high_read_message_id AS high FROM connections
+         WHERE $1 IN (low_user_id, high_user_id)`,
+        [republican.id],
+      );
+      expect(marks.flatMap(({ low, high }) => [low, high]).filter((mark) => mark !== null)).toEqual(
+        [],
+      );
+    });
   });
 
   test('leaving ends the conversation both ways and tells the other side', async () => {

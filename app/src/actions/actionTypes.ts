@@ -16,6 +16,7 @@ export const CONNECTION_ACTION_TYPES = {
   RECEIVE_CONNECTIONS: 'RECEIVE_CONNECTIONS',
   RECEIVE_CONNECTION: 'RECEIVE_CONNECTION',
   REMOVE_CONNECTION: 'REMOVE_CONNECTION',
+  RECEIVE_READ_MARK: 'RECEIVE_READ_MARK',
 } as const;
 
 export const MESSAGE_ACTION_TYPES = {
@@ -46,6 +47,12 @@ export interface ReceiveConnectionData {
 }
 export interface RemoveConnectionData {
   userId: number;
+}
+export interface ReceiveReadMarkData {
+  /** The other user of the conversation. */
+  userId: number;
+  /** The newest message of the conversation the client has read. */
+  messageId: number;
 }
 export interface ReceiveMessagesData {
   messages: MessageRecord[];
@@ -87,6 +94,10 @@ export const removeConnection = creator<
   typeof CONNECTION_ACTION_TYPES.REMOVE_CONNECTION,
   RemoveConnectionData
 >(CONNECTION_ACTION_TYPES.REMOVE_CONNECTION);
+export const receiveReadMark = creator<
+  typeof CONNECTION_ACTION_TYPES.RECEIVE_READ_MARK,
+  ReceiveReadMarkData
+>(CONNECTION_ACTION_TYPES.RECEIVE_READ_MARK);
 export const receiveMessages = creator<
   typeof MESSAGE_ACTION_TYPES.RECEIVE_MESSAGES,
   ReceiveMessagesData
@@ -108,6 +119,7 @@ export type AppAction =
   | ReturnType<typeof receiveConnections>
   | ReturnType<typeof receiveConnection>
   | ReturnType<typeof removeConnection>
+  | ReturnType<typeof receiveReadMark>
   | ReturnType<typeof receiveMessages>
   | ReturnType<typeof receiveMessage>
   | ReturnType<typeof receiveMedium>;

@@ -1,10 +1,16 @@
 import { EXPIRED_TOKEN_MESSAGE, refreshCredsAndResume } from '../api/errors';
-import { del, get, post } from '../api/http';
+import { del, get, post, put } from '../api/http';
 import { amplitude } from '../app/analytics';
-import { receiveConnection, receiveConnections, removeConnection } from './actionTypes';
+import {
+  receiveConnection,
+  receiveConnections,
+  receiveReadMark,
+  removeConnection,
+} from './actionTypes';
 import {
   deleteConnection,
   getConnections,
+  markConversationRead,
   reportConnection,
   requestConnection,
 } from './connectionActions';
@@ -53,6 +59,19 @@ const cases = [
     successEvent: 'Connection - Delete Connection',
     description: 'DEL friendship failed',
     event: 'Connection - Delete Connection',
+    properties: {},
+  },
+  {
+    // the answer's mark, which may be past the one asked for
+    name: 'markConversationRead',
+    run: () => markConversationRead('token', USER_OBJ, 3, 40),
+    request: put,
+    call: ['/connections/3/read', { message_id: 40 }],
+    answer: { last_read_message_id: 42 },
+    record: receiveReadMark({ userId: 3, messageId: 42 }),
+    successEvent: null,
+    description: 'PUT read mark failed',
+    event: 'Connection - Mark Read',
     properties: {},
   },
   {

@@ -1,9 +1,14 @@
 // Loading, joining and leaving conversations.
-import { del, get, post } from '../api/http';
+import { del, get, post, put } from '../api/http';
 import { amplitude } from '../app/analytics';
 import type { AsyncAction } from '../app/store';
 import type { UserRecord } from '../models/records';
-import { receiveConnection, receiveConnections, removeConnection } from './actionTypes';
+import {
+  receiveConnection,
+  receiveConnections,
+  receiveReadMark,
+  removeConnection,
+} from './actionTypes';
 import { idSegment, resumeOrFail } from './backendSteps';
 
 export function getConnections(
@@ -66,6 +71,32 @@ export function deleteConnection(
         error,
         { firebaseUserObj, action: deleteConnection, args: [userId] },
         { description: 'DEL friendship failed', event: 'Connection - Delete Connection' },
+      );
+    }
+  };
+}
+
+/** Marks the conversation read up to `messageId`; the backend never moves a mark back. */
+export function markConversationRead(
+  authToken: string,
+  firebaseUserObj: unknown,
+  userId: number,
+  messageId: number,
+): AsyncAction<Promise<void>> {
+  return async (dispatch) => {
+    try {
+      const answer = await put<{ last_read_message_id: number }>(
+        authToken,
+        `/connections/${idSegment(userId)}/read`,
+        { message_id: messageId },
+      );
+      dispatch(receiveReadMark({ userId, messageId: answer.last_read_message_id }));
+    } catch (error) {
+      return resumeOrFail(
+        dispatch,
+        error,
+        { firebaseUserObj, action: markConversationRead, args: [userId, messageId] },
+        { description: 'PUT read mark failed', event: 'Connection - Mark Read' },
       );
     }
   };

@@ -64,6 +64,22 @@ test('the three events of the private channel reach the store', async () => {
   ]);
 });
 
+test('a pairing on the channel is told to its listeners; the own record coming back is not', async () => {
+  const realtime = load();
+  const client = fakeClient();
+  createMock.mockReturnValueOnce(client);
+  const paired = jest.fn();
+  const remove = realtime.onRealtimePairing(paired);
+  await realtime.setPusherClient('T', 42)(jest.fn() as unknown as AppDispatch);
+
+  client.raise('receive-connection', { client: { id: 7 }, user_id: 42 });
+  client.raise('receive-connection', { client: { id: 42 }, user_id: 42 });
+  expect(paired.mock.calls).toEqual([[{ id: 7 }]]);
+  remove();
+  client.raise('receive-connection', { client: { id: 8 }, user_id: 42 });
+  expect(paired).toHaveBeenCalledTimes(1);
+});
+
 test('missed events: a subscription again after a drop, or a failed one, asks for one reload each', async () => {
   const realtime = load();
   const client = fakeClient();

@@ -35,21 +35,34 @@ let pusher: RealtimeClient | null = null;
 /** Counts the set-ups: one that a later one overtook while the library loaded stops there. */
 let setUps = 0;
 
-const resyncListeners = new Set<() => void>();
+function listeners<T extends unknown[]>() {
+  const set = new Set<(...args: T) => void>();
+  return {
+    add(listener: (...args: T) => void): () => void {
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+    // a listener may remove itself while being called
+    call: (...args: T) => {
+      for (const listener of [...set]) listener(...args);
+    },
+  };
+}
+
+const resyncs = listeners<[]>();
+const pairings = listeners<[partner: UserRecord]>();
 
 /**
  * Called each time the private channel's events may have been missed: it was subscribed
  * again after the connection dropped and came back, or its subscription failed. Returns the
  * removal.
  */
-export function onRealtimeResync(listener: () => void): () => void {
-  resyncListeners.add(listener);
-  return () => resyncListeners.delete(listener);
-}
+export const onRealtimeResync = resyncs.add;
 
-function resync() {
-  for (const listener of [...resyncListeners]) listener();
-}
+/** Called with the new partner of each pairing the channel announces. Returns the removal. */
+export const onRealtimePairing = pairings.add;
+
+const resync = resyncs.call;
 
 /** The shared realtime client; absent before the first sign-in of the run. */
 export function getPusher(): RealtimeClient | null {
@@ -131,9 +144,10 @@ export function setPusherClient(
     channel.bind('pusher:subscription_error', resync);
     const on = <T>(event: string, toAction: (data: T) => Action) =>
       channel.bind(event, (data: T) => dispatch(toAction(data)));
-    on<{ client: UserRecord; user_id: number }>('receive-connection', (data) =>
-      receiveConnection({ user: data.client, clientId: data.user_id }),
-    );
+    channel.bind('receive-connection', (data: { client: UserRecord; user_id: number }) => {
+      dispatch(receiveConnection({ user: data.client, clientId: data.user_id }));
+      if (Number(data.client.id) !== Number(data.user_id)) pairings.call(data.client);
+    });
     on<{ client_id: number }>('block-connection', (data) =>
       removeConnection({ userId: data.client_id }),
     );

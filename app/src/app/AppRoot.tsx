@@ -8,6 +8,7 @@ import { ErrorBoundary } from 'react-error-boundary';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { Provider } from 'react-redux';
 import { ErrorNotice } from '../components/ErrorNotice';
+import { PairingBanner } from '../components/PairingBanner';
 import { AlertHost } from '../platform/alert';
 import { startAnalytics } from '../platform/analytics';
 import { addBackListener, exitApp } from '../platform/backButton';
@@ -21,6 +22,7 @@ import { StoreLinkedRouter } from './StoreLinkedRouter';
 import { stripUnderscore } from './sceneKeys';
 import { INITIAL_SCENE, preloadScenes, renderScenes } from './scenes';
 import { type AppStore, createAppStore } from './store';
+import { UnreadTitle } from './UnreadTitle';
 
 // back on these scenes leaves the application, whatever lies below them
 const EXIT_SCENES: readonly string[] = [
@@ -132,6 +134,8 @@ export class AppRoot extends Component {
                       {renderScenes()}
                     </StoreLinkedRouter>
                     <BackPolicy onBackPress={this._onBackPress} />
+                    <PairingBanner />
+                    <UnreadTitle />
                   </>
                 )}
               </RouterAfterFirstScreen>

@@ -40,7 +40,8 @@ export function StoreLinkedRouter({ dispatch, initialScene, children }: Props) {
       ref={navigationRef}
       onReady={onReady}
       onStateChange={onStateChange}
-      documentTitle={{ formatter: () => 'Crossaisle' }}
+      // the tab's title is the unread count's (UnreadTitle), not the scene's
+      documentTitle={{ enabled: false }}
     >
       <Stack.Navigator
         id={undefined}

@@ -17,6 +17,8 @@ export const COLORS = {
 } as const;
 
 export const DEFAULT_MARGIN = 10;
+/** Height of the header bar at the top of each scene. */
+export const HEADER_HEIGHT = 50;
 export const DEVICE_DIM = Dimensions.get('window');
 export const MAX_TABLET_DIM = { width: 480, height: 960 } as const;
 

@@ -17,14 +17,18 @@ import { defaultErrorAlert } from '../api/errors';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { goBack, navigateTo } from '../app/navigation';
 import { router } from '../app/router';
-import { COLORS, getUsableDimensions, scaleFont, UTILITY_STYLES } from '../app/theme';
+import {
+  COLORS,
+  getUsableDimensions,
+  HEADER_HEIGHT,
+  scaleFont,
+  UTILITY_STYLES,
+} from '../app/theme';
 import { LOGO } from '../assets/images';
 import type { ErrorRecord } from '../models/error';
 import { showAlert } from '../platform/alert';
 import { useHighlightColor } from './highlight';
 import { LoadingModal } from './LoadingModal';
-
-export const HEADER_HEIGHT = 50;
 
 export interface HeaderProps {
   logo?: boolean;

@@ -2,6 +2,7 @@
 // button that tests can press.
 import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
+import { type AppStateStatus, AppState as Lifecycle } from 'react-native';
 import { Provider } from 'react-redux';
 import { createAppStore } from '../app/store';
 import type { UserRecord } from '../models/records';
@@ -42,4 +43,12 @@ export function fakeBackButton() {
     /** Presses back: answers whether a listener consumed it. */
     pressBack: () => handlers.some((handler) => handler()),
   };
+}
+
+// the test kit's AppState keeps no state of its own: a test puts one in, and takes it out after
+const kitAppState = Object.getOwnPropertyDescriptor(Lifecycle, 'currentState');
+export const setAppState = (value: AppStateStatus) =>
+  Object.defineProperty(Lifecycle, 'currentState', { value, configurable: true });
+export function restoreAppState() {
+  if (kitAppState) Object.defineProperty(Lifecycle, 'currentState', kitAppState);
 }

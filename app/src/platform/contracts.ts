@@ -7,6 +7,9 @@ import type * as AlertWeb from './alert.web';
 import type * as Analytics from './analytics';
 import type * as AnalyticsNative from './analytics.native';
 import type * as AnalyticsWeb from './analytics.web';
+import type * as AppTitle from './appTitle';
+import type * as AppTitleNative from './appTitle.native';
+import type * as AppTitleWeb from './appTitle.web';
 import type * as AwsSdk from './awsSdk';
 import type * as AwsSdkNative from './awsSdk.native';
 import type * as AwsSdkWeb from './awsSdk.web';
@@ -45,6 +48,7 @@ type Faces<Contract, _Web extends Contract, _Native extends Contract> = Contract
 
 export type PlatformContracts = [
   Faces<typeof Alert, typeof AlertWeb, typeof AlertNative>,
+  Faces<typeof AppTitle, typeof AppTitleWeb, typeof AppTitleNative>,
   Faces<typeof Analytics, typeof AnalyticsWeb, typeof AnalyticsNative>,
   Faces<typeof AwsSdk, typeof AwsSdkWeb, typeof AwsSdkNative>,
   Faces<typeof BackButton, typeof BackButtonWeb, typeof BackButtonNative>,

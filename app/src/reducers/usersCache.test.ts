@@ -4,6 +4,7 @@ import {
   receiveConnections,
   receiveMessage,
   receiveMessages,
+  receiveReadMark,
   removeConnection,
 } from '../actions/actionTypes';
 import { focusAction } from '../app/routerActions';
@@ -20,7 +21,13 @@ const message = (id: number): MessageRecord => ({
 });
 const held = (): UsersCacheState => ({
   [CLIENT]: { id: CLIENT, political_party: 'REPUBLICAN', queued_at: '2026-12-22T19:00:00.000Z' },
-  7: { id: 7, political_party: 'DEMOCRAT', queued_at: null, peek_message: message(1) },
+  7: {
+    id: 7,
+    political_party: 'DEMOCRAT',
+    queued_at: null,
+    peek_message: message(1),
+    last_read_message_id: 4,
+  },
 });
 
 function deepFreeze<T>(value: T): T {
@@ -97,6 +104,21 @@ describe('usersCache', () => {
       'a history page never changes the preview',
       receiveMessages({ messages: [message(5)], userId: 7, isNew: false }),
       (next) => expect(next[7].peek_message).toEqual(message(1)),
+    ],
+    [
+      'a read mark is stored on the partner record',
+      receiveReadMark({ userId: 7, messageId: 5 }),
+      (next) => expect(next[7]).toEqual({ ...held()[7], last_read_message_id: 5 }),
+    ],
+    [
+      'a read mark behind the held one (answers crossing) leaves it',
+      receiveReadMark({ userId: 7, messageId: 3 }),
+      (next) => expect(next).toEqual(held()),
+    ],
+    [
+      'a read mark for a user with no record adds none',
+      receiveReadMark({ userId: 8, messageId: 4 }),
+      (next) => expect(next[8]).toBeUndefined(),
     ],
   ])('%s', (_name, action, check) => {
     const state = deepFreeze(held());

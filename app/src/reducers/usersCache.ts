@@ -32,6 +32,15 @@ export function usersCache(state: UsersCacheState = {}, action: AppAction): User
       if (Number(user.id) !== Number(clientId) && client) client.queued_at = null;
       return next;
     }
+    case CONNECTION_ACTION_TYPES.RECEIVE_READ_MARK: {
+      const { userId, messageId } = action.data;
+      const user = state[userId];
+      // answers may land out of order: a mark only moves forward
+      if (!user || (user.last_read_message_id ?? 0) >= messageId) return state;
+      const next = deepCopy(state);
+      next[userId] = { ...next[userId], last_read_message_id: messageId };
+      return next;
+    }
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {
       const { message, userId } = action.data;
       return withPeekMessage(state, userId, message);

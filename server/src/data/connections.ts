@@ -40,13 +40,18 @@ export async function endConnection(db: Queryable, id: number, by: number): Prom
   return ended.length > 0;
 }
 
-export type PartnerRow = UserRow & { peek: MessageRow | null };
+export type PartnerRow = UserRow & { peek: MessageRow | null; last_read_message_id: number | null };
+
+// the requester's own read mark of a connection row aliased `c`
+const OWN_READ_MARK = (requester: string) =>
+  `CASE WHEN c.low_user_id = ${requester} THEN c.low_read_message_id ELSE c.high_read_message_id END`;
 
 // the requester's current partners, most recent activity first, each with the latest message
 export async function listPartners(db: Queryable, userId: number): Promise<PartnerRow[]> {
   return db.query<PartnerRow>(
     `SELECT u.*,
-       CASE WHEN m.id IS NULL THEN NULL ELSE json_build_object(${MESSAGE_COLUMNS}) END AS peek
+       CASE WHEN m.id IS NULL THEN NULL ELSE json_build_object(${MESSAGE_COLUMNS}) END AS peek,
+       ${OWN_READ_MARK('$1')} AS last_read_message_id
      FROM connections c
      JOIN users u ON u.id = CASE WHEN c.low_user_id = $1 THEN c.high_user_id ELSE c.low_user_id END
      LEFT JOIN messages m ON m.id = c.last_message_id
@@ -66,4 +71,34 @@ export async function endConnectionsOf(db: Queryable, userId: number): Promise<n
     [userId],
   );
   return rows.map((row) => row.partner_id);
+}
+
+export type ReadMarkOutcome =
+  | { status: 'moved'; lastReadMessageId: number }
+  | { status: 'no-connection' }
+  | { status: 'foreign-message' };
+
+// One statement moves the reader's mark to the message, never back: GREATEST keeps the later
+// of the two, and only a message of this very conversation is taken.
+export async function markRead(
+  db: Queryable,
+  readerId: number,
+  partnerId: number,
+  messageId: number,
+): Promise<ReadMarkOutcome> {
+  const [low, high] = pair(readerId, partnerId);
+  const [row] = await db.query<{ last_read_message_id: number }>(
+    `UPDATE connections c SET
+       low_read_message_id = CASE WHEN c.low_user_id = $3
+         THEN greatest(c.low_read_message_id, m.id) ELSE c.low_read_message_id END,
+       high_read_message_id = CASE WHEN c.high_user_id = $3
+         THEN greatest(c.high_read_message_id, m.id) ELSE c.high_read_message_id END
+     FROM messages m
+     WHERE c.low_user_id = $1 AND c.high_user_id = $2 AND m.id = $4 AND m.connection_id = c.id
+     RETURNING ${OWN_READ_MARK('$3')} AS last_read_message_id`,
+    [low, high, readerId, messageId],
+  );
+  if (row) return { status: 'moved', lastReadMessageId: row.last_read_message_id };
+  if (!(await findConnection(db, readerId, partnerId))) return { status: 'no-connection' };
+  return { status: 'foreign-message' };
 }

@@ -1,7 +1,9 @@
 import type { Context } from '../context.ts';
-import { endConnection, findConnection, listPartners } from '../data/connections.ts';
+import { endConnection, findConnection, listPartners, markRead } from '../data/connections.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import {
+  CONNECTION_RECORD,
+  connectionRecord,
   messageRecord,
   OWN_USER_RECORD,
   ownUserRecord,
@@ -10,7 +12,7 @@ import {
 } from '../records.ts';
 import { createJoinGate, pairOrQueue } from '../services/pairing.ts';
 import { asSeenBy } from '../textFilter.ts';
-import { type Api, EMPTY, ERRORS, USER_ID_PARAMS } from './schemas.ts';
+import { type Api, EMPTY, ERRORS, ID_SCHEMA, USER_ID_PARAMS } from './schemas.ts';
 
 export async function connectionRoutes(app: Api, { db, notifier, settings, textFilter }: Context) {
   const { limits, database } = settings;
@@ -22,12 +24,12 @@ export async function connectionRoutes(app: Api, { db, notifier, settings, textF
 
   app.get(
     '/connections',
-    { schema: { response: { 200: { type: 'array', items: PARTNER_RECORD }, ...ERRORS } } },
+    { schema: { response: { 200: { type: 'array', items: CONNECTION_RECORD }, ...ERRORS } } },
     async (request) => {
       const { id } = request.user;
       const partners = await listPartners(db, id);
       return partners.map((row) =>
-        partnerRecord(row, row.peek ? asSeenBy(textFilter, id, messageRecord(row.peek)) : null),
+        connectionRecord(row, row.peek ? asSeenBy(textFilter, id, messageRecord(row.peek)) : null),
       );
     },
   );
@@ -71,6 +73,46 @@ export async function connectionRoutes(app: Api, { db, notifier, settings, textF
         notifier.publishToUser(userId, 'block-connection', { client_id: user.id });
       }
       return {};
+    },
+  );
+
+  // Not rate limited: one small update of the requester's own row, nothing sent to anyone; the
+  // app marks at most once per message it shows.
+  app.put(
+    '/connections/:userId/read',
+    {
+      schema: {
+        params: USER_ID_PARAMS,
+        body: {
+          type: 'object',
+          required: ['message_id'],
+          properties: { message_id: ID_SCHEMA },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['last_read_message_id'],
+            properties: { last_read_message_id: { type: 'integer' } },
+            additionalProperties: false,
+          },
+          ...ERRORS,
+        },
+      },
+    },
+    async (request) => {
+      const outcome = await markRead(
+        db,
+        request.user.id,
+        request.params.userId,
+        request.body.message_id,
+      );
+      if (outcome.status === 'no-connection') {
+        throw new HttpError(404, MESSAGES.connectionNotFound);
+      }
+      if (outcome.status === 'foreign-message') {
+        throw new HttpError(400, 'No such message in this conversation');
+      }
+      return { last_read_message_id: outcome.lastReadMessageId };
     },
   );
 }

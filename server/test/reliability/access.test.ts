@@ -22,6 +22,9 @@ describeEachDatabase('access', (kind) => {
   let p: TestUser;
   let q: TestUser;
   let s: TestUser;
+  // the first message of each conversation: p's to m, q's to p
+  let toM: number;
+  let toP: number;
   // every answer each user was given, to look for what they must never learn
   const seen = new Map<number, ApiAnswer[]>();
 
@@ -47,8 +50,9 @@ describeEachDatabase('access', (kind) => {
     await ask(p, 'POST', '/connections');
     await ask(q, 'POST', '/connections');
     await ask(p, 'POST', '/connections');
-    await ask(p, 'POST', '/messages/direct/', { body: 'to m', user_id: m.id });
-    await ask(q, 'POST', '/messages/direct/', { body: 'to p', user_id: p.id });
+    const idOf = (answer: ApiAnswer) => (answer.body as { id: number }).id;
+    toM = idOf(await ask(p, 'POST', '/messages/direct/', { body: 'to m', user_id: m.id }));
+    toP = idOf(await ask(q, 'POST', '/messages/direct/', { body: 'to p', user_id: p.id }));
   });
   afterAll(() => backend.stop());
 
@@ -73,6 +77,21 @@ describeEachDatabase('access', (kind) => {
       404,
     ],
     ['m ends the conversation of p and q', () => [m, 'DELETE', `/connections/${q.id}`], 404],
+    [
+      'm marks the conversation of p and q read',
+      () => [m, 'PUT', `/connections/${q.id}/read`, { message_id: toP }],
+      404,
+    ],
+    [
+      "m marks its own conversation read with a message of p and q's",
+      () => [m, 'PUT', `/connections/${p.id}/read`, { message_id: toP }],
+      400,
+    ],
+    [
+      "q marks its conversation with p read with a message of m's",
+      () => [q, 'PUT', `/connections/${p.id}/read`, { message_id: toM }],
+      400,
+    ],
     [
       'm writes to itself',
       () => [m, 'POST', '/messages/direct/', { body: 'me', user_id: m.id }],

@@ -180,6 +180,8 @@ interface Context {
   answered: unknown[];
   previousIds: (number | null)[];
   query: <Row>(sql: string, params: unknown[]) => Promise<Row[]>;
+  // the member's read mark of the conversation as last answered
+  readMark: number;
 }
 
 // a send's answer adds the message before it, which pages leave out
@@ -274,6 +276,7 @@ const PARTNER_KEYS = [
   'queued_at',
 ];
 const OWN_KEYS = [...PARTNER_KEYS, 'email', 'firebase_uid', 'phone_number'].sort();
+const CONNECTION_KEYS = [...PARTNER_KEYS, 'last_read_message_id'].sort();
 const keys = (value: unknown) => Object.keys(value as object).sort();
 const member = (body: unknown) => body as { id: number; queued_at: string | null };
 
@@ -283,6 +286,10 @@ const wellFormed = (text: string) => text.replace(/[\ud800-\udfff]/gu, '\ufffd')
 // a path segment as a client might send it: escaped or not
 const segment = (id: string, escaped: boolean) =>
   escaped ? encodeURIComponent(wellFormed(id)) : id;
+
+// a message the member and the partner exchanged
+const answeredId = (ctx: Context) =>
+  fc.constantFrom(...ctx.answered.map((message) => (message as { id: number }).id));
 
 const mediumField = (ctx: Context) =>
   fc.record({
@@ -356,7 +363,7 @@ const ROUTES: RouteCase[] = [
     attempt: () =>
       contentType.map((type) => ({ method: 'GET', path: '/connections', contentType: type })),
     success: (answer) => {
-      for (const partner of answer as unknown[]) expect(keys(partner)).toEqual(PARTNER_KEYS);
+      for (const partner of answer as unknown[]) expect(keys(partner)).toEqual(CONNECTION_KEYS);
     },
   },
   {
@@ -444,6 +451,58 @@ const ROUTES: RouteCase[] = [
       expect(keys(message)).toEqual([...MESSAGE_KEYS, 'previous_id'].sort());
       expect(message.author_id).toBe(ctx.member.id);
       noteSent(ctx, message);
+    },
+  },
+  {
+    // before DELETE /connections, while the conversation is open
+    name: 'PUT /connections/:userId/read',
+    valid: (ctx) =>
+      answeredId(ctx).map((id) => ({
+        method: 'PUT',
+        path: `/connections/${ctx.partner.id}/read`,
+        body: { json: { message_id: id } },
+        contentType: 'application/json',
+      })),
+    attempt: (ctx) =>
+      fc
+        .record({
+          id: fc.oneof(someoneId(ctx).map(String), hostileId),
+          escaped: fc.boolean(),
+          body: bodyOf({ message_id: fc.oneof(answeredId(ctx), someoneId(ctx)) }),
+          contentType,
+          authorization: fc.oneof(
+            { weight: 3, arbitrary: fc.constant(undefined) },
+            { weight: 1, arbitrary: hostileAuthorization(ctx) },
+            { weight: 1, arbitrary: fc.constant(`Bearer ${ctx.outsider.token}`) },
+          ),
+        })
+        .map(({ id, escaped, ...fields }) => ({
+          method: 'PUT',
+          path: `/connections/${segment(id, escaped)}/read`,
+          ...fields,
+        })),
+    examples: (ctx) => {
+      const mark: Attempt = {
+        method: 'PUT',
+        path: `/connections/${ctx.partner.id}/read`,
+        body: { json: { message_id: (ctx.answered[0] as { id: number }).id } },
+        contentType: 'application/json',
+      };
+      return [
+        ...eachRefusedToken(ctx, mark),
+        { ...mark, authorization: `Bearer ${ctx.outsider.token}` },
+      ];
+    },
+    success: async (answer, attempt, ctx) => {
+      expect(attempt.authorization, 'a read mark set with a hostile token').toBeUndefined();
+      expect(keys(answer)).toEqual(['last_read_message_id']);
+      const id = decodeURIComponent(attempt.path.split('/')[2]!);
+      expect(Number(id)).toBe(ctx.partner.id);
+      // a message of this conversation, never behind the mark answered before
+      const mark = (answer as { last_read_message_id: number }).last_read_message_id;
+      expect(ctx.answered.map((message) => (message as { id: number }).id)).toContain(mark);
+      expect(mark).toBeGreaterThanOrEqual(ctx.readMark);
+      ctx.readMark = mark;
     },
   },
   {
@@ -670,6 +729,7 @@ const ROUTES: RouteCase[] = [
             { method: 'GET', path: '/users' },
             { method: 'PUT', path: '/users' },
             { method: 'POST', path: '/connections' },
+            { method: 'PUT', path: '/connections/1/read' },
             { method: 'POST', path: '/messages/direct/' },
             { method: 'POST', path: '/pusher/auth' },
             { method: 'POST', path: '/reports' },
@@ -741,6 +801,7 @@ describeEachDatabase('hostile input', (kind) => {
       answered: [],
       previousIds: [],
       query: (sql, params) => backend.server.database.query(sql, params),
+      readMark: 0,
     };
   });
   afterAll(async () => {

@@ -1,4 +1,5 @@
-// One conversation of the home list: the other user's picture, alias, latest message and date.
+// One conversation of the home list: the other user's picture, alias, latest message and date;
+// bold with a dot in the partner's colour while the partner's latest message is unread.
 import { memo, useCallback } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -6,11 +7,13 @@ import { navigateTo } from '../../app/navigation';
 import {
   COLORS,
   getHighlightColor,
+  getPartyColor,
   getUsableDimensions,
   scaleFont,
   setAndroidFont,
   UTILITY_STYLES,
 } from '../../app/theme';
+import { isUnread } from '../../reducers/selectors';
 import { getAvatar, getMessagePreview, getUsername } from '../../utils/animals';
 import { renderConversationDate } from '../../utils/dates';
 
@@ -31,12 +34,14 @@ function ConversationItemView({ userId }: ConversationItemProps) {
   const alias = getUsername(user);
   const preview = getMessagePreview(peek, clientId);
   const date = peek?.created_at ? renderConversationDate(peek.created_at) : null;
+  const unread = isUnread(user, clientId);
+  const label = [alias, preview, date].filter(Boolean).join(', ');
   return (
     <TouchableOpacity
       style={UTILITY_STYLES.rowView}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[alias, preview, date].filter(Boolean).join(', ')}
+      accessibilityLabel={unread ? `Unread: ${label}` : label}
       accessibilityHint="Opens the conversation"
       testID={`conversation-${userId}`}
     >
@@ -50,20 +55,37 @@ function ConversationItemView({ userId }: ConversationItemProps) {
           <Text
             allowFontScaling={false}
             numberOfLines={1}
-            style={[UTILITY_STYLES.regularBlackText16, styles.alias, getHighlightColor(user)]}
+            style={[
+              UTILITY_STYLES.regularBlackText16,
+              styles.alias,
+              getHighlightColor(user),
+              unread && styles.bold,
+            ]}
           >
             {alias}
           </Text>
-          <Text allowFontScaling={false} numberOfLines={1} style={[styles.light, styles.preview]}>
+          <Text
+            allowFontScaling={false}
+            numberOfLines={1}
+            style={[styles.light, styles.preview, unread && [styles.bold, styles.unreadPreview]]}
+          >
             {preview}
           </Text>
         </View>
       </View>
-      {date ? (
-        <Text allowFontScaling={false} style={styles.light}>
-          {date}
-        </Text>
-      ) : null}
+      <View style={styles.right}>
+        {date ? (
+          <Text allowFontScaling={false} style={styles.light}>
+            {date}
+          </Text>
+        ) : null}
+        {unread ? (
+          <View
+            style={[styles.dot, { backgroundColor: getPartyColor(user) }]}
+            testID={`unread-dot-${userId}`}
+          />
+        ) : null}
+      </View>
     </TouchableOpacity>
   );
 }
@@ -78,6 +100,10 @@ const styles = StyleSheet.create({
   texts: { marginLeft: 7, justifyContent: 'center' },
   alias: { maxWidth: textWidth, textAlign: 'left' },
   preview: { maxWidth: textWidth, textAlign: 'left' },
+  right: { alignItems: 'flex-end', justifyContent: 'center' },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 6 },
+  bold: { fontFamily: setAndroidFont('Roboto-Bold'), fontWeight: '700' },
+  unreadPreview: { color: COLORS.grey900 },
   light: {
     fontFamily: setAndroidFont('Roboto-Light'),
     fontSize: scaleFont(15),

@@ -1,10 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { receiveConnection } from '../../actions/actionTypes';
+import { receiveConnection, receiveMessage, receiveReadMark } from '../../actions/actionTypes';
 import { requestConnection } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { navigateTo } from '../../app/navigation';
 import { createAppStore } from '../../app/store';
+import { COLORS } from '../../app/theme';
 import type { MessageRecord, UserRecord } from '../../models/records';
 import { showAlert } from '../../platform/alert';
 import { shareMessage } from '../../platform/share';
@@ -149,7 +151,16 @@ describe('conversation rows', () => {
     ['my image', peek({ author_id: CLIENT_ID, medium: {} as never }), 'Sent an image.'],
     ['a text', peek({ body: 'hi there' }), 'hi there'],
   ])('preview of %s', (_case, message, preview) => {
-    setUp({ others: [{ id: 3, created_at: '2020-01-01T00:00:02Z', peek_message: message }] });
+    setUp({
+      others: [
+        {
+          id: 3,
+          created_at: '2020-01-01T00:00:02Z',
+          peek_message: message,
+          last_read_message_id: 1,
+        },
+      ],
+    });
     const row = within(screen.getByTestId('conversation-3'));
     expect(row.getByText('BraveBear3')).toBeTruthy();
     expect(row.getByText(preview)).toBeTruthy();
@@ -157,6 +168,48 @@ describe('conversation rows', () => {
     expect(screen.getByRole('button', { name: new RegExp(`^BraveBear3, ${preview}, `) })).toBe(
       screen.getByTestId('conversation-3'),
     );
+  });
+
+  const hi = peek({ id: 5, body: 'hi' });
+  const DEMOCRAT_PARTNER = {
+    created_at: '2020-01-01T00:00:02Z',
+    political_party: 'DEMOCRAT',
+  } as const;
+  test.each<[string, Partial<UserRecord>, boolean]>([
+    ['their message, nothing read yet', { peek_message: hi }, true],
+    ['their message past the mark', { peek_message: hi, last_read_message_id: 4 }, true],
+    ['their message at the mark', { peek_message: hi, last_read_message_id: 5 }, false],
+    ['my own message last', { peek_message: { ...hi, author_id: CLIENT_ID } }, false],
+    ['no message yet', { peek_message: null }, false],
+  ])('%s: unread is %s', (_case, fields, unread) => {
+    setUp({ others: [{ id: 3, ...DEMOCRAT_PARTNER, ...fields }] });
+    const row = screen.getByTestId('conversation-3');
+    expect(row.props.accessibilityLabel.startsWith('Unread: BraveBear3')).toBe(unread);
+    const alias = StyleSheet.flatten(within(row).getByText('BraveBear3').props.style);
+    const preview = StyleSheet.flatten(
+      within(row).getByText(fields.peek_message ? 'hi' : 'Send a message...').props.style,
+    );
+    expect([alias.fontWeight, preview.fontWeight]).toEqual(
+      unread ? ['700', '700'] : ['400', '100'],
+    );
+    const dot = within(row).queryByTestId('unread-dot-3');
+    expect(dot ? StyleSheet.flatten(dot.props.style).backgroundColor : null).toBe(
+      unread ? COLORS.appleBlue : null,
+    );
+  });
+
+  test('reading the latest message takes the mark off the row; a new message puts it back', () => {
+    const { store } = setUp({ others: [{ id: 3, ...DEMOCRAT_PARTNER, peek_message: hi }] });
+    const label = () => screen.getByTestId('conversation-3').props.accessibilityLabel as string;
+    expect(label()).toMatch(/^Unread: /);
+    act(() => {
+      store.dispatch(receiveReadMark({ userId: 3, messageId: 5 }));
+    });
+    expect(label()).not.toMatch(/^Unread: /);
+    act(() => {
+      store.dispatch(receiveMessage({ userId: 3, message: peek({ id: 6, body: 'again' }) }));
+    });
+    expect(label()).toMatch(/^Unread: BraveBear3, again/);
   });
 
   test('a user missing from the cache still shows a row that opens the conversation', () => {

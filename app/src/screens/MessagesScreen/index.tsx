@@ -14,6 +14,7 @@ import { getUsername } from '../../utils/animals';
 import { Composer } from './Composer';
 import { MessageRow } from './MessageRow';
 import { ConversationTyping } from './typing';
+import { useMarkRead } from './useMarkRead';
 import { usePaging } from './usePaging';
 
 const NO_MESSAGES: MessageRecord[] = [];
@@ -33,6 +34,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const clientId = useAppSelector((state) => state.client.id);
   const otherUser = useAppSelector((state) => state.usersCache[userId]);
   const conversation = useAppSelector((state) => state.messages[userId]);
+  useMarkRead(userId);
   const [isLoading, setIsLoading] = useState(false);
   const { _onEndReached, fling } = usePaging(userId, conversation);
 

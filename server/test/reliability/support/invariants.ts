@@ -18,6 +18,10 @@ const RULES: Record<string, string> = {
     SELECT c.id, c.last_message_id, max(m.id) AS newest FROM connections c
     LEFT JOIN messages m ON m.connection_id = c.id
     GROUP BY c.id HAVING c.last_message_id IS DISTINCT FROM max(m.id)`,
+  'a read mark on a message of another conversation': `
+    SELECT c.id, m.id AS message_id FROM connections c
+    JOIN messages m ON m.id IN (c.low_read_message_id, c.high_read_message_id)
+    WHERE m.connection_id <> c.id`,
   'two compatible members both left waiting': `
     SELECT r.id AS republican, d.id AS democrat FROM users r JOIN users d
       ON r.political_party = 'REPUBLICAN' AND d.political_party = 'DEMOCRAT'
