@@ -135,7 +135,7 @@ export function setPusherClient(
       receiveConnection({ user: data.client, clientId: data.user_id }),
     );
     on<{ client_id: number }>('block-connection', (data) =>
-      removeConnection({ userId: data.client_id }),
+      removeConnection({ userId: data.client_id, partnerLeft: true }),
     );
     on<{ client_id: number; message: MessageRecord }>('receive-message', (data) =>
       receiveMessage({ userId: data.client_id, message: data.message }),

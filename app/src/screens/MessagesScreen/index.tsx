@@ -12,6 +12,7 @@ import type { MessageRecord } from '../../models/records';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../platform/composer';
 import { getUsername } from '../../utils/animals';
 import { Composer } from './Composer';
+import { EndedNotice, PartnerLeftLine, useHasEnded } from './EndedNotice';
 import { MessageRow } from './MessageRow';
 import { ConversationTyping } from './typing';
 import { usePaging } from './usePaging';
@@ -35,6 +36,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const conversation = useAppSelector((state) => state.messages[userId]);
   const [isLoading, setIsLoading] = useState(false);
   const { _onEndReached, fling } = usePaging(userId, conversation);
+  const hasEnded = useHasEnded(userId);
 
   const [typing] = useState(() => new ConversationTyping());
   const usersTyping = useSyncExternalStore(typing.subscribe, typing.getSnapshot);
@@ -97,7 +99,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         data={data}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={bottomSlot}
+        ListHeaderComponent={hasEnded ? <PartnerLeftLine userId={userId} /> : bottomSlot}
         ListFooterComponent={topSlot}
         onEndReached={_onEndReached}
         onEndReachedThreshold={0.01}
@@ -107,7 +109,11 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         testID="messages-list"
         {...fling}
       />
-      <Composer userId={userId} onType={typing._resetTimer} onSending={setIsLoading} />
+      {hasEnded ? (
+        <EndedNotice />
+      ) : (
+        <Composer userId={userId} onType={typing._resetTimer} onSending={setIsLoading} />
+      )}
     </KeyboardAvoidingView>
   );
 }
