@@ -12,7 +12,8 @@ jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../platform/backButton', () => ({
   addBackListener: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
-  setStackDepth: jest.fn(),
+  setStackAddresses: jest.fn(),
+  addForwardListener: jest.fn(() => jest.fn()),
 }));
 
 // what is drawn, in order: the start-up picture and the router's scenes

@@ -10,12 +10,14 @@ import { Provider } from 'react-redux';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { AlertHost } from '../platform/alert';
 import { startAnalytics } from '../platform/analytics';
-import { addBackListener, exitApp } from '../platform/backButton';
+import { addBackListener, addForwardListener, exitApp } from '../platform/backButton';
 import { restartApp } from '../platform/restart';
 import { LoadingPicture } from '../screens/LoadingScreen/TurningIcon';
 import { amplitude } from './analytics';
 import { useAppFonts } from './fonts';
 import { LargeScreenFrame } from './LargeScreenFrame';
+import { scenesOfAddress } from './linking';
+import { navigateTo } from './navigation';
 import { router } from './router';
 import { StoreLinkedRouter } from './StoreLinkedRouter';
 import { stripUnderscore } from './sceneKeys';
@@ -47,13 +49,19 @@ function FontGate({ children }: { children: ReactNode }) {
   return ready ? children : null;
 }
 
+interface HistoryPolicyProps {
+  onBackPress: () => boolean;
+  onForward: (address: string) => boolean;
+}
+
 /**
- * Subscribes the back policy once the router beside it is up. It comes after the router in
- * the tree, so it subscribes after the navigation container's own back handler: the platform
- * asks the newest subscription first.
+ * Subscribes the back and forward policy once the router beside it is up. It comes after the
+ * router in the tree, so it subscribes after the navigation container's own back handler: the
+ * platform asks the newest subscription first.
  */
-function BackPolicy({ onBackPress }: { onBackPress: () => boolean }) {
+function HistoryPolicy({ onBackPress, onForward }: HistoryPolicyProps) {
   useEffect(() => addBackListener(onBackPress), [onBackPress]);
+  useEffect(() => addForwardListener(onForward), [onForward]);
   return null;
 }
 
@@ -109,6 +117,14 @@ export class AppRoot extends Component {
     return true;
   };
 
+  /** The browser's forward button: the scene gone back from opens again, if it still may. */
+  _onForward = (address: string): boolean => {
+    const scene = scenesOfAddress(address, this.store.getState())?.at(-1);
+    if (!scene) return false;
+    this.store.dispatch(navigateTo(scene.key, scene.params));
+    return true;
+  };
+
   _handleAppStateChange = (nextAppState: AppStateStatus) => {
     if (isAway(currentAppState) && nextAppState === 'active') {
       amplitude.logEvent('App - Focus App');
@@ -131,7 +147,7 @@ export class AppRoot extends Component {
                     <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
                       {renderScenes()}
                     </StoreLinkedRouter>
-                    <BackPolicy onBackPress={this._onBackPress} />
+                    <HistoryPolicy onBackPress={this._onBackPress} onForward={this._onForward} />
                   </>
                 )}
               </RouterAfterFirstScreen>

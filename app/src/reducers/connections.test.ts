@@ -103,7 +103,12 @@ describe('connections', () => {
       receiveConnections({ connections: [user(8)] }),
       [3],
     ],
-    ['a new pairing with it reopens it', [8], receiveConnection({ user: user(8), clientId: CLIENT }), []],
+    [
+      'a new pairing with it reopens it',
+      [8],
+      receiveConnection({ user: user(8), clientId: CLIENT }),
+      [],
+    ],
     // a message that was on its way when the partner left does not reopen the conversation
     ['a late message keeps it ended', [8], receiveMessage({ message, userId: 8 }), [8]],
   ])('ended conversations: %s', (_name, before, action, after) => {
@@ -117,6 +122,9 @@ describe('connections', () => {
       connections(state, receiveMessages({ messages: [message], userId: 3, isNew: true })),
     ).toBe(state);
     expect(connections(state, focusAction('HomeScreen'))).toBe(state);
-    expect(connections(undefined, focusAction('HomeScreen'))).toEqual({ connections: [], ended: [] });
+    expect(connections(undefined, focusAction('HomeScreen'))).toEqual({
+      connections: [],
+      ended: [],
+    });
   });
 });

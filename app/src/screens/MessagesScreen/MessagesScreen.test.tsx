@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
+import { removeConnection } from '../../actions/actionTypes';
 import { createMessage, getMessages } from '../../actions/messageActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { getPusher, onRealtimeResync } from '../../api/realtime';
-import { removeConnection } from '../../actions/actionTypes';
 import { amplitude } from '../../app/analytics';
 import { router } from '../../app/router';
 import { createAppStore } from '../../app/store';
