@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
-import {
-  conversationRows,
-  messagesList,
-  openFirstConversation,
-  pair,
-  send,
-  signUp,
-} from './support/users.ts';
+import { type AppUser, expect, test } from './support/fixtures.ts';
+import { conversationRows, inConversation, messagesList, send } from './support/users.ts';
 
 const CONVERSATION = /\/conversations\/\d+$/;
 const composer = (page: Page) => page.getByTestId('composer-input');
@@ -16,17 +9,19 @@ const appErrors = (errors: string[]) =>
   errors.filter((text) => !/Failed to load resource/.test(text));
 const homeList = (page: Page) => page.getByText('New Conversation', { exact: true });
 
+/** Two new users, paired, each in their conversation: answers the partner's alias as the first sees it. */
+async function talking(first: AppUser, second: AppUser) {
+  await inConversation(first, second);
+  const title = await first.page.getByText(/'s Messages$/).innerText();
+  return title.replace(/'s Messages$/, '');
+}
+
 test("a reload on a conversation's address reopens it over the home list; back and forward follow the scenes", async ({
   openAsNewUser,
 }) => {
   const republican = await openAsNewUser();
-  const democrat = await openAsNewUser();
-  await signUp(republican, 'REPUBLICAN');
-  await pair(republican, 'REPUBLICAN', democrat);
-  await expect(conversationRows(republican.page)).toHaveCount(1);
+  const alias = await talking(republican, await openAsNewUser());
   const { page } = republican;
-  await expect(page).toHaveURL(/\/$/);
-  const alias = await openFirstConversation(page);
   await expect(page).toHaveURL(CONVERSATION);
   const address = page.url();
   await send(page, 'Still here after a reload?');
@@ -43,6 +38,7 @@ test("a reload on a conversation's address reopens it over the home list; back a
   await page.goBack();
   await expect(homeList(page)).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
+  await page.screenshot({ path: test.info().outputPath('home-after-back.png') });
   await page.goForward();
   await expect(composer(page)).toBeVisible();
   await expect(page).toHaveURL(address);
@@ -77,12 +73,8 @@ test('a partner who left: the conversation says so and offers the way back, also
 }) => {
   const stayer = await openAsNewUser();
   const leaver = await openAsNewUser();
-  await signUp(stayer, 'REPUBLICAN');
-  await pair(stayer, 'REPUBLICAN', leaver);
-  await expect(conversationRows(stayer.page)).toHaveCount(1);
+  const alias = await talking(stayer, leaver);
   const { page } = stayer;
-  const alias = await openFirstConversation(page);
-  await openFirstConversation(leaver.page);
   await send(leaver.page, 'Bye for now');
   await expect(messagesList(page).getByText('Bye for now')).toBeVisible();
 
