@@ -176,4 +176,22 @@ describe('the browser back button', () => {
     expect([window.location.pathname, window.history.state?.crossaisleIndex]).toEqual(['/', 1]);
     removeForward();
   });
+
+  it('a pop and a push at once leave the new scene on the entry above, not past it', async () => {
+    // the test before left the home list
+    setStackAddresses([null, '/', '/settings']);
+    const landed = popstates();
+    setStackAddresses([null, '/']);
+    // pushed before the browser is back on the home list's entry
+    setStackAddresses([null, '/', '/conversations/5']);
+    await landed;
+    expect([window.location.pathname, window.history.state?.crossaisleIndex]).toEqual([
+      '/conversations/5',
+      2,
+    ]);
+    const back = popstates();
+    window.history.back();
+    await back;
+    expect(window.location.pathname).toBe('/');
+  });
 });
