@@ -1,10 +1,12 @@
 // A conversation the partner has left: a line says so at its end, and the composer gives way
 // to a way back to the list, so that nobody types into a conversation nobody reads.
+import { useEffect } from 'react';
 import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBackTo } from '../../app/navigation';
 import { COLORS, scaleFont, setAndroidFont } from '../../app/theme';
 import { useHighlightColor } from '../../components/highlight';
+import { announceShown } from '../../platform/announce';
 import { getUsername } from '../../utils/animals';
 
 export const ENDED_TEXT = 'This conversation has ended.';
@@ -30,8 +32,15 @@ export function PartnerLeftLine({ userId }: { userId: number }) {
 export function EndedNotice() {
   const dispatch = useAppDispatch();
   const highlight = useHighlightColor();
+  // the composer a screen reader was in is gone: it hears why
+  useEffect(() => announceShown(ENDED_TEXT), []);
   return (
-    <View style={styles.notice} testID="conversation-ended">
+    <View
+      style={styles.notice}
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      testID="conversation-ended"
+    >
       <Text allowFontScaling={false} style={styles.endedText}>
         {ENDED_TEXT}
       </Text>
