@@ -49,19 +49,13 @@ function FontGate({ children }: { children: ReactNode }) {
   return ready ? children : null;
 }
 
-interface HistoryPolicyProps {
-  onBackPress: () => boolean;
-  onForward: (address: string) => boolean;
-}
-
 /**
- * Subscribes the back and forward policy once the router beside it is up. It comes after the
- * router in the tree, so it subscribes after the navigation container's own back handler: the
- * platform asks the newest subscription first.
+ * Subscribes the back policy once the router beside it is up. It comes after the router in
+ * the tree, so it subscribes after the navigation container's own back handler: the platform
+ * asks the newest subscription first.
  */
-function HistoryPolicy({ onBackPress, onForward }: HistoryPolicyProps) {
+function BackPolicy({ onBackPress }: { onBackPress: () => boolean }) {
   useEffect(() => addBackListener(onBackPress), [onBackPress]);
-  useEffect(() => addForwardListener(onForward), [onForward]);
   return null;
 }
 
@@ -90,6 +84,7 @@ function AppFailure() {
 export class AppRoot extends Component {
   readonly store: AppStore;
   private appStateSubscription?: NativeEventSubscription;
+  private removeForwardListener?: () => void;
 
   constructor(props: object) {
     super(props);
@@ -100,10 +95,12 @@ export class AppRoot extends Component {
 
   componentDidMount() {
     this.appStateSubscription = AppState.addEventListener('change', this._handleAppStateChange);
+    this.removeForwardListener = addForwardListener(this._onForward);
   }
 
   componentWillUnmount() {
     this.appStateSubscription?.remove();
+    this.removeForwardListener?.();
   }
 
   /** Answers whether the press was consumed. */
@@ -147,7 +144,7 @@ export class AppRoot extends Component {
                     <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
                       {renderScenes()}
                     </StoreLinkedRouter>
-                    <HistoryPolicy onBackPress={this._onBackPress} onForward={this._onForward} />
+                    <BackPolicy onBackPress={this._onBackPress} />
                   </>
                 )}
               </RouterAfterFirstScreen>
