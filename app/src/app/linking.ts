@@ -3,7 +3,7 @@
 // opened only where the signed-in person may see it.
 import { getPathFromState, getStateFromPath, type PathConfigMap } from '@react-navigation/core';
 import type { AppState } from '../reducers';
-import { selectClientRecord } from '../reducers/selectors';
+import { selectClientRecord, selectEndedConversations } from '../reducers/selectors';
 import type { SceneParams } from './router';
 import type { SceneKey } from './sceneKeys';
 
@@ -72,8 +72,10 @@ export function addressOfLink(link: string): string | null {
 /** Every conversation this run has known: open ones and those the partner has left. */
 function isConversationOf(state: AppState, userId: unknown): userId is number {
   if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) return false;
-  const { connections, ended } = state.connections;
-  return connections.includes(userId) || ended.includes(userId);
+  return (
+    state.connections.connections.includes(userId) ||
+    selectEndedConversations(state).includes(userId)
+  );
 }
 
 /**

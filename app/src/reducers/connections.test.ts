@@ -116,6 +116,14 @@ describe('connections', () => {
     expect(connections(state, action).ended).toEqual(after);
   });
 
+  test('a state made without the ended list takes a leave all the same', () => {
+    const next = connections(
+      { connections: [8] },
+      removeConnection({ userId: 8, partnerLeft: true }),
+    );
+    expect(next).toEqual({ connections: [], ended: [8] });
+  });
+
   test('history pages and other records leave the very same state', () => {
     const state = { connections: [5, 3], ended: [] };
     expect(

@@ -7,8 +7,11 @@ import { deepCopy } from './copy';
 
 export interface ConnectionsState {
   connections: number[];
-  /** The conversations whose partner left during this run; their screens say it has ended. */
-  ended: number[];
+  /**
+   * The conversations whose partner left during this run; their screens say it has ended.
+   * A state made without it (a test's, say) has none.
+   */
+  ended?: number[];
 }
 
 export const initialConnectionsState: ConnectionsState = { connections: [], ended: [] };
@@ -22,7 +25,7 @@ export function connections(
     case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTIONS: {
       const next = deepCopy(state);
       next.connections = action.data.connections.map((user) => Number(user.id));
-      next.ended = next.ended.filter((id) => !next.connections.includes(id));
+      next.ended = (next.ended ?? []).filter((id) => !next.connections.includes(id));
       return next;
     }
     case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTION: {
@@ -31,7 +34,7 @@ export function connections(
       // the client's own record comes back when it was queued instead of paired
       if (Number(user.id) !== Number(clientId)) {
         next.connections.unshift(Number(user.id));
-        next.ended = without(next.ended, user.id);
+        next.ended = without(next.ended ?? [], user.id);
       }
       return next;
     }
@@ -39,7 +42,8 @@ export function connections(
       const next = deepCopy(state);
       const { userId, partnerLeft } = action.data;
       next.connections = without(next.connections, userId);
-      if (partnerLeft && !next.ended.includes(Number(userId))) next.ended.push(Number(userId));
+      const ended = next.ended ?? [];
+      if (partnerLeft && !ended.includes(Number(userId))) next.ended = [...ended, Number(userId)];
       return next;
     }
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {

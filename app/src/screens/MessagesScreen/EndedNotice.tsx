@@ -7,6 +7,7 @@ import { goBackTo } from '../../app/navigation';
 import { COLORS, scaleFont, setAndroidFont } from '../../app/theme';
 import { useHighlightColor } from '../../components/highlight';
 import { announceShown } from '../../platform/announce';
+import { selectEndedConversations } from '../../reducers/selectors';
 import { getUsername } from '../../utils/animals';
 
 export const ENDED_TEXT = 'This conversation has ended.';
@@ -14,7 +15,7 @@ export const BACK_TO_CONVERSATIONS = 'Back to Conversations';
 
 /** Whether the partner of this conversation has left it. */
 export const useHasEnded = (userId: number) =>
-  useAppSelector((state) => state.connections.ended.includes(Number(userId)));
+  useAppSelector((state) => selectEndedConversations(state).includes(Number(userId)));
 
 /** The line after the newest message. */
 export function PartnerLeftLine({ userId }: { userId: number }) {
