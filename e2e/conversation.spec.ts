@@ -191,9 +191,10 @@ test('older history is paged in as the list is scrolled up, to the beginning', a
     await expect(writer.page.getByTestId('sending-spinner')).toHaveCount(0);
   }
 
-  // a fresh start holds nothing: the first page is the 20 newest
+  // a fresh start holds nothing: the first page is the 20 newest (the reload reopens the
+  // conversation at its address)
   await writer.page.reload();
-  await openFirstConversation(writer.page);
+  await expect(writer.page.getByTestId('composer-input')).toBeVisible({ timeout: 20_000 });
   const rows = messagesList(writer.page).getByTestId(/^message-\d+$/);
   await expect(messagesList(writer.page).getByText('line 25', { exact: true })).toBeVisible();
   await expect(rows).toHaveCount(20);
@@ -204,27 +205,6 @@ test('older history is paged in as the list is scrolled up, to the beginning', a
   await expect(rows).toHaveCount(25);
   await expect(writer.page.getByText('Begin Conversation')).toBeVisible();
   await expect(messagesList(writer.page).getByText('line 1', { exact: true })).toBeVisible();
-});
-
-test('after a leave the other side is told on its next send, and keeps what it wrote', async ({
-  openAsNewUser,
-}) => {
-  const leaver = await openAsNewUser();
-  const stayer = await openAsNewUser();
-  await inConversation(leaver, stayer);
-
-  await leaver.page.getByTestId('header-leave').click();
-  const confirm = leaver.page.getByRole('alertdialog');
-  await expect(confirm).toContainText('Are you sure you want to leave this conversation?');
-  await confirm.getByText('Leave', { exact: true }).click();
-  await expect(leaver.page.getByText('New Conversation', { exact: true })).toBeVisible();
-  await expect(conversationRows(leaver.page)).toHaveCount(0);
-
-  await send(stayer.page, 'hello?');
-  const told = stayer.page.getByRole('alertdialog');
-  await expect(told).toContainText('The other user has left the conversation.');
-  await told.getByText('OK', { exact: true }).click();
-  await expect(stayer.page.getByTestId('composer-input')).toHaveValue('hello?');
 });
 
 test('the menu changes the party and logs out to the welcome screen', async ({ openAsNewUser }) => {

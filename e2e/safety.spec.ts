@@ -95,8 +95,10 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
     `User ${handed.report.reported_id} banned by e2e; identity account disabled.`,
   );
 
-  // A's next action: the conversation is still open on A's screen
-  await send(a.page, 'are you still there?');
+  // the report ended the conversation on A's screen too; A's next action is a new one
+  await expect(a.page.getByText('This conversation has ended.')).toBeVisible();
+  await a.page.getByRole('button', { name: 'Back to Conversations' }).click();
+  await a.page.getByText('New Conversation', { exact: true }).click();
   const refused = a.page.getByRole('alertdialog');
   await expect(refused.getByText(DISABLED)).toBeVisible();
   await refused.getByText('OK', { exact: true }).click();

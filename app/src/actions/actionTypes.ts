@@ -47,6 +47,8 @@ export interface ReceiveConnectionData {
 }
 export interface RemoveConnectionData {
   userId: number;
+  /** The partner ended it (left, was reported or deleted the account), not the client. */
+  partnerLeft?: boolean;
 }
 export interface ReceiveReadMarkData {
   /** The other user of the conversation. */

@@ -60,7 +60,8 @@ test('the three events of the private channel reach the store', async () => {
   expect(seen).toEqual([
     { type: 'RECEIVE_CONNECTION', data: { user: other, clientId: 42 } },
     { type: 'RECEIVE_MESSAGE', data: { userId: 7, message } },
-    { type: 'REMOVE_CONNECTION', data: { userId: 7 } },
+    // the partner's leave, told apart from the client's own
+    { type: 'REMOVE_CONNECTION', data: { userId: 7, partnerLeft: true } },
   ]);
 });
 

@@ -149,7 +149,7 @@ export function setPusherClient(
       if (Number(data.client.id) !== Number(data.user_id)) pairings.call(data.client);
     });
     on<{ client_id: number }>('block-connection', (data) =>
-      removeConnection({ userId: data.client_id }),
+      removeConnection({ userId: data.client_id, partnerLeft: true }),
     );
     on<{ client_id: number; message: MessageRecord }>('receive-message', (data) =>
       receiveMessage({ userId: data.client_id, message: data.message }),

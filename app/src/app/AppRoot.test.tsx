@@ -1,5 +1,6 @@
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { AppState } from 'react-native';
+import { receiveClient, receiveConnections } from '../actions/actionTypes';
 import { startAnalytics } from '../platform/analytics';
 import { addBackListener, exitApp } from '../platform/backButton';
 import { restartApp } from '../platform/restart';
@@ -12,7 +13,8 @@ jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../platform/backButton', () => ({
   addBackListener: jest.fn(() => jest.fn()),
   exitApp: jest.fn(),
-  setStackDepth: jest.fn(),
+  setStackAddresses: jest.fn(),
+  addForwardListener: jest.fn(() => jest.fn()),
 }));
 
 // what is drawn, in order: the start-up picture and the router's scenes
@@ -133,6 +135,23 @@ describe('_onBackPress', () => {
     expect(consumed).toBe(expected === 'pop');
     expect(pop).toHaveBeenCalledTimes(expected === 'pop' ? 1 : 0);
     expect(exitApp).toHaveBeenCalledTimes(expected === 'exit' ? 1 : 0);
+  });
+});
+
+describe('_onForward', () => {
+  it.each([
+    ['a conversation of the person', '/conversations/7', ['MessagesScreen', { userId: 7 }]],
+    ['the settings', '/settings', ['MenuScreen', undefined]],
+    ['a conversation of someone else', '/conversations/8', null],
+    ['a sign-in scene', '/sign-in/code', null],
+  ])('to %s', (_case, address, pushed) => {
+    const root = new AppRoot({});
+    root.store.dispatch(receiveClient({ client: { id: 3, political_party: 'DEMOCRAT' } }));
+    root.store.dispatch(receiveConnections({ connections: [{ id: 7 }] }));
+    jest.spyOn(router, 'currentSceneKey').mockReturnValue('HomeScreen');
+    const push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
+    expect(root._onForward(address)).toBe(pushed !== null);
+    expect(push.mock.calls).toEqual(pushed ? [pushed] : []);
   });
 });
 

@@ -11,12 +11,14 @@ import { ErrorNotice } from '../components/ErrorNotice';
 import { PairingBanner } from '../components/PairingBanner';
 import { AlertHost } from '../platform/alert';
 import { startAnalytics } from '../platform/analytics';
-import { addBackListener, exitApp } from '../platform/backButton';
+import { addBackListener, addForwardListener, exitApp } from '../platform/backButton';
 import { restartApp } from '../platform/restart';
 import { LoadingPicture } from '../screens/LoadingScreen/TurningIcon';
 import { amplitude } from './analytics';
 import { useAppFonts } from './fonts';
 import { LargeScreenFrame } from './LargeScreenFrame';
+import { scenesOfAddress } from './linking';
+import { navigateTo } from './navigation';
 import { router } from './router';
 import { StoreLinkedRouter } from './StoreLinkedRouter';
 import { stripUnderscore } from './sceneKeys';
@@ -84,6 +86,7 @@ function AppFailure() {
 export class AppRoot extends Component {
   readonly store: AppStore;
   private appStateSubscription?: NativeEventSubscription;
+  private removeForwardListener?: () => void;
 
   constructor(props: object) {
     super(props);
@@ -94,10 +97,12 @@ export class AppRoot extends Component {
 
   componentDidMount() {
     this.appStateSubscription = AppState.addEventListener('change', this._handleAppStateChange);
+    this.removeForwardListener = addForwardListener(this._onForward);
   }
 
   componentWillUnmount() {
     this.appStateSubscription?.remove();
+    this.removeForwardListener?.();
   }
 
   /** Answers whether the press was consumed. */
@@ -108,6 +113,14 @@ export class AppRoot extends Component {
       return false;
     }
     router.pop();
+    return true;
+  };
+
+  /** The browser's forward button: the scene gone back from opens again, if it still may. */
+  _onForward = (address: string): boolean => {
+    const scene = scenesOfAddress(address, this.store.getState())?.at(-1);
+    if (!scene) return false;
+    this.store.dispatch(navigateTo(scene.key, scene.params));
     return true;
   };
 

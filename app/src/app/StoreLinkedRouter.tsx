@@ -1,10 +1,12 @@
 // The router between the store's provider and the scene table: its actions pass through the
-// store, and each newly focused scene is announced there with the focus action.
+// store, each newly focused scene is announced there with the focus action, and the stack's
+// addresses go to the browser's history.
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { type ReactNode, useCallback, useMemo, useRef } from 'react';
-import { setStackDepth } from '../platform/backButton';
-import { navigationRef, reducerCreate, sendPendingMoves } from './router';
+import { setStackAddresses } from '../platform/backButton';
+import { addressOfScene } from './linking';
+import { navigationRef, reducerCreate, type SceneParams, sendPendingMoves } from './router';
 import { focusAction } from './routerActions';
 import type { SceneKey } from './sceneKeys';
 import type { AppDispatch } from './store';
@@ -24,7 +26,10 @@ export function StoreLinkedRouter({ dispatch, initialScene, children }: Props) {
 
   const onStateChange = useCallback(() => {
     const route = navigationRef.getCurrentRoute();
-    setStackDepth(navigationRef.getRootState()?.routes.length ?? 1);
+    const routes = navigationRef.getRootState()?.routes ?? [];
+    setStackAddresses(
+      routes.map((scene) => addressOfScene(scene.name, scene.params as SceneParams | undefined)),
+    );
     if (!route || route.key === focusedRouteKey.current) return;
     focusedRouteKey.current = route.key;
     dispatch(focusAction(route.name));

@@ -6,7 +6,7 @@ import { Stack, StoreLinkedRouter } from './StoreLinkedRouter';
 import { SCENE_KEYS, type SceneKey } from './sceneKeys';
 import { createAppStore } from './store';
 
-jest.mock('../platform/backButton', () => ({ setStackDepth: jest.fn() }));
+jest.mock('../platform/backButton', () => ({ setStackAddresses: jest.fn() }));
 
 function Scene({ route }: { route: { name: string; params?: object } }) {
   return <Text>{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;

@@ -5,7 +5,7 @@ import { StoreLinkedRouter } from './StoreLinkedRouter';
 import { renderScenes, SCENE_LOAD_FAILED } from './scenes';
 import { createAppStore } from './store';
 
-jest.mock('../platform/backButton', () => ({ setStackDepth: jest.fn() }));
+jest.mock('../platform/backButton', () => ({ setStackAddresses: jest.fn() }));
 jest.mock('../components/Header', () => () => null);
 jest.mock('../screens/LoadingScreen', () => () => null);
 let mockFetches = 0;

@@ -3,7 +3,7 @@ import { StoreLinkedRouter } from './StoreLinkedRouter';
 import { renderScenes } from './scenes';
 import { createAppStore } from './store';
 
-jest.mock('../platform/backButton', () => ({ setStackDepth: jest.fn() }));
+jest.mock('../platform/backButton', () => ({ setStackAddresses: jest.fn() }));
 // only the scene table itself: the bars and the start-up screen bring the sign-in's SDKs
 jest.mock('../components/Header', () => () => null);
 jest.mock('../screens/LoadingScreen', () => () => null);

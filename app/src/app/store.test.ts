@@ -6,7 +6,7 @@ describe('createAppStore', () => {
     expect(createAppStore().getState()).toEqual({
       client: { firebaseUserObj: null, authToken: '', id: null },
       usersCache: {},
-      connections: { connections: [] },
+      connections: { connections: [], ended: [] },
       messages: {},
       mediaCache: {},
       navigation: { currentScreen: null },

@@ -39,7 +39,8 @@ export function fakeBackButton() {
       };
     },
     exitApp: jest.fn(),
-    setStackDepth: jest.fn(),
+    setStackAddresses: jest.fn(),
+    addForwardListener: jest.fn(() => jest.fn()),
     /** Presses back: answers whether a listener consumed it. */
     pressBack: () => handlers.some((handler) => handler()),
   };

@@ -30,5 +30,7 @@ export const addBackListener: typeof Contract.addBackListener = (handler) => {
 
 export const exitApp: typeof Contract.exitApp = () => BackHandler.exitApp();
 
-// phones keep no history of their own
-export const setStackDepth: typeof Contract.setStackDepth = () => undefined;
+// phones keep no history of their own, and have no forward button
+export const setStackAddresses: typeof Contract.setStackAddresses = () => undefined;
+
+export const addForwardListener: typeof Contract.addForwardListener = () => () => undefined;

@@ -22,6 +22,9 @@ import type * as FileReaderWeb from './fileReader.web';
 import type * as Identity from './identity';
 import type * as IdentityNative from './identity.native';
 import type * as IdentityWeb from './identity.web';
+import type * as IncomingLinks from './incomingLinks';
+import type * as IncomingLinksNative from './incomingLinks.native';
+import type * as IncomingLinksWeb from './incomingLinks.web';
 import type * as Launch from './launch';
 import type * as LaunchNative from './launch.native';
 import type * as LaunchWeb from './launch.web';
@@ -54,6 +57,7 @@ export type PlatformContracts = [
   Faces<typeof BackButton, typeof BackButtonWeb, typeof BackButtonNative>,
   Faces<typeof FileReader, typeof FileReaderWeb, typeof FileReaderNative>,
   Faces<typeof Identity, typeof IdentityWeb, typeof IdentityNative>,
+  Faces<typeof IncomingLinks, typeof IncomingLinksWeb, typeof IncomingLinksNative>,
   Faces<typeof Launch, typeof LaunchWeb, typeof LaunchNative>,
   Faces<typeof ListFling, typeof ListFlingWeb, typeof ListFlingNative>,
   Faces<typeof Network, typeof NetworkWeb, typeof NetworkNative>,

@@ -86,18 +86,53 @@ describe('connections', () => {
   ])('%s', (_name, before, action, after) => {
     const state: ConnectionsState = Object.freeze({
       connections: Object.freeze([...before]) as number[],
+      ended: [],
     });
     const next = connections(state, action);
     expect(next.connections).toEqual(after);
     expect(next).not.toBe(state);
   });
 
+  test.each([
+    ['the partner leaving ends it', [8], removeConnection({ userId: 8, partnerLeft: true }), [8]],
+    ['the client leaving ends nothing to show', [], removeConnection({ userId: 8 }), []],
+    ['a second leave is kept once', [8], removeConnection({ userId: 8, partnerLeft: true }), [8]],
+    [
+      'a full load that lists it again reopens it',
+      [8, 3],
+      receiveConnections({ connections: [user(8)] }),
+      [3],
+    ],
+    [
+      'a new pairing with it reopens it',
+      [8],
+      receiveConnection({ user: user(8), clientId: CLIENT }),
+      [],
+    ],
+    // a message that was on its way when the partner left does not reopen the conversation
+    ['a late message keeps it ended', [8], receiveMessage({ message, userId: 8 }), [8]],
+  ])('ended conversations: %s', (_name, before, action, after) => {
+    const state: ConnectionsState = Object.freeze({ connections: [8], ended: [...before] });
+    expect(connections(state, action).ended).toEqual(after);
+  });
+
+  test('a state made without the ended list takes a leave all the same', () => {
+    const next = connections(
+      { connections: [8] },
+      removeConnection({ userId: 8, partnerLeft: true }),
+    );
+    expect(next).toEqual({ connections: [], ended: [8] });
+  });
+
   test('history pages and other records leave the very same state', () => {
-    const state = { connections: [5, 3] };
+    const state = { connections: [5, 3], ended: [] };
     expect(
       connections(state, receiveMessages({ messages: [message], userId: 3, isNew: true })),
     ).toBe(state);
     expect(connections(state, focusAction('HomeScreen'))).toBe(state);
-    expect(connections(undefined, focusAction('HomeScreen'))).toEqual({ connections: [] });
+    expect(connections(undefined, focusAction('HomeScreen'))).toEqual({
+      connections: [],
+      ended: [],
+    });
   });
 });

@@ -7,9 +7,14 @@ import { deepCopy } from './copy';
 
 export interface ConnectionsState {
   connections: number[];
+  /**
+   * The conversations whose partner left during this run; their screens say it has ended.
+   * A state made without it (a test's, say) has none.
+   */
+  ended?: number[];
 }
 
-export const initialConnectionsState: ConnectionsState = { connections: [] };
+export const initialConnectionsState: ConnectionsState = { connections: [], ended: [] };
 
 // front first: the conversation with the latest activity seen on this device
 export function connections(
@@ -20,18 +25,25 @@ export function connections(
     case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTIONS: {
       const next = deepCopy(state);
       next.connections = action.data.connections.map((user) => Number(user.id));
+      next.ended = (next.ended ?? []).filter((id) => !next.connections.includes(id));
       return next;
     }
     case CONNECTION_ACTION_TYPES.RECEIVE_CONNECTION: {
       const { user, clientId } = action.data;
       const next = deepCopy(state);
       // the client's own record comes back when it was queued instead of paired
-      if (Number(user.id) !== Number(clientId)) next.connections.unshift(Number(user.id));
+      if (Number(user.id) !== Number(clientId)) {
+        next.connections.unshift(Number(user.id));
+        next.ended = without(next.ended ?? [], user.id);
+      }
       return next;
     }
     case CONNECTION_ACTION_TYPES.REMOVE_CONNECTION: {
       const next = deepCopy(state);
-      next.connections = without(next.connections, action.data.userId);
+      const { userId, partnerLeft } = action.data;
+      next.connections = without(next.connections, userId);
+      const ended = next.ended ?? [];
+      if (partnerLeft && !ended.includes(Number(userId))) next.ended = [...ended, Number(userId)];
       return next;
     }
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {

@@ -18,3 +18,9 @@ export const selectUnreadCount = (state: AppState) =>
   [...new Set(state.connections.connections)].filter((id) =>
     isUnread(state.usersCache[id], state.client.id),
   ).length;
+
+const NONE: readonly number[] = [];
+
+/** The conversations whose partner has left during this run. */
+export const selectEndedConversations = (state: AppState): readonly number[] =>
+  state.connections.ended ?? NONE;

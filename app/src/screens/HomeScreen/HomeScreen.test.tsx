@@ -52,7 +52,7 @@ function setUp(options: {
   const store = createAppStore({
     client: { id: CLIENT_ID, authToken: 'token-1', firebaseUserObj: { uid: 'f1' } },
     usersCache,
-    connections: { connections: others.map((user) => user.id) },
+    connections: { connections: others.map((user) => user.id), ended: [] },
   });
   const request = jest.fn(options.request ?? (() => Promise.resolve()));
   jest.mocked(requestConnection).mockImplementation(() => () => request());
@@ -216,7 +216,7 @@ describe('conversation rows', () => {
     const store = createAppStore({
       client: { id: CLIENT_ID, authToken: 't', firebaseUserObj: null },
       usersCache: { [CLIENT_ID]: { id: CLIENT_ID, created_at: '2020-01-01T00:00:05Z' } },
-      connections: { connections: [77] },
+      connections: { connections: [77], ended: [] },
     });
     render(
       <Provider store={store}>

@@ -1,6 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState as PlatformAppState } from 'react-native';
-import { receiveAuthToken, receiveClient, receiveFirebaseUserObj } from '../../actions/actionTypes';
+import {
+  receiveAuthToken,
+  receiveClient,
+  receiveConnections,
+  receiveFirebaseUserObj,
+} from '../../actions/actionTypes';
 import { loginClient, reloadClient } from '../../actions/clientActions';
 import { getConnections } from '../../actions/connectionActions';
 import { defaultErrorAlert } from '../../api/errors';
@@ -13,6 +18,7 @@ import { renderWithStore } from '../../components/testing';
 import type { UserRecord } from '../../models/records';
 import { showAlert } from '../../platform/alert';
 import { onAuthStateChanged } from '../../platform/identity';
+import { addLinkListener, getInitialLink } from '../../platform/incomingLinks';
 import { isOnline, whenOnline } from '../../platform/network';
 import { addOpenedListener, type OpenedNotification } from '../../platform/push';
 import LoadingScreen from '.';
@@ -35,6 +41,10 @@ jest.mock('../../platform/identity', () => ({ onAuthStateChanged: jest.fn() }));
 jest.mock('../../platform/push', () => ({ addOpenedListener: jest.fn() }));
 jest.mock('../../api/realtime', () => ({ onRealtimeResync: jest.fn() }));
 jest.mock('../../platform/network', () => ({ isOnline: jest.fn(), whenOnline: jest.fn() }));
+jest.mock('../../platform/incomingLinks', () => ({
+  getInitialLink: jest.fn(),
+  addLinkListener: jest.fn(),
+}));
 
 const FIREBASE_USER = { uid: 'u1' };
 const failure = { message: 'Request failed', description: 'GET user failed' };
@@ -44,6 +54,7 @@ let open: (notification: OpenedNotification) => void;
 let changeAppState: (state: string) => void;
 let resyncRealtime: () => void;
 let networkBack: () => void;
+let openLink: (link: string) => void;
 const unsubscribeSignIn = jest.fn();
 
 beforeEach(() => {
@@ -68,6 +79,11 @@ beforeEach(() => {
   });
   jest.mocked(onRealtimeResync).mockImplementation((listener) => {
     resyncRealtime = listener;
+    return jest.fn();
+  });
+  jest.mocked(getInitialLink).mockResolvedValue(null);
+  jest.mocked(addLinkListener).mockImplementation((listener) => {
+    openLink = listener;
     return jest.fn();
   });
 });
@@ -348,5 +364,93 @@ describe('returning to the foreground while signed in', () => {
     act(() => changeAppState('inactive'));
     await act(async () => changeAppState('active'));
     expect(moves()).toHaveLength(2);
+  });
+});
+
+describe('an address to open', () => {
+  const PARTNER = 7;
+  const WITH_PARTY: UserRecord = { id: 3, political_party: 'DEMOCRAT' };
+
+  beforeEach(() => {
+    jest.mocked(getConnections).mockReturnValue(async (dispatch) => {
+      dispatch(receiveConnections({ connections: [{ id: PARTNER }] }));
+    });
+  });
+
+  async function startAt(link: string, record: UserRecord = WITH_PARTY) {
+    jest.mocked(getInitialLink).mockResolvedValue(link);
+    loginLoads(record);
+    renderWithStore(<LoadingScreen />);
+    await signIn();
+  }
+
+  test.each([
+    [
+      'a conversation',
+      `/conversations/${PARTNER}`,
+      [['HomeScreen'], ['MessagesScreen', { userId: PARTNER }]],
+    ],
+    [
+      'a phone link to it',
+      `crossaisle://conversations/${PARTNER}`,
+      [['HomeScreen'], ['MessagesScreen', { userId: PARTNER }]],
+    ],
+    [
+      'its report',
+      `/conversations/${PARTNER}/report`,
+      [
+        ['HomeScreen'],
+        ['MessagesScreen', { userId: PARTNER }],
+        ['ReportScreen', { userId: PARTNER }],
+      ],
+    ],
+    ['the settings', '/settings', [['HomeScreen'], ['MenuScreen']]],
+    [
+      'the change of party',
+      '/settings/party',
+      [['HomeScreen'], ['MenuScreen'], ['ChoosePartyScreen']],
+    ],
+    // nothing shown of anybody: someone else's conversation, or one's own id
+    ['a conversation of someone else', '/conversations/8', [['HomeScreen']]],
+    ["one's own id", '/conversations/3', [['HomeScreen']]],
+    ['a malformed id', '/conversations/7abc', [['HomeScreen']]],
+    ['an onboarding scene', '/sign-in/code', [['HomeScreen']]],
+    ['an unknown address', '/nowhere', [['HomeScreen']]],
+    ['a foreign link', 'https://example.com/conversations/7', [['HomeScreen']]],
+  ])('%s: opened after the sign-in, on the home list', async (_case, link, expected) => {
+    await startAt(link);
+    expect(moves()).toEqual(expected);
+  });
+
+  test('without a party yet: the party choice, whatever the address', async () => {
+    await startAt(`/conversations/${PARTNER}`, { id: 3, political_party: null });
+    expect(moves()).toEqual([['ChoosePartyScreenLogin', { isLogin: true }]]);
+  });
+
+  test('signed out: the welcome screen, and a later sign-in lands on the home list', async () => {
+    jest.mocked(getInitialLink).mockResolvedValue(`/conversations/${PARTNER}`);
+    loginLoads(WITH_PARTY);
+    renderWithStore(<LoadingScreen />);
+    await act(async () => reportSignInState(null));
+    expect(moves()).toEqual([['WelcomeScreen']]);
+    await signIn();
+    expect(moves()).toEqual([['WelcomeScreen'], ['HomeScreen']]);
+  });
+
+  test('a link opened while signed in is followed at once; its conversation already open is shown again', async () => {
+    await startAt('/');
+    jest.mocked(navigateTo).mockClear();
+    act(() => openLink('crossaisle://settings'));
+    expect(moves()).toEqual([['HomeScreen'], ['MenuScreen']]);
+
+    const stack = [
+      { id: 'l', key: 'LoadingScreen' },
+      { id: 'm7', key: 'MessagesScreen', params: { userId: PARTNER } },
+      { id: 'menu', key: 'MenuScreen' },
+    ];
+    const scenes = jest.spyOn(router, 'scenes').mockImplementation(() => [...stack]);
+    act(() => openLink(`crossaisle://conversations/${PARTNER}`));
+    scenes.mockRestore();
+    expect(jest.mocked(goBackToScene).mock.calls).toEqual([['m7']]);
   });
 });

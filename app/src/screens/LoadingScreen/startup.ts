@@ -6,6 +6,7 @@ import { getConnections } from '../../actions/connectionActions';
 import { DISABLED_ACCOUNT_TEXT, defaultErrorAlert, isDisabledAccountError } from '../../api/errors';
 import { NO_INTERNET_DESCRIPTION } from '../../api/http';
 import { amplitude } from '../../app/analytics';
+import { addressOfLink, scenesOfAddress } from '../../app/linking';
 import { goBackToScene, navigateTo } from '../../app/navigation';
 import { router } from '../../app/router';
 import { stripUnderscore } from '../../app/sceneKeys';
@@ -45,6 +46,8 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
   let isLoggedIn = false;
   let navigateToNotification: NotificationTarget | null = null;
   let navigateToMessages: number | null = null;
+  /** The address the app was opened at, or a link opened since: followed once signed in. */
+  let navigateToAddress: string | null = null;
   let currentAppState = 'active';
   let lastUpdate = Date.now();
   let removeSignInListener: (() => void) | null = null;
@@ -56,12 +59,22 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
 
   const clientRecord = () => selectClientRecord(getState());
 
+  /** The scenes of the pending address, when the person may see them; the address is used up. */
+  const addressMoves = () => {
+    const address = navigateToAddress;
+    navigateToAddress = null;
+    return address === null ? null : scenesOfAddress(address, getState());
+  };
+
   const _navigateFromLoading = () => {
     if (!isLoggedIn) {
-      // a pending notification waits for a sign-in
+      // signed out: the welcome screen, whatever the address; a pending notification waits
+      // for a sign-in
+      navigateToAddress = null;
       if (!navigateToNotification) dispatch(navigateTo('WelcomeScreen'));
       return;
     }
+    const moves = addressMoves();
     if (navigateToNotification) {
       if (navigateToNotification === 'MessagesScreen') {
         // the conversation's own screen is shown again, even from under another scene: a
@@ -78,6 +91,14 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
       }
       navigateToNotification = null;
       navigateToMessages = null;
+      return;
+    }
+    if (moves) {
+      const last = moves.at(-1)!;
+      const existing =
+        last.key === 'MessagesScreen' && conversationScene(Number(last.params?.userId));
+      if (existing) dispatch(goBackToScene(existing.id));
+      else for (const { key, params } of moves) dispatch(navigateTo(key, params));
       return;
     }
     const record = clientRecord();
@@ -163,6 +184,16 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
     },
 
     onAnimationEnd: _onAnimationEnd,
+
+    /** The address the app was opened at, or a link opened while it runs. */
+    onLink(link: string | null) {
+      const address = link === null ? null : addressOfLink(link);
+      if (address === null) return;
+      // signed out and shown so: the welcome screen stays
+      if (isAnimationEnd && !isLoggedIn && !isOfflineStart) return;
+      navigateToAddress = address;
+      if (isLoggedIn) _navigateFromLoading();
+    },
 
     _onOpened(notification: OpenedNotification | null | undefined) {
       const data = notification?.additionalData;

@@ -1,16 +1,18 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 import { Provider } from 'react-redux';
-import { receiveMessage, receiveMessages } from '../../actions/actionTypes';
+import { receiveMessage, receiveMessages, removeConnection } from '../../actions/actionTypes';
 import { createMessage, getMessages } from '../../actions/messageActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { getPusher, onRealtimeResync } from '../../api/realtime';
 import { amplitude } from '../../app/analytics';
+import { router } from '../../app/router';
 import { createAppStore } from '../../app/store';
 import type { FileDescription, MessageRecord } from '../../models/records';
 import { showAlert } from '../../platform/alert';
 import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
 import type { ConversationMessages } from '../../reducers/messages';
+import { getUsername } from '../../utils/animals';
 import MessagesScreen from '.';
 
 jest.mock('../../actions/messageActions', () => ({
@@ -106,7 +108,7 @@ let appStateListener: (state: AppStateStatus) => void;
 let resyncRealtime: () => void;
 const stopResync = jest.fn();
 
-function setUp(conversation?: ConversationMessages) {
+function setUp(conversation?: ConversationMessages, { ended = [] as number[] } = {}) {
   const realtime = fakePusher();
   jest.mocked(getPusher).mockReturnValue(realtime.pusher as never);
   const load = jest.fn((..._args: unknown[]) => Promise.resolve());
@@ -135,6 +137,7 @@ function setUp(conversation?: ConversationMessages) {
       [CLIENT]: { id: CLIENT, created_at: '2020-01-01T00:00:05Z', political_party: 'REPUBLICAN' },
       [OTHER]: { id: OTHER, created_at: '2020-01-01T00:00:02Z', political_party: 'DEMOCRAT' },
     },
+    connections: { connections: ended.includes(OTHER) ? [] : [OTHER], ended },
     messages: conversation ? { [OTHER]: conversation } : {},
   });
   const view = render(
@@ -491,5 +494,44 @@ describe('typing', () => {
     expect(screen.getByTestId('typing-bubble')).toBeTruthy();
     act(() => handlers['client-stop-typing']({ userId: OTHER }));
     expect(screen.queryByTestId('typing-bubble')).toBeNull();
+  });
+});
+
+describe('a partner who left', () => {
+  const partnerAlias = () => getUsername({ id: OTHER, created_at: '2020-01-01T00:00:02Z' });
+  const expectEnded = () => {
+    expect(screen.getByTestId('partner-left')).toHaveTextContent(
+      `${partnerAlias()} left the conversation.`,
+    );
+    expect(screen.getByText('This conversation has ended.')).toBeTruthy();
+    expect(screen.queryByTestId('composer-input')).toBeNull();
+  };
+
+  test('the leave ends the open conversation: a line says who left, and the way back replaces the composer', () => {
+    const { store } = setUp({ data: [message(2), message(1)], isEnd: true });
+    expect(screen.queryByTestId('partner-left')).toBeNull();
+    act(() => {
+      store.dispatch(removeConnection({ userId: OTHER, partnerLeft: true }));
+    });
+    expectEnded();
+    // the history stays readable
+    expect(screen.getByText('message 2')).toBeTruthy();
+    const popTo = jest.spyOn(router, 'popTo').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Conversations' }));
+    expect(popTo).toHaveBeenCalledWith('HomeScreen');
+  });
+
+  test('a conversation that has ended says so when it is opened', () => {
+    setUp({ data: [message(1)], isEnd: true }, { ended: [OTHER] });
+    expectEnded();
+  });
+
+  test("the client's own leave is no partner's leave: the composer stays until the scene goes", () => {
+    const { store } = setUp({ data: [], isEnd: true });
+    act(() => {
+      store.dispatch(removeConnection({ userId: OTHER }));
+    });
+    expect(screen.queryByTestId('partner-left')).toBeNull();
+    expect(screen.getByTestId('composer-input')).toBeTruthy();
   });
 });

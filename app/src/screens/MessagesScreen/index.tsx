@@ -12,6 +12,7 @@ import type { MessageRecord } from '../../models/records';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../platform/composer';
 import { getUsername } from '../../utils/animals';
 import { Composer } from './Composer';
+import { EndedNotice, PartnerLeftLine, useHasEnded } from './EndedNotice';
 import { MessageRow } from './MessageRow';
 import { ConversationTyping } from './typing';
 import { useMarkRead } from './useMarkRead';
@@ -37,6 +38,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   useMarkRead(userId);
   const [isLoading, setIsLoading] = useState(false);
   const { _onEndReached, fling } = usePaging(userId, conversation);
+  const hasEnded = useHasEnded(userId);
 
   const [typing] = useState(() => new ConversationTyping());
   const usersTyping = useSyncExternalStore(typing.subscribe, typing.getSnapshot);
@@ -99,7 +101,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         data={data}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={bottomSlot}
+        ListHeaderComponent={hasEnded ? <PartnerLeftLine userId={userId} /> : bottomSlot}
         ListFooterComponent={topSlot}
         onEndReached={_onEndReached}
         onEndReachedThreshold={0.01}
@@ -109,7 +111,11 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         testID="messages-list"
         {...fling}
       />
-      <Composer userId={userId} onType={typing._resetTimer} onSending={setIsLoading} />
+      {hasEnded ? (
+        <EndedNotice />
+      ) : (
+        <Composer userId={userId} onType={typing._resetTimer} onSending={setIsLoading} />
+      )}
     </KeyboardAvoidingView>
   );
 }
