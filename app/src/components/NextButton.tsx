@@ -1,6 +1,11 @@
 // The primary button ("Next" unless told otherwise), drawn faded while it cannot be pressed.
-import { type StyleProp, Text, TouchableOpacity, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, TouchableOpacity, type ViewStyle } from 'react-native';
 import { UTILITY_STYLES } from '../app/theme';
+import { hitSlopFor } from './touchArea';
+
+const drawn = StyleSheet.flatten(UTILITY_STYLES.nextButtonBackground);
+// the button is drawn 40 high, under the platforms' minimum
+const NEXT_SLOP = hitSlopFor(Number(drawn.width), Number(drawn.height));
 
 export interface NextButtonProps {
   disabled: boolean;
@@ -28,6 +33,7 @@ export function NextButton({
         disabled && UTILITY_STYLES.nextButtonBackgroundDisabled,
       ]}
       onPress={onPress}
+      hitSlop={NEXT_SLOP}
       disabled={disabled || busy}
       accessibilityRole="button"
       accessibilityState={{ disabled: disabled || busy }}

@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -113,6 +114,14 @@ function ImageMedium({
   // the browser's back closes the viewer, as a phone's back does through the modal, instead
   // of leaving the conversation under it
   useBackPress(isModalVisible, close);
+  // the viewer fits the picture to its own box: that box stands clear of notch and bars
+  const insets = useSafeAreaInsets();
+  const viewerFrame = {
+    paddingTop: insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
   return (
     <>
       <Pressable
@@ -139,18 +148,20 @@ function ImageMedium({
       </Pressable>
       {entry.url ? (
         <Modal visible={isModalVisible} transparent onRequestClose={close} animationType="fade">
-          <ImageViewer
-            imageUrls={[{ url: entry.url, ...viewerSize(medium) }]}
-            renderIndicator={noIndicator}
-            renderImage={renderViewerImage}
-            loadingRender={renderViewerSpinner}
-            failImageSource={{ url: FAILED_MARKER, width: usable.width, height: 40 }}
-            enableSwipeDown
-            onSwipeDown={close}
-            onCancel={close}
-            onClick={close}
-            saveToLocalByLongPress={false}
-          />
+          <View style={[styles.viewerFrame, viewerFrame]} testID="viewer-frame">
+            <ImageViewer
+              imageUrls={[{ url: entry.url, ...viewerSize(medium) }]}
+              renderIndicator={noIndicator}
+              renderImage={renderViewerImage}
+              loadingRender={renderViewerSpinner}
+              failImageSource={{ url: FAILED_MARKER, width: usable.width, height: 40 }}
+              enableSwipeDown
+              onSwipeDown={close}
+              onCancel={close}
+              onClick={close}
+              saveToLocalByLongPress={false}
+            />
+          </View>
         </Modal>
       ) : null}
     </>
@@ -200,6 +211,8 @@ const styles = StyleSheet.create({
   overlaySpinner: StyleSheet.absoluteFill,
   // an absolutely placed spinner is drawn over its unplaced siblings unless they stack higher
   aboveSpinner: { zIndex: 1 },
+  // the viewer's own black, under the bars too
+  viewerFrame: { flex: 1, backgroundColor: 'black' },
   viewerSpinner: { height: usable.height, justifyContent: 'center', alignItems: 'center' },
   failed: { width: usable.width, height: 40 },
   failedBox: { justifyContent: 'center', alignItems: 'center', backgroundColor: COLORS.grey200 },

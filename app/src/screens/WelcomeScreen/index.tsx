@@ -9,6 +9,7 @@ import { COMMUNITY_GUIDELINES_URL, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '
 import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
 import { ICON, LOGO_LEFT, LOGO_LEFT_SIZE, LOGO_RIGHT, LOGO_RIGHT_SIZE } from '../../assets/images';
 import { NextButton } from '../../components/NextButton';
+import { hitSlopFor } from '../../components/touchArea';
 import { openLink } from '../../platform/links';
 
 // x and y are offsets from the centre; a property holds its last keyframe's value
@@ -63,6 +64,9 @@ const AGREEMENT_LINKS = [
 
 const AGREEMENT_SENTENCE = AGREEMENT_LINKS.map(({ plain, link }) => plain + link).join('');
 
+const CHECKBOX_SIZE = 33;
+const CHECKBOX_SLOP = hitSlopFor(CHECKBOX_SIZE, CHECKBOX_SIZE);
+
 export default function WelcomeScreen() {
   const dispatch = useAppDispatch();
   const [isLogoIn, setIsLogoIn] = useState(false);
@@ -84,6 +88,7 @@ export default function WelcomeScreen() {
   }, [isLogoIn]);
 
   const _onPressNext = () => dispatch(navigateTo('LoginScreen'));
+  const _toggleChecked = () => setIsChecked((checked) => !checked);
 
   return (
     <View style={UTILITY_STYLES.containerCenter} testID="welcome-screen">
@@ -121,7 +126,8 @@ export default function WelcomeScreen() {
         <Animatable.View animation="fadeIn" duration={2000} delay={600} style={styles.block}>
           <View style={styles.agreementRow}>
             <Pressable
-              onPress={() => setIsChecked(!isChecked)}
+              onPress={_toggleChecked}
+              hitSlop={CHECKBOX_SLOP}
               style={({ pressed }) => [styles.checkbox, pressed && styles.checkboxPressed]}
               accessibilityRole="checkbox"
               aria-checked={isChecked}
@@ -132,7 +138,13 @@ export default function WelcomeScreen() {
                 <Animatable.View animation="zoomIn" duration={50} style={styles.checkmark} />
               ) : null}
             </Pressable>
-            <Text allowFontScaling={false} style={styles.sentence} testID="agreement-text">
+            {/* the label ticks the box too; a link inside it takes its own press */}
+            <Text
+              allowFontScaling={false}
+              onPress={_toggleChecked}
+              style={styles.sentence}
+              testID="agreement-text"
+            >
               {AGREEMENT_LINKS.map(({ plain, link, url, testID }) => (
                 <Text key={testID}>
                   {plain}
@@ -166,8 +178,8 @@ const styles = StyleSheet.create({
   block: { flexDirection: 'column', alignItems: 'center' },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 162 },
   checkbox: {
-    width: 33,
-    height: 33,
+    width: CHECKBOX_SIZE,
+    height: CHECKBOX_SIZE,
     marginRight: 13,
     borderWidth: 1,
     borderColor: COLORS.grey900,

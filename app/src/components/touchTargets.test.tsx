@@ -1,0 +1,198 @@
+// Every control of the screens offers at least the platform's minimum touch target: its box
+// (from its styles, or from its content where it has no size of its own) plus its hit slop.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestRendererJSON } from 'react-test-renderer';
+import type { UserRecord } from '../models/records';
+import { MIN_TOUCH_TARGET } from '../platform/touchTarget';
+import ConfirmCodeScreen from '../screens/ConfirmCodeScreen';
+import HomeScreen from '../screens/HomeScreen';
+import LoginScreen from '../screens/LoginScreen';
+import MenuScreen from '../screens/MenuScreen';
+import { Composer } from '../screens/MessagesScreen/Composer';
+import WelcomeScreen from '../screens/WelcomeScreen';
+import Header from './Header';
+import { renderWithStore, signedInState } from './testing';
+
+// the screens are only drawn here: nothing they would send is reached
+jest.mock('../actions/clientActions', () => ({}));
+jest.mock('../actions/connectionActions', () => ({}));
+jest.mock('../actions/messageActions', () => ({}));
+jest.mock('../platform/identity', () => ({}));
+jest.mock('../api/mediaStore', () => ({}));
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../platform/links', () => ({ openLink: jest.fn() }));
+
+type Axis = 'width' | 'height';
+interface Node {
+  json: ReactTestRendererJSON;
+  parent: Node | null;
+  style: ViewStyle & { fontSize?: number };
+}
+
+const isControl = ({ json, parent }: Node) => {
+  const { props } = json;
+  if (json.type === 'Text') return Boolean(props.onPress) && parent?.json.type !== 'Text';
+  if (!props.onResponderRelease) return false;
+  // a disabled row that is no button (a section title, a footer without a tap) is no control
+  return !props.accessibilityState?.disabled || props.accessibilityRole === 'button';
+};
+
+const textOf = (json: ReactTestRendererJSON | string): string =>
+  typeof json === 'string' ? json : (json.children ?? []).map(textOf).join('');
+
+const num = (value: unknown) => (typeof value === 'number' ? value : 0);
+
+/** The room on both sides of an axis that a box's `padding…` or `margin…` styles give. */
+function room(style: Node['style'], kind: 'padding' | 'margin', axis: Axis) {
+  const at = style as Record<string, unknown>;
+  const [start, end, both] =
+    axis === 'width' ? ['Left', 'Right', 'Horizontal'] : ['Top', 'Bottom', 'Vertical'];
+  const side = (name: string) => num(at[kind + name] ?? at[kind + both] ?? at[kind]);
+  return side(start) + side(end);
+}
+
+function childrenOf(node: Node): Node[] {
+  return (node.json.children ?? [])
+    .filter((child): child is ReactTestRendererJSON => typeof child !== 'string')
+    .map((json) => ({ json, parent: node, style: StyleSheet.flatten(json.props.style) ?? {} }));
+}
+
+/** A conservative size: stretched boxes take their parent's, text about half an em a letter. */
+function size(node: Node, axis: Axis): number {
+  const { style, parent } = node;
+  const min = num(axis === 'width' ? style.minWidth : style.minHeight);
+  const own = style[axis];
+  if (typeof own === 'number') return Math.max(own, min);
+  if (!parent) return Number.POSITIVE_INFINITY;
+  const row = parent.style.flexDirection === 'row';
+  const cross = row ? 'height' : 'width';
+  const stretched = (style.alignSelf ?? parent.style.alignItems ?? 'stretch') === 'stretch';
+  if (typeof own === 'string' || (axis === cross && stretched)) return size(parent, axis);
+  let content: number;
+  if (node.json.type === 'Text') {
+    const fontSize = style.fontSize ?? 14;
+    const text = textOf(node.json);
+    // an icon is one glyph of the icon font, as wide as high
+    const line = text.length === 1 ? fontSize : text.length * fontSize * 0.5;
+    const width = typeof style.width === 'number' ? style.width : line;
+    content = axis === 'width' ? line : Math.ceil(line / width) * fontSize * 1.2;
+  } else {
+    const sizes = childrenOf(node)
+      .filter((child) => child.style.position !== 'absolute')
+      .map((child) => size(child, axis) + room(child.style, 'margin', axis));
+    const along = (node.style.flexDirection === 'row') === (axis === 'width');
+    content = along ? sizes.reduce((sum, one) => sum + one, 0) : Math.max(0, ...sizes);
+  }
+  return Math.max(content + room(style, 'padding', axis), min);
+}
+
+function slop(json: ReactTestRendererJSON, axis: Axis) {
+  const { hitSlop } = json.props;
+  if (typeof hitSlop === 'number') return 2 * hitSlop;
+  if (!hitSlop) return 0;
+  return axis === 'width'
+    ? num(hitSlop.left) + num(hitSlop.right)
+    : num(hitSlop.top) + num(hitSlop.bottom);
+}
+
+/** The screen's controls that fall short, each with its pressable area. */
+function smallControls() {
+  const found: string[] = [];
+  const visit = (node: Node) => {
+    if (isControl(node)) {
+      const width = size(node, 'width') + slop(node.json, 'width');
+      const height = size(node, 'height') + slop(node.json, 'height');
+      if (width < MIN_TOUCH_TARGET || height < MIN_TOUCH_TARGET) {
+        const name = node.json.props.testID ?? textOf(node.json);
+        found.push(`${name}: ${Math.round(width)}x${Math.round(height)}`);
+      }
+    }
+    for (const child of childrenOf(node)) visit(child);
+  };
+  const root = screen.toJSON();
+  for (const json of Array.isArray(root) ? root : root ? [root] : []) {
+    visit({ json, parent: null, style: StyleSheet.flatten(json.props.style) ?? {} });
+  }
+  return found;
+}
+
+const REPUBLICAN: UserRecord = {
+  id: 7,
+  created_at: '2020-01-01T00:00:00Z',
+  political_party: 'REPUBLICAN',
+};
+const OTHER: UserRecord = {
+  id: 3,
+  created_at: '2020-01-01T00:00:00Z',
+  political_party: 'DEMOCRAT',
+};
+
+const signedIn = () => {
+  const state = signedInState(REPUBLICAN);
+  return {
+    ...state,
+    usersCache: { ...state.usersCache, [OTHER.id]: OTHER },
+    connections: { connections: [OTHER.id] },
+  };
+};
+
+const SCREENS: [string, () => void][] = [
+  [
+    'welcome, once the agreement shows',
+    () => {
+      jest.useFakeTimers();
+      renderWithStore(<WelcomeScreen />);
+      act(() => jest.advanceTimersByTime(4300));
+    },
+  ],
+  ['phone sign-in', () => renderWithStore(<LoginScreen />)],
+  [
+    'country picker',
+    () => {
+      jest.useFakeTimers();
+      renderWithStore(<LoginScreen />);
+      fireEvent.press(screen.getByText('United States'));
+      act(() => jest.advanceTimersByTime(50));
+    },
+  ],
+  [
+    'confirm code',
+    () =>
+      renderWithStore(
+        <ConfirmCodeScreen
+          phoneNumber="+15555550123"
+          confirmationCodeObj={{ confirm: jest.fn() }}
+        />,
+        signedIn(),
+      ),
+  ],
+  ['home', () => renderWithStore(<HomeScreen />, signedIn())],
+  ['menu', () => renderWithStore(<MenuScreen />, signedIn())],
+  [
+    'messages bar',
+    () =>
+      renderWithStore(
+        <Header
+          backIcon
+          backTitle="AnonymousAardvark's Messages"
+          messagesScreenButton
+          userId={3}
+        />,
+        signedIn(),
+      ),
+  ],
+  ['home bar', () => renderWithStore(<Header logo settingsIcon blank />, signedIn())],
+  [
+    'composer',
+    () =>
+      renderWithStore(<Composer userId={3} onType={() => {}} onSending={() => {}} />, signedIn()),
+  ],
+];
+
+afterEach(() => jest.useRealTimers());
+
+test.each(SCREENS)('every control of the %s screen is at least the minimum', (_name, show) => {
+  show();
+  expect(smallControls()).toEqual([]);
+});
