@@ -3,13 +3,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
-import type { UserRecord } from '../models/records';
+import type { MessageRecord, UserRecord } from '../models/records';
 import { MIN_TOUCH_TARGET } from '../platform/touchTarget';
+import ChoosePartyScreen from '../screens/ChoosePartyScreen';
 import ConfirmCodeScreen from '../screens/ConfirmCodeScreen';
 import HomeScreen from '../screens/HomeScreen';
 import LoginScreen from '../screens/LoginScreen';
 import MenuScreen from '../screens/MenuScreen';
 import { Composer } from '../screens/MessagesScreen/Composer';
+import { MessageRow } from '../screens/MessagesScreen/MessageRow';
+import ReportScreen from '../screens/ReportScreen';
 import WelcomeScreen from '../screens/WelcomeScreen';
 import Header from './Header';
 import { renderWithStore, signedInState } from './testing';
@@ -22,6 +25,16 @@ jest.mock('../platform/identity', () => ({}));
 jest.mock('../api/mediaStore', () => ({}));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../platform/links', () => ({ openLink: jest.fn() }));
+jest.mock('../platform/video', () => ({ VideoPlayer: () => null }));
+jest.mock('react-native-autolink', () => {
+  const { Text } = require('react-native');
+  return {
+    __esModule: true,
+    default: ({ text, style }: { text: string; style: object }) => (
+      <Text style={style}>{text}</Text>
+    ),
+  };
+});
 
 type Axis = 'width' | 'height';
 interface Node {
@@ -58,17 +71,12 @@ function childrenOf(node: Node): Node[] {
     .map((json) => ({ json, parent: node, style: StyleSheet.flatten(json.props.style) ?? {} }));
 }
 
-/** A conservative size: stretched boxes take their parent's, text about half an em a letter. */
-function size(node: Node, axis: Axis): number {
-  const { style, parent } = node;
+/** The size a box takes from its own styles and content, text about half an em a letter. */
+function intrinsic(node: Node, axis: Axis): number {
+  const { style } = node;
   const min = num(axis === 'width' ? style.minWidth : style.minHeight);
   const own = style[axis];
   if (typeof own === 'number') return Math.max(own, min);
-  if (!parent) return Number.POSITIVE_INFINITY;
-  const row = parent.style.flexDirection === 'row';
-  const cross = row ? 'height' : 'width';
-  const stretched = (style.alignSelf ?? parent.style.alignItems ?? 'stretch') === 'stretch';
-  if (typeof own === 'string' || (axis === cross && stretched)) return size(parent, axis);
   let content: number;
   if (node.json.type === 'Text') {
     const fontSize = style.fontSize ?? 14;
@@ -80,11 +88,23 @@ function size(node: Node, axis: Axis): number {
   } else {
     const sizes = childrenOf(node)
       .filter((child) => child.style.position !== 'absolute')
-      .map((child) => size(child, axis) + room(child.style, 'margin', axis));
-    const along = (node.style.flexDirection === 'row') === (axis === 'width');
+      .map((child) => intrinsic(child, axis) + room(child.style, 'margin', axis));
+    const along = (style.flexDirection === 'row') === (axis === 'width');
     content = along ? sizes.reduce((sum, one) => sum + one, 0) : Math.max(0, ...sizes);
   }
   return Math.max(content + room(style, 'padding', axis), min);
+}
+
+/** A conservative size: a stretched box takes its parent's, any other its own. */
+function size(node: Node, axis: Axis): number {
+  const { style, parent } = node;
+  const own = style[axis];
+  if (typeof own === 'number') return intrinsic(node, axis);
+  if (!parent) return Number.POSITIVE_INFINITY;
+  const cross = parent.style.flexDirection === 'row' ? 'height' : 'width';
+  const stretched = (style.alignSelf ?? parent.style.alignItems ?? 'stretch') === 'stretch';
+  if (typeof own === 'string' || (axis === cross && stretched)) return size(parent, axis);
+  return intrinsic(node, axis);
 }
 
 function slop(json: ReactTestRendererJSON, axis: Axis) {
@@ -128,12 +148,22 @@ const OTHER: UserRecord = {
   political_party: 'DEMOCRAT',
 };
 
+// the shortest message there is, from the other side
+const HI: MessageRecord = {
+  id: 1,
+  author_id: OTHER.id,
+  body: 'hi',
+  medium: null,
+  created_at: '2020-01-02T00:00:00Z',
+};
+
 const signedIn = () => {
   const state = signedInState(REPUBLICAN);
   return {
     ...state,
     usersCache: { ...state.usersCache, [OTHER.id]: OTHER },
     connections: { connections: [OTHER.id] },
+    messages: { [OTHER.id]: { data: [HI], isEnd: true } },
   };
 };
 
@@ -167,6 +197,7 @@ const SCREENS: [string, () => void][] = [
         signedIn(),
       ),
   ],
+  ['choose party', () => renderWithStore(<ChoosePartyScreen isLogin />, signedIn())],
   ['home', () => renderWithStore(<HomeScreen />, signedIn())],
   ['menu', () => renderWithStore(<MenuScreen />, signedIn())],
   [
@@ -183,6 +214,11 @@ const SCREENS: [string, () => void][] = [
       ),
   ],
   ['home bar', () => renderWithStore(<Header logo settingsIcon blank />, signedIn())],
+  ['report', () => renderWithStore(<ReportScreen userId={OTHER.id} />, signedIn())],
+  [
+    'message row',
+    () => renderWithStore(<MessageRow userId={OTHER.id} index={0} message={HI} />, signedIn()),
+  ],
   [
     'composer',
     () =>

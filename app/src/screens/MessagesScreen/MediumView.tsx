@@ -1,5 +1,5 @@
 // The image or video of a message, from its signed address in the media cache.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,7 +11,7 @@ import {
   View,
 } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -52,6 +52,22 @@ const renderViewerSpinner = () => (
 );
 
 const noIndicator = () => <View />;
+
+/** The viewer fits the picture to its own box: that box stands clear of notch and bars. */
+function ViewerFrame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const clear = {
+    paddingTop: insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
+  return (
+    <View style={[styles.viewerFrame, clear]} testID="viewer-frame">
+      {children}
+    </View>
+  );
+}
 
 /** The picture across the full width; the viewer shrinks it further if it is too tall. */
 function viewerSize(medium: MediumRecord) {
@@ -114,14 +130,6 @@ function ImageMedium({
   // the browser's back closes the viewer, as a phone's back does through the modal, instead
   // of leaving the conversation under it
   useBackPress(isModalVisible, close);
-  // the viewer fits the picture to its own box: that box stands clear of notch and bars
-  const insets = useSafeAreaInsets();
-  const viewerFrame = {
-    paddingTop: insets.top,
-    paddingBottom: insets.bottom,
-    paddingLeft: insets.left,
-    paddingRight: insets.right,
-  };
   return (
     <>
       <Pressable
@@ -148,20 +156,23 @@ function ImageMedium({
       </Pressable>
       {entry.url ? (
         <Modal visible={isModalVisible} transparent onRequestClose={close} animationType="fade">
-          <View style={[styles.viewerFrame, viewerFrame]} testID="viewer-frame">
-            <ImageViewer
-              imageUrls={[{ url: entry.url, ...viewerSize(medium) }]}
-              renderIndicator={noIndicator}
-              renderImage={renderViewerImage}
-              loadingRender={renderViewerSpinner}
-              failImageSource={{ url: FAILED_MARKER, width: usable.width, height: 40 }}
-              enableSwipeDown
-              onSwipeDown={close}
-              onCancel={close}
-              onClick={close}
-              saveToLocalByLongPress={false}
-            />
-          </View>
+          {/* the modal is a window of its own, with the whole screen's insets */}
+          <SafeAreaProvider>
+            <ViewerFrame>
+              <ImageViewer
+                imageUrls={[{ url: entry.url, ...viewerSize(medium) }]}
+                renderIndicator={noIndicator}
+                renderImage={renderViewerImage}
+                loadingRender={renderViewerSpinner}
+                failImageSource={{ url: FAILED_MARKER, width: usable.width, height: 40 }}
+                enableSwipeDown
+                onSwipeDown={close}
+                onCancel={close}
+                onClick={close}
+                saveToLocalByLongPress={false}
+              />
+            </ViewerFrame>
+          </SafeAreaProvider>
         </Modal>
       ) : null}
     </>
