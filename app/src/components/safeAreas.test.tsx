@@ -2,7 +2,7 @@
 // app edge to edge, the bar, the composer and the scenes stand clear of the system's insets.
 import { act, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Keyboard, StyleSheet, Text } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, StyleSheet, Text } from 'react-native';
 import {
   type EdgeInsets,
   SafeAreaProvider,
@@ -13,6 +13,7 @@ import type { SceneKey } from '../app/sceneKeys';
 import { paddedEdges, SCENE_TABLE } from '../app/scenes';
 import { Composer } from '../screens/MessagesScreen/Composer';
 import Header, { HEADER_HEIGHT } from './Header';
+import { KeyboardScreen } from './KeyboardScreen';
 import { SafeEdges } from './SafeEdges';
 import { renderWithStore, signedInState } from './testing';
 
@@ -66,6 +67,11 @@ describe.each(PHONES)('on an %s', (_phone, insets) => {
     expect(styleOf('composer').paddingBottom).toBe(0);
     act(() => listeners[hidden]());
     expect(styleOf('composer').paddingBottom).toBe(insets.bottom);
+  });
+
+  test('the keyboard moves the content up: an app drawn edge to edge is not resized for it', () => {
+    renderOn(insets, <KeyboardScreen>{null}</KeyboardScreen>);
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
   });
 
   test('a scene pads exactly the edges that neither its bar nor its own drawing keeps clear', () => {

@@ -1,9 +1,10 @@
-// How a text composer meets the on-screen keyboard. iOS does not resize the window for
-// the keyboard, so the content moves up by itself; elsewhere the system resizes it.
+// How a text composer meets the on-screen keyboard. Neither phone resizes the app for the
+// keyboard (iOS never does, Android no longer once the app is drawn edge to edge), so the
+// content moves up by itself; in the browser the page is resized.
 import { useEffect, useState } from 'react';
 import { Keyboard, Platform } from 'react-native';
 
-export const KEYBOARD_AVOIDING_BEHAVIOR = Platform.OS === 'ios' ? 'padding' : undefined;
+export const KEYBOARD_AVOIDING_BEHAVIOR = Platform.OS === 'web' ? undefined : 'padding';
 
 // iOS keeps its default return key
 export const COMPOSER_RETURN_KEY = Platform.OS === 'ios' ? 'default' : 'done';
