@@ -1,11 +1,7 @@
 // The primary button ("Next" unless told otherwise), drawn faded while it cannot be pressed.
-import { type StyleProp, StyleSheet, Text, TouchableOpacity, type ViewStyle } from 'react-native';
+import { type StyleProp, Text, TouchableOpacity, type ViewStyle } from 'react-native';
 import { UTILITY_STYLES } from '../app/theme';
-import { hitSlopFor } from './touchArea';
-
-const drawn = StyleSheet.flatten(UTILITY_STYLES.nextButtonBackground);
-// the button is drawn 40 high, under the platforms' minimum
-const NEXT_SLOP = hitSlopFor(Number(drawn.width), Number(drawn.height));
+import { PRIMARY_BUTTON_SLOP } from './touchArea';
 
 export interface NextButtonProps {
   disabled: boolean;
@@ -33,7 +29,7 @@ export function NextButton({
         disabled && UTILITY_STYLES.nextButtonBackgroundDisabled,
       ]}
       onPress={onPress}
-      hitSlop={NEXT_SLOP}
+      hitSlop={PRIMARY_BUTTON_SLOP}
       disabled={disabled || busy}
       accessibilityRole="button"
       accessibilityState={{ disabled: disabled || busy }}

@@ -7,6 +7,7 @@ import type { MessageRecord, UserRecord } from '../models/records';
 import { MIN_TOUCH_TARGET } from '../platform/touchTarget';
 import ChoosePartyScreen from '../screens/ChoosePartyScreen';
 import ConfirmCodeScreen from '../screens/ConfirmCodeScreen';
+import DebugLoginScreen from '../screens/DebugLoginScreen';
 import HomeScreen from '../screens/HomeScreen';
 import LoginScreen from '../screens/LoginScreen';
 import MenuScreen from '../screens/MenuScreen';
@@ -197,6 +198,7 @@ const SCREENS: [string, () => void][] = [
         signedIn(),
       ),
   ],
+  ['debug sign-in', () => renderWithStore(<DebugLoginScreen />)],
   ['choose party', () => renderWithStore(<ChoosePartyScreen isLogin />, signedIn())],
   ['home', () => renderWithStore(<HomeScreen />, signedIn())],
   ['menu', () => renderWithStore(<MenuScreen />, signedIn())],
