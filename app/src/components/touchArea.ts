@@ -1,6 +1,7 @@
 // Controls drawn smaller than the platform's minimum touch target keep their drawing and
-// take the rest of the minimum as slop around it.
-import { type Insets, StyleSheet } from 'react-native';
+// take the rest of the minimum around it: as hit slop, or as an outset that the browser
+// honours too (React Native for Web has no hit slop).
+import { type Insets, StyleSheet, type ViewStyle } from 'react-native';
 import { UTILITY_STYLES } from '../app/theme';
 import { MIN_TOUCH_TARGET } from '../platform/touchTarget';
 
@@ -11,6 +12,25 @@ export function hitSlopFor(width: number, height: number): Insets {
   return { left: x, right: x, top: y, bottom: y };
 }
 
+/**
+ * The style of a pressable wrapped around a drawing `width` by `height`: padded up to the
+ * minimum, with margins that take the padding back, so that the layout stays as drawn.
+ */
+export function touchOutset(width: number, height: number) {
+  const { left, right, top, bottom } = hitSlopFor(width, height);
+  return {
+    paddingLeft: left,
+    paddingRight: right,
+    paddingTop: top,
+    paddingBottom: bottom,
+    marginLeft: -Number(left),
+    marginRight: -Number(right),
+    marginTop: -Number(top),
+    marginBottom: -Number(bottom),
+  } satisfies ViewStyle;
+}
+
 const primary = StyleSheet.flatten(UTILITY_STYLES.nextButtonBackground);
 /** The primary button ("Next") is drawn 40 high. */
 export const PRIMARY_BUTTON_SLOP = hitSlopFor(Number(primary.width), Number(primary.height));
+export const PRIMARY_BUTTON_OUTSET = touchOutset(Number(primary.width), Number(primary.height));

@@ -9,7 +9,7 @@ import { COMMUNITY_GUIDELINES_URL, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '
 import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
 import { ICON, LOGO_LEFT, LOGO_LEFT_SIZE, LOGO_RIGHT, LOGO_RIGHT_SIZE } from '../../assets/images';
 import { NextButton } from '../../components/NextButton';
-import { hitSlopFor } from '../../components/touchArea';
+import { touchOutset } from '../../components/touchArea';
 import { openLink } from '../../platform/links';
 
 // x and y are offsets from the centre; a property holds its last keyframe's value
@@ -65,7 +65,9 @@ const AGREEMENT_LINKS = [
 const AGREEMENT_SENTENCE = AGREEMENT_LINKS.map(({ plain, link }) => plain + link).join('');
 
 const CHECKBOX_SIZE = 33;
-const CHECKBOX_SLOP = hitSlopFor(CHECKBOX_SIZE, CHECKBOX_SIZE);
+const CHECKBOX_GAP = 13;
+// the box is drawn 33 square, under the platforms' touch minimum
+const CHECKBOX_OUTSET = touchOutset(CHECKBOX_SIZE, CHECKBOX_SIZE);
 
 export default function WelcomeScreen() {
   const dispatch = useAppDispatch();
@@ -127,16 +129,19 @@ export default function WelcomeScreen() {
           <View style={styles.agreementRow}>
             <Pressable
               onPress={_toggleChecked}
-              hitSlop={CHECKBOX_SLOP}
-              style={({ pressed }) => [styles.checkbox, pressed && styles.checkboxPressed]}
+              style={styles.checkboxArea}
               accessibilityRole="checkbox"
               aria-checked={isChecked}
               accessibilityLabel={AGREEMENT_SENTENCE}
               testID="agreement-checkbox"
             >
-              {isChecked ? (
-                <Animatable.View animation="zoomIn" duration={50} style={styles.checkmark} />
-              ) : null}
+              {({ pressed }) => (
+                <View style={[styles.checkbox, pressed && styles.checkboxPressed]}>
+                  {isChecked ? (
+                    <Animatable.View animation="zoomIn" duration={50} style={styles.checkmark} />
+                  ) : null}
+                </View>
+              )}
             </Pressable>
             {/* the label ticks the box too; a link inside it takes its own press */}
             <Text
@@ -177,10 +182,10 @@ const styles = StyleSheet.create({
   icon: { width: 40 },
   block: { flexDirection: 'column', alignItems: 'center' },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 162 },
+  checkboxArea: { ...CHECKBOX_OUTSET, marginRight: CHECKBOX_GAP + CHECKBOX_OUTSET.marginRight },
   checkbox: {
     width: CHECKBOX_SIZE,
     height: CHECKBOX_SIZE,
-    marginRight: 13,
     borderWidth: 1,
     borderColor: COLORS.grey900,
     justifyContent: 'center',
