@@ -12,6 +12,7 @@ import {
   listOffset,
   ROW_HEIGHT,
   ROWS_DELAY_MS,
+  SEARCH_HEIGHT,
   searchCountries,
 } from './CountryListModal';
 import { composeNumber, dialableCharacters } from './phoneInput';
@@ -252,19 +253,19 @@ describe('the country picker', () => {
 
   test.each([
     ['the first record at the top', 0, 844, -2],
-    // the visible list: the card less its title (50), search (45) and "Cancel" strips
+    // the visible list: the card less its title (50), search and "Cancel" strips
     [
       'the last record: the list at its end',
       231,
       844,
-      ROW_HEIGHT * 232 - (0.85 * 844 - 95 - CANCEL_HEIGHT),
+      ROW_HEIGHT * 232 - (0.85 * 844 - 50 - SEARCH_HEIGHT - CANCEL_HEIGHT),
     ],
     ['United States at the top while the list is at most 542 high', 220, 740, ROW_HEIGHT * 220 - 2],
     [
       'United States lower down in a taller list',
       220,
       900,
-      ROW_HEIGHT * 232 - (0.85 * 900 - 95 - CANCEL_HEIGHT),
+      ROW_HEIGHT * 232 - (0.85 * 900 - 50 - SEARCH_HEIGHT - CANCEL_HEIGHT),
     ],
   ])('scrolls to %s', (_what, index, usableHeight, offset) => {
     expect(listOffset(index, usableHeight)).toBeCloseTo(offset);
