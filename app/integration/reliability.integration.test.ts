@@ -5,7 +5,6 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import type { MessageRecord } from '../src/models/records';
 import {
@@ -175,20 +174,11 @@ test('a conversation through an expired token, a network failure and a backend e
     );
 
     const MessagesScreen = require('../src/screens/MessagesScreen').default;
-    // as under the app's root: a phone without insets
-    const metrics = {
-      frame: { x: 0, y: 0, width: 390, height: 844 },
-      insets: { top: 0, right: 0, bottom: 0, left: 0 },
-    };
     render(
       createElement(
-        SafeAreaProvider,
-        { initialMetrics: metrics },
-        createElement(
-          Provider,
-          { store: sender.store },
-          createElement(MessagesScreen, { userId: b.id }),
-        ),
+        Provider,
+        { store: sender.store },
+        createElement(MessagesScreen, { userId: b.id }),
       ),
     );
     const composer = () => screen.getByTestId('composer-input').props.value as string;
