@@ -6,7 +6,6 @@ import { StatusBar } from 'expo-status-bar';
 import { Component, type ReactNode, useEffect, useState } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { AlertHost } from '../platform/alert';
@@ -121,32 +120,27 @@ export class AppRoot extends Component {
 
   render() {
     return (
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <Provider store={this.store}>
-          {/* dark icons over the app's light screens; on Android the app is drawn edge to edge */}
-          <StatusBar style="dark" />
-          <LargeScreenFrame>
-            <ErrorBoundary FallbackComponent={AppFailure}>
-              <FontGate>
-                <RouterAfterFirstScreen>
-                  {() => (
-                    <>
-                      <StoreLinkedRouter
-                        dispatch={this.store.dispatch}
-                        initialScene={INITIAL_SCENE}
-                      >
-                        {renderScenes()}
-                      </StoreLinkedRouter>
-                      <BackPolicy onBackPress={this._onBackPress} />
-                    </>
-                  )}
-                </RouterAfterFirstScreen>
-              </FontGate>
-            </ErrorBoundary>
-            <AlertHost />
-          </LargeScreenFrame>
-        </Provider>
-      </SafeAreaProvider>
+      <Provider store={this.store}>
+        {/* dark icons over the app's light screens; on Android the app is drawn edge to edge */}
+        <StatusBar style="dark" />
+        <LargeScreenFrame>
+          <ErrorBoundary FallbackComponent={AppFailure}>
+            <FontGate>
+              <RouterAfterFirstScreen>
+                {() => (
+                  <>
+                    <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
+                      {renderScenes()}
+                    </StoreLinkedRouter>
+                    <BackPolicy onBackPress={this._onBackPress} />
+                  </>
+                )}
+              </RouterAfterFirstScreen>
+            </FontGate>
+          </ErrorBoundary>
+          <AlertHost />
+        </LargeScreenFrame>
+      </Provider>
     );
   }
 }

@@ -85,7 +85,12 @@ describe.each(PHONES)('on an %s', (_phone, insets) => {
   });
 
   test('the large-screen frame stands clear of the insets, and inside it there are none', () => {
-    renderOn(insets, <LargeScreenFrame>{<Inside />}</LargeScreenFrame>);
+    const frame = { x: 0, y: 0, width: 1024, height: 1366 };
+    renderWithStore(
+      <LargeScreenFrame initialMetrics={{ frame, insets }}>
+        <Inside />
+      </LargeScreenFrame>,
+    );
     expect(JSON.parse(String(screen.getByTestId('inside').props.children))).toEqual({
       top: 0,
       right: 0,
