@@ -12,7 +12,7 @@ import { LargeScreenFrame } from '../app/LargeScreenFrame';
 import type { SceneKey } from '../app/sceneKeys';
 import { paddedEdges, SCENE_TABLE } from '../app/scenes';
 import { Composer } from '../screens/MessagesScreen/Composer';
-import Header, { HEADER_HEIGHT } from './Header';
+import Header from './Header';
 import { KeyboardScreen } from './KeyboardScreen';
 import { SafeEdges } from './SafeEdges';
 import { renderWithStore, signedInState } from './testing';
@@ -48,7 +48,8 @@ describe.each(PHONES)('on an %s', (_phone, insets) => {
     renderOn(insets, <Header backIcon backTitle="Settings" />);
     const bar = styleOf('header');
     expect(bar.paddingTop).toBe(insets.top);
-    expect(bar.height).toBe(insets.top + HEADER_HEIGHT);
+    // the bar's own 50 points below the inset
+    expect(bar.height).toBe(insets.top + 50);
   });
 
   test('the composer stands above the home indicator, and right on the keyboard when it is up', () => {
