@@ -12,7 +12,7 @@ module.exports = {
   globalSetup: '<rootDir>/integration/globalSetup.js',
   globalTeardown: '<rootDir>/integration/globalTeardown.js',
   testEnvironment: '<rootDir>/integration/environment.js',
-  setupFiles: ['<rootDir>/integration/settings.js'],
+  setupFiles: ['<rootDir>/integration/settings.js', '<rootDir>/integration/safeArea.js'],
   transformIgnorePatterns: unitTransformIgnore,
   // the identity SDK's Node-facing helpers ship as .mjs
   transform: { '^.+\\.mjs$': 'babel-jest' },

@@ -143,6 +143,14 @@ describe('native projects', () => {
     for (const face of ['roboto_regular', 'roboto_light', 'roboto_bold', 'roboto_black']) {
       assert.ok(fonts.includes(`xml_${face}.xml`), `${face} embedded in ${fonts.join(', ')}`);
     }
+    // drawn edge to edge, under both system bars, with their icons dark over the light screens
+    assert.match(
+      readFileSync(join(project, 'gradle.properties'), 'utf8'),
+      /^edgeToEdgeEnabled=true$/m,
+    );
+    const theme = readFileSync(join(project, 'app/src/main/res/values/styles.xml'), 'utf8');
+    assert.match(theme, /<item name="android:windowLightStatusBar">true<\/item>/);
+    assert.match(theme, /<item name="android:windowLightNavigationBar">true<\/item>/);
   });
 
   test('ios: usage texts of ours, push, local networking, identity config and embedded fonts', async () => {
@@ -164,6 +172,7 @@ describe('native projects', () => {
       'Roboto_900Black.ttf',
     ]);
     assert.equal(plistValue(info, 'UIUserInterfaceStyle'), 'Light');
+    assert.equal(plistValue(info, 'UIStatusBarStyle'), 'UIStatusBarStyleDarkContent');
     // a DEV build reaches the development machine over plain HTTP on the local network only
     assert.match(
       info,

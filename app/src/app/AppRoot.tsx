@@ -136,6 +136,7 @@ export class AppRoot extends Component {
   render() {
     return (
       <Provider store={this.store}>
+        {/* dark icons over the app's light screens; on Android the app is drawn edge to edge */}
         <StatusBar style="dark" />
         <LargeScreenFrame>
           <ErrorBoundary FallbackComponent={AppFailure}>

@@ -7,6 +7,7 @@ import { type ComponentType, Suspense, use } from 'react';
 import { ErrorBoundary, type FallbackProps } from 'react-error-boundary';
 import { ErrorNotice } from '../components/ErrorNotice';
 import Header, { type HeaderProps } from '../components/Header';
+import { type Edge, SafeEdges } from '../components/SafeEdges';
 import LoadingScreen from '../screens/LoadingScreen';
 import { TurningIcon } from '../screens/LoadingScreen/TurningIcon';
 import { retryingLoader } from '../utils/retryingLoader';
@@ -76,16 +77,29 @@ interface Scene {
   screen: Screen | LaterScene;
   /** The header bar's flags; no bar without them. */
   bar?: HeaderProps;
+  /**
+   * The edges whose insets the scene's own drawing keeps clear of, beyond the bar's top: the
+   * messages screen's own bar and composer, and the start-up picture, which stays where the
+   * picture drawn before the router stood.
+   */
+  ownEdges?: readonly Edge[];
+}
+
+const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
+
+/** The edges the scene's frame pads: all but those that the bar or the screen keep clear. */
+export function paddedEdges({ bar, ownEdges = [] }: Scene): Edge[] {
+  return ALL_EDGES.filter((edge) => !(edge === 'top' && bar) && !ownEdges.includes(edge));
 }
 
 export const SCENE_TABLE: readonly Scene[] = [
   { key: 'DebugLoginScreen', screen: 'DebugLoginScreen' },
-  { key: 'LoadingScreen', screen: LoadingScreen },
+  { key: 'LoadingScreen', screen: LoadingScreen, ownEdges: ALL_EDGES },
   { key: 'WelcomeScreen', screen: 'WelcomeScreen' },
   { key: 'LoginScreen', screen: 'LoginScreen' },
   { key: 'ChoosePartyScreenLogin', screen: 'ChoosePartyScreen' },
-  { key: 'ChoosePartyScreen', screen: 'ChoosePartyScreen' },
-  { key: 'MessagesScreen', screen: 'MessagesScreen' },
+  { key: 'ChoosePartyScreen', screen: 'ChoosePartyScreen', ownEdges: ['top'] },
+  { key: 'MessagesScreen', screen: 'MessagesScreen', ownEdges: ['top', 'bottom'] },
   {
     key: 'HomeScreen',
     screen: 'HomeScreen',
@@ -115,20 +129,26 @@ function options(bar: HeaderProps | undefined): StackNavigationOptions {
 
 /** The scenes as router elements; each screen gets its scene parameters as props. */
 export function renderScenes() {
-  return SCENE_TABLE.map(({ key, screen: Screen, bar }) => (
-    <Stack.Screen key={key} name={key} options={options(bar)}>
-      {({ route }) => (
-        <ErrorBoundary FallbackComponent={SceneLoadFailure}>
-          {/* a screen still on its way keeps the start-up look until it is in */}
-          <Suspense fallback={<TurningIcon testID="scene-on-its-way" />}>
-            {typeof Screen === 'string' ? (
-              <LaterScreen name={Screen} params={route.params} />
-            ) : (
-              <Screen {...route.params} />
-            )}
-          </Suspense>
-        </ErrorBoundary>
-      )}
-    </Stack.Screen>
-  ));
+  return SCENE_TABLE.map((scene) => {
+    const { key, screen: Screen, bar } = scene;
+    const edges = paddedEdges(scene);
+    return (
+      <Stack.Screen key={key} name={key} options={options(bar)}>
+        {({ route }) => (
+          <SafeEdges edges={edges}>
+            <ErrorBoundary FallbackComponent={SceneLoadFailure}>
+              {/* a screen still on its way keeps the start-up look until it is in */}
+              <Suspense fallback={<TurningIcon testID="scene-on-its-way" />}>
+                {typeof Screen === 'string' ? (
+                  <LaterScreen name={Screen} params={route.params} />
+                ) : (
+                  <Screen {...route.params} />
+                )}
+              </Suspense>
+            </ErrorBoundary>
+          </SafeEdges>
+        )}
+      </Stack.Screen>
+    );
+  });
 }

@@ -12,6 +12,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { deleteConnection } from '../actions/connectionActions';
 import { defaultErrorAlert } from '../api/errors';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
@@ -27,6 +28,7 @@ import {
 import { LOGO } from '../assets/images';
 import type { ErrorRecord } from '../models/error';
 import { showAlert } from '../platform/alert';
+import { MIN_TOUCH_TARGET } from '../platform/touchTarget';
 import { useHighlightColor } from './highlight';
 import { LoadingModal } from './LoadingModal';
 
@@ -49,6 +51,7 @@ export default function Header(props: HeaderProps) {
   const dispatch = useAppDispatch();
   const client = useAppSelector((state) => state.client);
   const highlight = useHighlightColor();
+  const insets = useSafeAreaInsets();
   const [isLoading, setIsLoading] = useState(false);
   const isLeavePressed = useRef(false);
   // never cleared: after one back the bar goes away with its screen
@@ -111,7 +114,19 @@ export default function Header(props: HeaderProps) {
   ) : null;
 
   return (
-    <View style={styles.bar} testID="header">
+    // the bar's white runs under the status bar; its row stands below it
+    <View
+      style={[
+        styles.bar,
+        {
+          height: HEADER_HEIGHT + insets.top,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      testID="header"
+    >
       {backTitle && !backIcon ? <View style={styles.titleOnly}>{title}</View> : null}
       {backIcon ? (
         <View style={styles.backPart}>
@@ -174,7 +189,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     width: '100%',
-    height: HEADER_HEIGHT,
     backgroundColor: 'white',
     borderBottomWidth: 0.5,
     borderColor: COLORS.grey500,
@@ -184,6 +198,7 @@ const styles = StyleSheet.create({
   title: { maxWidth: getUsableDimensions().width - 150 },
   button: {
     height: HEADER_HEIGHT,
+    minWidth: MIN_TOUCH_TARGET,
     paddingHorizontal: 20,
     justifyContent: 'center',
     alignItems: 'center',

@@ -1,6 +1,7 @@
 // The primary button ("Next" unless told otherwise), drawn faded while it cannot be pressed.
-import { type StyleProp, Text, TouchableOpacity, type ViewStyle } from 'react-native';
+import { type StyleProp, Text, TouchableOpacity, View, type ViewStyle } from 'react-native';
 import { UTILITY_STYLES } from '../app/theme';
+import { PRIMARY_BUTTON_OUTSET } from './touchArea';
 
 export interface NextButtonProps {
   disabled: boolean;
@@ -21,24 +22,33 @@ export function NextButton({
   testID,
 }: NextButtonProps) {
   return (
-    <TouchableOpacity
-      style={[
-        UTILITY_STYLES.nextButtonBackground,
-        style,
-        disabled && UTILITY_STYLES.nextButtonBackgroundDisabled,
-      ]}
-      onPress={onPress}
-      disabled={disabled || busy}
-      accessibilityRole="button"
-      accessibilityState={{ disabled: disabled || busy }}
-      testID={testID}
-    >
-      <Text
-        allowFontScaling={false}
-        style={[UTILITY_STYLES.lightWhiteText18, disabled && UTILITY_STYLES.nextButtonTextDisabled]}
+    // the placement is the caller's; the press area reaches past the drawn 40 high
+    <View style={style}>
+      <TouchableOpacity
+        style={PRIMARY_BUTTON_OUTSET}
+        onPress={onPress}
+        disabled={disabled || busy}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: disabled || busy }}
+        testID={testID}
       >
-        {title}
-      </Text>
-    </TouchableOpacity>
+        <View
+          style={[
+            UTILITY_STYLES.nextButtonBackground,
+            disabled && UTILITY_STYLES.nextButtonBackgroundDisabled,
+          ]}
+        >
+          <Text
+            allowFontScaling={false}
+            style={[
+              UTILITY_STYLES.lightWhiteText18,
+              disabled && UTILITY_STYLES.nextButtonTextDisabled,
+            ]}
+          >
+            {title}
+          </Text>
+        </View>
+      </TouchableOpacity>
+    </View>
   );
 }

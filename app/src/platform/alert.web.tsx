@@ -5,6 +5,7 @@ import { COLORS } from '../app/theme';
 import type * as Contract from './alert';
 import type { AlertButton, AlertOptions } from './alert';
 import { addBackListener } from './backButton';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 interface PendingAlert {
   title: string;
@@ -144,7 +145,14 @@ const styles = StyleSheet.create({
   },
   message: { fontFamily: 'Roboto-Regular', fontSize: 15, color: COLORS.grey800, marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
+  button: {
+    minWidth: MIN_TOUCH_TARGET,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+  },
   buttonText: { fontFamily: 'Roboto-Regular', fontSize: 15, color: COLORS.appleBlue },
   cancelText: { fontFamily: 'Roboto-Bold', fontWeight: '700' },
   destructiveText: { color: COLORS.appleRed },

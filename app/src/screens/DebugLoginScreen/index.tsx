@@ -15,6 +15,7 @@ import { navigateTo } from '../../app/navigation';
 import { DEBUG_LOGIN_EMAIL, DEBUG_LOGIN_PASSWORD } from '../../app/settings';
 import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
 import { LOGO } from '../../assets/images';
+import { PRIMARY_BUTTON_SLOP } from '../../components/touchArea';
 
 export default function DebugLoginScreen() {
   const dispatch = useAppDispatch();
@@ -72,6 +73,7 @@ export default function DebugLoginScreen() {
           style={[UTILITY_STYLES.nextButtonBackground, styles.next]}
           underlayColor="#0050a7"
           onPress={_onNextButtonPress}
+          hitSlop={PRIMARY_BUTTON_SLOP}
           accessibilityRole="button"
           testID="debug-next"
         >

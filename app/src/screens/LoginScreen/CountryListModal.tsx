@@ -18,12 +18,15 @@ import {
   UTILITY_STYLES,
 } from '../../app/theme';
 import { useBackPress } from '../../components/useBackPress';
+import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
 import { COUNTRY_CODES } from '../../utils/countries';
 
-export const ROW_HEIGHT = 45;
+// the rows, the search and "Cancel" are drawn 45 high, taller where the platform's touch
+// minimum is more
+export const ROW_HEIGHT = Math.max(45, MIN_TOUCH_TARGET);
 const TITLE_HEIGHT = 50;
-const SEARCH_HEIGHT = 45;
-const CANCEL_HEIGHT = 45;
+export const SEARCH_HEIGHT = Math.max(45, MIN_TOUCH_TARGET);
+export const CANCEL_HEIGHT = Math.max(45, MIN_TOUCH_TARGET);
 // the rows are built a moment after the picker, so that the sign-in screen shows first
 export const ROWS_DELAY_MS = 10;
 

@@ -7,7 +7,14 @@ import { COLORS } from '../../app/theme';
 import { type fakeBackButton, renderWithStore } from '../../components/testing';
 import { COUNTRY_CODES } from '../../utils/countries';
 import LoginScreen from '.';
-import { listOffset, ROWS_DELAY_MS, searchCountries } from './CountryListModal';
+import {
+  CANCEL_HEIGHT,
+  listOffset,
+  ROW_HEIGHT,
+  ROWS_DELAY_MS,
+  SEARCH_HEIGHT,
+  searchCountries,
+} from './CountryListModal';
 import { composeNumber, dialableCharacters } from './phoneInput';
 
 jest.mock('../../actions/clientActions', () => ({ getConfirmationCode: jest.fn() }));
@@ -246,10 +253,20 @@ describe('the country picker', () => {
 
   test.each([
     ['the first record at the top', 0, 844, -2],
-    // the visible list: the card less its title, search and "Cancel" strips
-    ['the last record: the list at its end', 231, 844, 45 * 232 - (0.85 * 844 - 140)],
-    ['United States at the top while the list is at most 542 high', 220, 740, 45 * 220 - 2],
-    ['United States lower down in a taller list', 220, 900, 45 * 232 - (0.85 * 900 - 140)],
+    // the visible list: the card less its title (50), search and "Cancel" strips
+    [
+      'the last record: the list at its end',
+      231,
+      844,
+      ROW_HEIGHT * 232 - (0.85 * 844 - 50 - SEARCH_HEIGHT - CANCEL_HEIGHT),
+    ],
+    ['United States at the top while the list is at most 542 high', 220, 740, ROW_HEIGHT * 220 - 2],
+    [
+      'United States lower down in a taller list',
+      220,
+      900,
+      ROW_HEIGHT * 232 - (0.85 * 900 - 50 - SEARCH_HEIGHT - CANCEL_HEIGHT),
+    ],
   ])('scrolls to %s', (_what, index, usableHeight, offset) => {
     expect(listOffset(index, usableHeight)).toBeCloseTo(offset);
   });

@@ -3,6 +3,7 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, TextInput, type TextStyle, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createMessage } from '../../actions/messageActions';
 import { defaultErrorAlert, setErrorDescription } from '../../api/errors';
 import { amplitude } from '../../app/analytics';
@@ -17,8 +18,14 @@ import {
 import { toErrorRecord } from '../../models/error';
 import type { FileDescription } from '../../models/records';
 import { showAlert } from '../../platform/alert';
-import { COMPOSER_RETURN_KEY, type ComposerKeyEvent, isSendKey } from '../../platform/composer';
+import {
+  COMPOSER_RETURN_KEY,
+  type ComposerKeyEvent,
+  isSendKey,
+  useKeyboardShown,
+} from '../../platform/composer';
 import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
+import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
 import { selectClientRecord } from '../../reducers/selectors';
 
 const BLOCKED_MESSAGE = 'Connection has been blocked';
@@ -65,6 +72,9 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
   const client = useAppSelector((state) => state.client);
   const clientRecord = useAppSelector(selectClientRecord);
   const dispatch = useAppDispatch();
+  const insets = useSafeAreaInsets();
+  // the keyboard covers the home indicator: the composer then sits right on the keyboard
+  const isKeyboardShown = useKeyboardShown();
   const [messageText, setMessageText] = useState('');
   const [medium, setMedium] = useState<FileDescription | null>(null);
   const [takePhotoMedium, setTakePhotoMedium] = useState<FileDescription | null>(null);
@@ -191,7 +201,17 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
 
   const highlight = getHighlightColor(clientRecord);
   return (
-    <View style={styles.composer}>
+    <View
+      style={[
+        styles.composer,
+        {
+          paddingBottom: isKeyboardShown ? 0 : insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        },
+      ]}
+      testID="composer"
+    >
       <ComposerButton
         icon="camera"
         label="Take Photo"
@@ -244,8 +264,14 @@ const styles = StyleSheet.create({
     borderColor: COLORS.grey200,
     backgroundColor: 'white',
   },
-  composerButton: { width: 40, height: 50, justifyContent: 'center', alignItems: 'center' },
-  wide: { width: 50 },
+  // drawn 40 wide, widened to the platform's minimum touch target
+  composerButton: {
+    width: Math.max(40, MIN_TOUCH_TARGET),
+    height: 50,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  wide: { width: Math.max(50, MIN_TOUCH_TARGET) },
   iconIdle: { color: COLORS.grey600 },
   input: {
     flex: 1,

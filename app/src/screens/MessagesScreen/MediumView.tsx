@@ -1,5 +1,5 @@
 // The image or video of a message, from its signed address in the media cache.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 import ImageViewer from 'react-native-image-zoom-viewer';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'react-redux';
 import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
@@ -51,6 +52,22 @@ const renderViewerSpinner = () => (
 );
 
 const noIndicator = () => <View />;
+
+/** The viewer fits the picture to its own box: that box stands clear of notch and bars. */
+function ViewerFrame({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const clear = {
+    paddingTop: insets.top,
+    paddingBottom: insets.bottom,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
+  return (
+    <View style={[styles.viewerFrame, clear]} testID="viewer-frame">
+      {children}
+    </View>
+  );
+}
 
 /** The picture across the full width; the viewer shrinks it further if it is too tall. */
 function viewerSize(medium: MediumRecord) {
@@ -139,18 +156,23 @@ function ImageMedium({
       </Pressable>
       {entry.url ? (
         <Modal visible={isModalVisible} transparent onRequestClose={close} animationType="fade">
-          <ImageViewer
-            imageUrls={[{ url: entry.url, ...viewerSize(medium) }]}
-            renderIndicator={noIndicator}
-            renderImage={renderViewerImage}
-            loadingRender={renderViewerSpinner}
-            failImageSource={{ url: FAILED_MARKER, width: usable.width, height: 40 }}
-            enableSwipeDown
-            onSwipeDown={close}
-            onCancel={close}
-            onClick={close}
-            saveToLocalByLongPress={false}
-          />
+          {/* the modal is a window of its own, with the whole screen's insets */}
+          <SafeAreaProvider>
+            <ViewerFrame>
+              <ImageViewer
+                imageUrls={[{ url: entry.url, ...viewerSize(medium) }]}
+                renderIndicator={noIndicator}
+                renderImage={renderViewerImage}
+                loadingRender={renderViewerSpinner}
+                failImageSource={{ url: FAILED_MARKER, width: usable.width, height: 40 }}
+                enableSwipeDown
+                onSwipeDown={close}
+                onCancel={close}
+                onClick={close}
+                saveToLocalByLongPress={false}
+              />
+            </ViewerFrame>
+          </SafeAreaProvider>
         </Modal>
       ) : null}
     </>
@@ -200,6 +222,8 @@ const styles = StyleSheet.create({
   overlaySpinner: StyleSheet.absoluteFill,
   // an absolutely placed spinner is drawn over its unplaced siblings unless they stack higher
   aboveSpinner: { zIndex: 1 },
+  // the viewer's own black, under the bars too
+  viewerFrame: { flex: 1, backgroundColor: 'black' },
   viewerSpinner: { height: usable.height, justifyContent: 'center', alignItems: 'center' },
   failed: { width: usable.width, height: 40 },
   failedBox: { justifyContent: 'center', alignItems: 'center', backgroundColor: COLORS.grey200 },

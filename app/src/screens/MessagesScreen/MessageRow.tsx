@@ -11,6 +11,7 @@ import {
   scaleFont,
   setAndroidFont,
 } from '../../app/theme';
+import { hitSlopFor } from '../../components/touchArea';
 import { type MessageRecord, parseTimestamp } from '../../models/records';
 import { openWebLink } from '../../platform/links';
 import { getAvatar } from '../../utils/animals';
@@ -45,6 +46,8 @@ function showsAvatar(message: MessageRecord, newer: MessageRecord | undefined) {
 
 const usableWidth = getUsableDimensions().width;
 const BUBBLE_MAX_WIDTH = 0.75 * usableWidth;
+// a one-word bubble is drawn about 36 by 34, under the platforms' touch minimum
+const BUBBLE_SLOP = hitSlopFor(36, 34);
 
 function MessageRowView({ userId, index, message }: MessageRowProps) {
   const older = useAppSelector((state) => state.messages[userId]?.data[index + 1]);
@@ -76,6 +79,7 @@ function MessageRowView({ userId, index, message }: MessageRowProps) {
         <View style={styles.column}>
           <Pressable
             onPress={toggleDate}
+            hitSlop={BUBBLE_SLOP}
             style={({ pressed }) => [
               styles.bubble,
               { backgroundColor: message.body ? getPartyColor(author) : 'transparent' },

@@ -14,6 +14,7 @@ import { LoadingModal } from '../../components/LoadingModal';
 import type { ErrorRecord } from '../../models/error';
 import { showAlert } from '../../platform/alert';
 import { openLink } from '../../platform/links';
+import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
 
 export const MAX_COMMENT_LENGTH = 500;
 
@@ -159,7 +160,7 @@ const styles = StyleSheet.create({
   reason: {
     flexDirection: 'row',
     alignItems: 'center',
-    height: 46,
+    height: Math.max(46, MIN_TOUCH_TARGET),
     paddingHorizontal: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderColor: COLORS.grey300,
@@ -198,7 +199,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   sendIdle: { opacity: 0.5 },
-  contact: { marginTop: 20, alignItems: 'center', padding: 8 },
+  contact: {
+    marginTop: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH_TARGET,
+    padding: 8,
+  },
   contactText: {
     fontSize: scaleFont(14),
     fontFamily: setAndroidFont('Roboto-Regular'),

@@ -68,3 +68,13 @@ test('the sentence reads whole; each document name opens its document and leaves
   expect(checkbox().props.accessibilityState.checked).toBe(false);
   expect(isNextEnabled()).toBe(false);
 });
+
+test('the sentence outside its links ticks and unticks the box, as the box does', () => {
+  logoIn();
+  fireEvent.press(screen.getByTestId('agreement-text'));
+  expect(checkbox().props.accessibilityState.checked).toBe(true);
+  expect(isNextEnabled()).toBe(true);
+  fireEvent.press(screen.getByTestId('agreement-text'));
+  expect(checkbox().props.accessibilityState.checked).toBe(false);
+  expect(isNextEnabled()).toBe(false);
+});

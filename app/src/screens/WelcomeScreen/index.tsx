@@ -9,6 +9,7 @@ import { COMMUNITY_GUIDELINES_URL, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '
 import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
 import { ICON, LOGO_LEFT, LOGO_LEFT_SIZE, LOGO_RIGHT, LOGO_RIGHT_SIZE } from '../../assets/images';
 import { NextButton } from '../../components/NextButton';
+import { touchOutset } from '../../components/touchArea';
 import { openLink } from '../../platform/links';
 
 // x and y are offsets from the centre; a property holds its last keyframe's value
@@ -63,6 +64,11 @@ const AGREEMENT_LINKS = [
 
 const AGREEMENT_SENTENCE = AGREEMENT_LINKS.map(({ plain, link }) => plain + link).join('');
 
+const CHECKBOX_SIZE = 33;
+const CHECKBOX_GAP = 13;
+// the box is drawn 33 square, under the platforms' touch minimum
+const CHECKBOX_OUTSET = touchOutset(CHECKBOX_SIZE, CHECKBOX_SIZE);
+
 export default function WelcomeScreen() {
   const dispatch = useAppDispatch();
   const [isLogoIn, setIsLogoIn] = useState(false);
@@ -84,6 +90,7 @@ export default function WelcomeScreen() {
   }, [isLogoIn]);
 
   const _onPressNext = () => dispatch(navigateTo('LoginScreen'));
+  const _toggleChecked = () => setIsChecked((checked) => !checked);
 
   return (
     <View style={UTILITY_STYLES.containerCenter} testID="welcome-screen">
@@ -121,18 +128,28 @@ export default function WelcomeScreen() {
         <Animatable.View animation="fadeIn" duration={2000} delay={600} style={styles.block}>
           <View style={styles.agreementRow}>
             <Pressable
-              onPress={() => setIsChecked(!isChecked)}
-              style={({ pressed }) => [styles.checkbox, pressed && styles.checkboxPressed]}
+              onPress={_toggleChecked}
+              style={styles.checkboxArea}
               accessibilityRole="checkbox"
               aria-checked={isChecked}
               accessibilityLabel={AGREEMENT_SENTENCE}
               testID="agreement-checkbox"
             >
-              {isChecked ? (
-                <Animatable.View animation="zoomIn" duration={50} style={styles.checkmark} />
-              ) : null}
+              {({ pressed }) => (
+                <View style={[styles.checkbox, pressed && styles.checkboxPressed]}>
+                  {isChecked ? (
+                    <Animatable.View animation="zoomIn" duration={50} style={styles.checkmark} />
+                  ) : null}
+                </View>
+              )}
             </Pressable>
-            <Text allowFontScaling={false} style={styles.sentence} testID="agreement-text">
+            {/* the label ticks the box too; a link inside it takes its own press */}
+            <Text
+              allowFontScaling={false}
+              onPress={_toggleChecked}
+              style={styles.sentence}
+              testID="agreement-text"
+            >
               {AGREEMENT_LINKS.map(({ plain, link, url, testID }) => (
                 <Text key={testID}>
                   {plain}
@@ -165,10 +182,10 @@ const styles = StyleSheet.create({
   icon: { width: 40 },
   block: { flexDirection: 'column', alignItems: 'center' },
   agreementRow: { flexDirection: 'row', alignItems: 'center', marginTop: 162 },
+  checkboxArea: { ...CHECKBOX_OUTSET, marginRight: CHECKBOX_GAP + CHECKBOX_OUTSET.marginRight },
   checkbox: {
-    width: 33,
-    height: 33,
-    marginRight: 13,
+    width: CHECKBOX_SIZE,
+    height: CHECKBOX_SIZE,
     borderWidth: 1,
     borderColor: COLORS.grey900,
     justifyContent: 'center',
