@@ -21,9 +21,12 @@ const EXPIRED_TOKEN = "Invalid access token. 'Expiration time' (exp) must be in 
 test('a send refused for an expired token, resumed to a partner who left, says so and keeps the text', async ({
   openAsNewUser,
 }) => {
+  const link = realtimeLink();
   const leaver = await openAsNewUser();
-  const stayer = await openAsNewUser();
+  const stayer = await openAsNewUser({ prepare: (context) => link.route(context) });
   await inConversation(leaver, stayer);
+  // the stayer does not hear of the leave, so the send is what tells it
+  await link.cut();
   await leaver.page.getByTestId('header-leave').click();
   await leaver.page.getByRole('alertdialog').getByText('Leave', { exact: true }).click();
   await expect(conversationRows(leaver.page)).toHaveCount(0);

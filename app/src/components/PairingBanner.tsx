@@ -3,6 +3,7 @@
 // already appears at the top of the list.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TouchableOpacity } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { onRealtimePairing } from '../api/realtime';
 import { isInFront } from '../app/foreground';
 import { useAppDispatch, useAppStore } from '../app/hooks';
@@ -22,6 +23,8 @@ export function PairingBanner() {
   const store = useAppStore();
   const [partner, setPartner] = useState<UserRecord | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // the header bar is drawn under the status bar, its height below it
+  const { top } = useSafeAreaInsets();
 
   useEffect(() => {
     const hide = () => setPartner(null);
@@ -48,7 +51,10 @@ export function PairingBanner() {
   const text = pairingText(partner);
   return (
     <TouchableOpacity
-      style={[styles.banner, { backgroundColor: getPartyColor(partner) }]}
+      style={[
+        styles.banner,
+        { top: top + HEADER_HEIGHT + 8, backgroundColor: getPartyColor(partner) },
+      ]}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={text}
@@ -68,7 +74,6 @@ const styles = StyleSheet.create({
   // below the header bar, so that its back and leave controls stay in reach
   banner: {
     position: 'absolute',
-    top: HEADER_HEIGHT + 8,
     left: 12,
     right: 12,
     paddingVertical: 12,
