@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_BODY_BYTES } from '@crossaisle/contracts/messageLimit';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
   describeEachDatabase,
@@ -363,6 +364,9 @@ describeEachDatabase('conversations', (kind) => {
     ['a medium without size', { medium: 'nosize' }, 400],
     ['a user_id that is not an integer', { user_id: 'abc' }, 400],
     ['a body too long for the realtime service', { body: 'x'.repeat(9000) }, 413],
+    // quotes included: one byte over the shared limit
+    ['a body one byte over', { body: 'x'.repeat(MAX_MESSAGE_BODY_BYTES - 1) }, 413],
+    ['a body over in UTF-8 bytes only', { body: 'é'.repeat(MAX_MESSAGE_BODY_BYTES / 2) }, 413],
   ])('POST /messages/direct/ refuses %s and stores nothing', async (_case, change, status) => {
     const folder = `${democrat.id}/messages/direct/${republican.id}/`;
     const media: Record<string, unknown> = {

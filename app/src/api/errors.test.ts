@@ -7,6 +7,7 @@ import {
   DISABLED_ACCOUNT_MESSAGE,
   DISABLED_ACCOUNT_TEXT,
   defaultErrorAlert,
+  isMessageTooLongError,
   REFRESH_IN_PROGRESS_MESSAGE,
   refreshCredsAndResume,
   setErrorDescription,
@@ -30,6 +31,20 @@ describe('setErrorDescription', () => {
     expect(setErrorDescription(error, 'GET user failed')).toBe(error);
     setErrorDescription(error, 'Firebase getIdToken failed');
     expect(error).toEqual({ message: 'x', description: 'GET user failed' });
+  });
+});
+
+describe('isMessageTooLongError', () => {
+  test.each<[string, number | undefined, string, boolean]>([
+    ["the send's own check", 413, 'Message is too long', true],
+    ['the request body refused', 413, 'Request body is too large', true],
+    ['a 400 saying so', 400, 'Message is too long', true],
+    ['another 400', 400, 'A message may not contain NUL characters', false],
+    ["the object store's refusal", 400, 'EntityTooLarge', false],
+    ['no answer at all', undefined, 'Message is too long', false],
+    ['a server failure', 500, 'Internal Server Error', false],
+  ])('%s', (_case, status, message, expected) => {
+    expect(isMessageTooLongError({ status, message })).toBe(expected);
   });
 });
 

@@ -38,6 +38,16 @@ export function isDisabledAccountError(error: ErrorRecord): boolean {
   );
 }
 
+export const MESSAGE_TOO_LONG_TEXT = 'This message is too long.';
+
+/**
+ * The backend's refusal of a text over its limit: its own check (413), or the request body
+ * itself refused as too large (400 or 413). Other 400s, and the object store's refusals, are not.
+ */
+export function isMessageTooLongError(error: ErrorRecord): boolean {
+  return (error.status === 400 || error.status === 413) && /too (long|large)/i.test(error.message);
+}
+
 let isAlertShowing = false;
 
 function alertText(error: ErrorRecord): string {

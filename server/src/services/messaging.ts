@@ -1,6 +1,7 @@
 // Sending a direct message: checks, one statement (the requester's record included), then the
 // realtime event (the text masked for the partner) and push. The author's answer is the text
 // as written.
+import { MAX_MESSAGE_BODY_BYTES, messageBodySize } from '@crossaisle/contracts/messageLimit';
 import type { Requester } from '../access.ts';
 import { type NewMedium, sendAsRequester } from '../data/messages.ts';
 import type { Database } from '../db/database.ts';
@@ -11,9 +12,6 @@ import { type MessageRecord, messageRecord } from '../records.ts';
 import type { RateLimit } from '../settings.ts';
 import { asSeenBy, type TextFilter } from '../textFilter.ts';
 
-// the realtime service takes at most 10 KB of event data; the record around the text
-// stays well under the 2 KB left over
-const MAX_BODY_BYTES = 8 * 1024;
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)*$/;
 
 const MAX_ID = 2_147_483_647;
@@ -47,7 +45,7 @@ export async function sendMessage(
   if ((body === null || body === '') && !medium) {
     throw new HttpError(400, 'A message needs a body or a medium');
   }
-  if (body !== null && Buffer.byteLength(JSON.stringify(body)) > MAX_BODY_BYTES) {
+  if (body !== null && messageBodySize(body) > MAX_MESSAGE_BODY_BYTES) {
     throw new HttpError(413, 'Message is too long');
   }
   // PostgreSQL text cannot hold NUL: refuse it rather than fail the insert
