@@ -2,10 +2,23 @@
 // waiting to go with it, and the send; what failed to go out comes back into the fields.
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, TextInput, type TextStyle, TouchableOpacity, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createMessage } from '../../actions/messageActions';
-import { defaultErrorAlert, setErrorDescription } from '../../api/errors';
+import {
+  defaultErrorAlert,
+  isMessageTooLongError,
+  MESSAGE_TOO_LONG_TEXT,
+  setErrorDescription,
+} from '../../api/errors';
 import { amplitude } from '../../app/analytics';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import {
@@ -27,9 +40,22 @@ import {
 import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
 import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
 import { selectClientRecord } from '../../reducers/selectors';
+import { charactersLeft } from './composerCount';
 
 const BLOCKED_MESSAGE = 'Connection has been blocked';
 const LEFT_ALERT_TEXT = 'The other user has left the conversation.';
+
+const FONT_SIZE = scaleFont(16, true);
+const LINE_HEIGHT = Math.round(FONT_SIZE * 1.25);
+const INPUT_PADDING = 15;
+const MIN_INPUT_HEIGHT = LINE_HEIGHT + 2 * INPUT_PADDING;
+/** The field grows with its text up to this many lines, then scrolls. */
+const MAX_LINES = 5;
+const MAX_INPUT_HEIGHT = MAX_LINES * LINE_HEIGHT + 2 * INPUT_PADDING;
+
+function showTooLong() {
+  showAlert('', MESSAGE_TOO_LONG_TEXT, [{ text: 'OK', style: 'cancel' }]);
+}
 
 interface ComposerButtonProps {
   icon: 'camera' | 'picture' | 'paper-plane';
@@ -78,6 +104,9 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
   const [messageText, setMessageText] = useState('');
   const [medium, setMedium] = useState<FileDescription | null>(null);
   const [takePhotoMedium, setTakePhotoMedium] = useState<FileDescription | null>(null);
+  // the height of the text as laid out by its hidden copy: a text field does not report a
+  // shrinking text on every platform
+  const [textHeight, setTextHeight] = useState(MIN_INPUT_HEIGHT);
 
   // the fields as they are now, for a send that ends after later renders
   const composer = useRef({ messageText, medium, takePhotoMedium });
@@ -97,6 +126,12 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
     const { messageText: text, medium: picked, takePhotoMedium: photo } = composer.current;
     if (isSendPressed.current) return;
     if (isStringEmpty(text) && !picked && !photo) return;
+    // refused before it goes: the text stays to be shortened
+    const leftOfLimit = charactersLeft(text);
+    if (leftOfLimit !== null && leftOfLimit < 0) {
+      showTooLong();
+      return;
+    }
     isSendPressed.current = true;
     const body = isStringEmpty(text) ? null : text;
     const attached = picked ?? photo;
@@ -120,6 +155,7 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
         const error = toErrorRecord(caught);
         if (error.message === BLOCKED_MESSAGE)
           showAlert('', LEFT_ALERT_TEXT, [{ text: 'OK', style: 'cancel' }]);
+        else if (body !== null && isMessageTooLongError(error)) showTooLong();
         else defaultErrorAlert(error);
         // nothing written since: give back what failed to go out
         const now = composer.current;
@@ -199,7 +235,13 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
     [_pickWith],
   );
 
+  const _onTextLayout = useCallback((event: LayoutChangeEvent) => {
+    setTextHeight(event.nativeEvent.layout.height);
+  }, []);
+
   const highlight = getHighlightColor(clientRecord);
+  const left = charactersLeft(messageText);
+  const inputHeight = Math.min(Math.max(textHeight, MIN_INPUT_HEIGHT), MAX_INPUT_HEIGHT);
   return (
     <View
       style={[
@@ -228,21 +270,45 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
         isSelected={Boolean(medium)}
         testID="library-button"
       />
-      <TextInput
-        style={styles.input}
-        value={messageText}
-        onChangeText={_onChangeText}
-        placeholder="Write a message..."
-        accessibilityLabel="Message"
-        onKeyPress={_onComposerKeyPress}
-        placeholderTextColor={COLORS.grey400}
-        multiline
-        autoFocus
-        returnKeyType={COMPOSER_RETURN_KEY}
-        underlineColorAndroid="transparent"
-        allowFontScaling={false}
-        testID="composer-input"
-      />
+      <View style={styles.field}>
+        {/* a trailing space gives a final empty line its height */}
+        <Text
+          style={[styles.text, styles.sizer]}
+          onLayout={_onTextLayout}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+          allowFontScaling={false}
+          testID="composer-sizer"
+        >
+          {`${messageText} `}
+        </Text>
+        <TextInput
+          style={[styles.text, styles.input, { height: inputHeight }]}
+          value={messageText}
+          onChangeText={_onChangeText}
+          placeholder="Write a message..."
+          accessibilityLabel="Message"
+          onKeyPress={_onComposerKeyPress}
+          placeholderTextColor={COLORS.grey400}
+          multiline
+          autoFocus
+          returnKeyType={COMPOSER_RETURN_KEY}
+          underlineColorAndroid="transparent"
+          allowFontScaling={false}
+          testID="composer-input"
+        />
+        {left !== null && (
+          <Text
+            style={[styles.count, left < 0 && styles.countOver]}
+            accessibilityLabel={`${left} characters left`}
+            accessibilityLiveRegion="polite"
+            testID="composer-count"
+          >
+            {left}
+          </Text>
+        )}
+      </View>
       <ComposerButton
         icon="paper-plane"
         label="Send"
@@ -273,15 +339,28 @@ const styles = StyleSheet.create({
   },
   wide: { width: Math.max(50, MIN_TOUCH_TARGET) },
   iconIdle: { color: COLORS.grey600 },
-  input: {
-    flex: 1,
-    minHeight: 50,
-    maxHeight: 120,
-    paddingTop: 15,
-    paddingBottom: 15,
+  field: { flex: 1 },
+  // the input and its hidden copy lay the text out alike
+  text: {
+    paddingTop: INPUT_PADDING,
+    paddingBottom: INPUT_PADDING,
+    paddingHorizontal: 0,
     fontFamily: setAndroidFont('Roboto-Regular'),
-    fontSize: scaleFont(16, true),
+    fontSize: FONT_SIZE,
+    lineHeight: LINE_HEIGHT,
+  },
+  sizer: { position: 'absolute', left: 0, right: 0, top: 0, opacity: 0 },
+  count: {
+    position: 'absolute',
+    right: 4,
+    bottom: 2,
+    fontSize: scaleFont(11, true),
+    color: COLORS.grey600,
+  },
+  countOver: { color: COLORS.appleRed },
+  input: {
     color: COLORS.grey900,
+    textAlignVertical: 'top',
     // no focus ring: the composer is always the focused field (a width alone does not
     // hide the browser's automatic outline style)
     outlineStyle: 'solid',

@@ -22,6 +22,7 @@ jest.mock('../../actions/messageActions', () => ({
 jest.mock('../../actions/mediumActions', () => ({ refreshCredsAndGetMedium: jest.fn() }));
 jest.mock('../../api/errors', () => ({
   defaultErrorAlert: jest.fn(),
+  isMessageTooLongError: () => false,
   setErrorDescription: (error: { description?: string }, description: string) => {
     error.description ??= description;
     return error;
