@@ -48,7 +48,8 @@ const LEFT_ALERT_TEXT = 'The other user has left the conversation.';
 const FONT_SIZE = scaleFont(16, true);
 const LINE_HEIGHT = Math.round(FONT_SIZE * 1.25);
 const INPUT_PADDING = 15;
-const MIN_INPUT_HEIGHT = LINE_HEIGHT + 2 * INPUT_PADDING;
+// one line of text, and never below the platform's touch minimum
+const MIN_INPUT_HEIGHT = Math.max(LINE_HEIGHT + 2 * INPUT_PADDING, MIN_TOUCH_TARGET);
 /** The field grows with its text up to this many lines, then scrolls. */
 const MAX_LINES = 5;
 const MAX_INPUT_HEIGHT = MAX_LINES * LINE_HEIGHT + 2 * INPUT_PADDING;
