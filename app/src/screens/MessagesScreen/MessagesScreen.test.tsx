@@ -582,7 +582,9 @@ describe('new messages below', () => {
     const { store } = setUp({ ...history, isEnd: false });
     scrollTo(3000);
     act(() => {
-      store.dispatch(receiveMessages({ messages: [message(6), message(5)], userId: OTHER }));
+      store.dispatch(
+        receiveMessages({ messages: [message(6), message(5)], userId: OTHER, isNew: false }),
+      );
     });
     expect(button()).toBeNull();
   });
