@@ -34,7 +34,7 @@ const styles = StyleSheet.create({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: COLORS.appleBlue,
+    backgroundColor: COLORS.grey800,
     borderRadius: 18,
     paddingVertical: 8,
     paddingLeft: 16,
@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
   },
   badgeText: {
     fontFamily: setAndroidFont('Roboto-Bold'),
-    color: COLORS.appleBlue,
+    color: COLORS.grey800,
     fontSize: scaleFont(13),
   },
 });
