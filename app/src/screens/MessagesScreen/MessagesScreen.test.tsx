@@ -613,6 +613,28 @@ describe('new messages below', () => {
     expect(button()).toBeNull();
   });
 
+  test('another conversation opened in the same scene starts with no count', () => {
+    const OTHER_PARTNER = 5;
+    const { store, view } = setUp(history);
+    scrollTo(2000);
+    arrive(store, message(10));
+    act(() => {
+      store.dispatch(
+        receiveMessages({
+          messages: [message(40, { author_id: OTHER_PARTNER })],
+          userId: OTHER_PARTNER,
+          isNew: false,
+        }),
+      );
+    });
+    view.rerender(
+      <Provider store={store}>
+        <MessagesScreen userId={OTHER_PARTNER} />
+      </Provider>,
+    );
+    expect(button()).toBeNull();
+  });
+
   test("one's own message is not counted and takes the list down to it", () => {
     const { store } = setUp(history);
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});

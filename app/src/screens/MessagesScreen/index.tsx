@@ -63,7 +63,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const keys = useMemo(() => rowKeys(data), [data]);
   const keyOf = useCallback((_message: MessageRecord, index: number) => keys[index], [keys]);
   const listRef = useRef<FlatList<MessageRecord>>(null);
-  const below = useNewMessagesBelow(data, clientId, listRef, fling);
+  const below = useNewMessagesBelow(userId, data, clientId, listRef, fling);
 
   // the list is inverted: its header is the bottom slot, its footer the top one
   const bottomSlot =

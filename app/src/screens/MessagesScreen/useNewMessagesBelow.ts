@@ -9,6 +9,7 @@ type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
 /** How many unseen arrivals lie below, the list props that watch the scroll, and the jump down. */
 export function useNewMessagesBelow(
+  userId: number,
   data: MessageRecord[],
   clientId: number | null | undefined,
   listRef: RefObject<FlatList<MessageRecord> | null>,
@@ -16,7 +17,7 @@ export function useNewMessagesBelow(
 ) {
   const [count, setCount] = useState(0);
   const isScrolledUp = useRef(false);
-  const newestSeen = useRef<number | undefined>(undefined);
+  const newestSeen = useRef<{ userId: number; id?: number }>({ userId });
 
   const jumpToNewest = useCallback(() => {
     listRef.current?.scrollToOffset({ offset: 0, animated: true });
@@ -27,8 +28,11 @@ export function useNewMessagesBelow(
   const newestId = data[0]?.id;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new newest message is the signal
   useEffect(() => {
-    const before = newestSeen.current;
-    newestSeen.current = newestId;
+    // another conversation in the same scene: nothing of the last one's count is its own
+    const isSame = newestSeen.current.userId === userId;
+    const before = isSame ? newestSeen.current.id : undefined;
+    newestSeen.current = { userId, id: newestId };
+    if (!isSame) setCount(0);
     // the first page, or an older page added at the top, is no arrival
     if (before === undefined || newestId === undefined || newestId <= before) return;
     const arrived = new Map<number, MessageRecord>();
@@ -41,7 +45,7 @@ export function useNewMessagesBelow(
     // one's own send shows the newest, as it does at the bottom
     if (fromPartner < arrived.size) jumpToNewest();
     else setCount((counted) => counted + fromPartner);
-  }, [newestId]);
+  }, [userId, newestId]);
 
   const listProps = useMemo(() => {
     const { onScroll: onFlingScroll } = fling as { onScroll?: (event: ScrollEvent) => void };
