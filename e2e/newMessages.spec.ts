@@ -29,4 +29,11 @@ test('scrolled up in a long conversation, an arrival shows a New messages button
   await button.click();
   await expect(list.getByText('Are you still reading?')).toBeInViewport();
   await expect(page.getByTestId('new-messages-button')).toHaveCount(0);
+
+  // one's own message, sent from up the list, is not counted: the list goes down to it
+  await page.mouse.wheel(0, -3000);
+  await expect(list.getByText('Are you still reading?')).not.toBeInViewport();
+  await send(page, 'Yes, catching up');
+  await expect(list.getByText('Yes, catching up')).toBeInViewport();
+  await expect(page.getByTestId('new-messages-button')).toHaveCount(0);
 });
