@@ -110,15 +110,25 @@ export async function startBackendProcess(options: ProcessOptions): Promise<Back
       child.stdin?.write(`settle ${settles}\n`);
     });
 
+  // a process that dies on its own (V8's WebAssembly fault under PGlite, say) says why in the
+  // test's output, where the test command looks for that fault's signature
+  let ending = false;
+  child.once('exit', (code, signal) => {
+    if (ending) return;
+    process.stderr.write(`backend process ended by itself (${code ?? signal}):\n${errors}\n`);
+  });
+
   return {
     url,
     child,
     settle,
     async kill() {
+      ending = true;
       child.kill('SIGKILL');
       await exited(child);
     },
     async stop() {
+      ending = true;
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited(child);
