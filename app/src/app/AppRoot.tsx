@@ -16,6 +16,7 @@ import { restartApp } from '../platform/restart';
 import { LoadingPicture } from '../screens/LoadingScreen/TurningIcon';
 import { amplitude } from './analytics';
 import { useAppFonts } from './fonts';
+import { isAway } from './foreground';
 import { LargeScreenFrame } from './LargeScreenFrame';
 import { scenesOfAddress } from './linking';
 import { navigateTo } from './navigation';
@@ -37,8 +38,6 @@ const EXIT_SCENES: readonly string[] = [
 
 /** The last application state the root has seen; one per process. */
 let currentAppState: AppStateStatus = 'active';
-
-const isAway = (state: string) => /inactive|background/.test(state);
 
 function FontGate({ children }: { children: ReactNode }) {
   const ready = useAppFonts();

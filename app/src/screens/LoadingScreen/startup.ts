@@ -6,6 +6,7 @@ import { getConnections } from '../../actions/connectionActions';
 import { DISABLED_ACCOUNT_TEXT, defaultErrorAlert, isDisabledAccountError } from '../../api/errors';
 import { NO_INTERNET_DESCRIPTION } from '../../api/http';
 import { amplitude } from '../../app/analytics';
+import { isAway } from '../../app/foreground';
 import { addressOfLink, scenesOfAddress } from '../../app/linking';
 import { goBackToScene, navigateTo } from '../../app/navigation';
 import { router } from '../../app/router';
@@ -28,8 +29,6 @@ const NOTIFICATION_KINDS: Record<string, { event: string; target: NotificationTa
   'receive-message': { event: 'Notifications - Receive Message', target: 'MessagesScreen' },
 };
 const UNKNOWN_NOTIFICATION = { event: 'Notifications - Unknown', target: 'HomeScreen' } as const;
-
-const isAwayState = (state: string) => /inactive|background/.test(state);
 
 /** The nearest screen of this conversation in the stack, wherever it stands. */
 const conversationScene = (userId: number | null) =>
@@ -220,7 +219,7 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
     },
 
     onAppStateChange(nextAppState: string) {
-      if (isAwayState(currentAppState) && nextAppState === 'active' && isLoggedIn) {
+      if (isAway(currentAppState) && nextAppState === 'active' && isLoggedIn) {
         if (getState().navigation.currentScreen === 'LoadingScreen' || navigateToNotification)
           _navigateFromLoading();
         if (Date.now() - lastUpdate > RELOAD_AFTER_MS) {

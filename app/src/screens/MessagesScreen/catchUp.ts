@@ -3,10 +3,9 @@
 // shows that a message before it is missing. No React here; usePaging wires it.
 import { AppState, type AppStateStatus } from 'react-native';
 import { onRealtimeResync } from '../../api/realtime';
+import { isAway } from '../../app/foreground';
 
 export const QUIET_CATCH_UP_MS = 30_000;
-
-const isAway = (state: string) => /inactive|background/.test(state);
 
 /** The loads of one conversation; each resolves true when it succeeded. */
 export interface CatchUpSource {
