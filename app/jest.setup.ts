@@ -34,3 +34,6 @@ jest.mock('react-native-onesignal', () => ({
     },
   },
 }));
+
+// the video player's native half is not in the test process: a still frame draws nothing
+jest.mock('./src/platform/videoFrame', () => ({ VideoFrame: () => null }));

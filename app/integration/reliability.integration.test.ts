@@ -41,6 +41,7 @@ jest.mock('react-native-autolink', () => {
   };
 });
 jest.mock('../src/platform/video', () => ({ VideoPlayer: () => null }));
+jest.mock('../src/platform/videoFrame', () => ({ VideoFrame: () => null }));
 
 jest.setTimeout(90_000);
 

@@ -11,6 +11,7 @@ import DebugLoginScreen from '../screens/DebugLoginScreen';
 import HomeScreen from '../screens/HomeScreen';
 import LoginScreen from '../screens/LoginScreen';
 import MenuScreen from '../screens/MenuScreen';
+import { AttachmentPreview } from '../screens/MessagesScreen/AttachmentPreview';
 import { Composer } from '../screens/MessagesScreen/Composer';
 import { MessageRow } from '../screens/MessagesScreen/MessageRow';
 import ReportScreen from '../screens/ReportScreen';
@@ -235,6 +236,16 @@ const SCREENS: [string, () => void][] = [
     'composer',
     () =>
       renderWithStore(<Composer userId={3} onType={() => {}} onSending={() => {}} />, signedIn()),
+  ],
+  [
+    'waiting attachment',
+    () =>
+      renderWithStore(
+        <AttachmentPreview
+          file={{ path: 'file:///a.jpg', mime: 'image/jpeg' }}
+          onRemove={() => {}}
+        />,
+      ),
   ],
 ];
 

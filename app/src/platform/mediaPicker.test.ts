@@ -5,6 +5,7 @@ import {
   requestCameraPermissionsAsync,
   requestMediaLibraryPermissionsAsync,
 } from 'expo-image-picker';
+import { Platform } from 'react-native';
 import { boundedSize } from './imageManipulator';
 import { pickFromLibrary, takePhoto } from './mediaPicker';
 
@@ -88,6 +89,18 @@ describe('pickFromLibrary', () => {
       height: 1080,
     });
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+  });
+
+  // the browser's picker tells seconds, the phones' milliseconds
+  test.each([
+    ['a phone', 'ios', 12_345, 12_345],
+    ['the browser', 'web', 12.345, 12_345],
+    ['the browser, a stream of unknown length', 'web', Number.POSITIVE_INFINITY, undefined],
+    ['a phone, no length', 'android', 0, undefined],
+  ])('a video’s length from %s is in milliseconds', async (_case, os, given, duration) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    picked({ uri: 'blob:v', width: 640, height: 360, type: 'video', duration: given });
+    expect((await pickFromLibrary()).duration).toBe(duration);
   });
 
   test('the type of a data: address is read from it', async () => {

@@ -9,6 +9,7 @@ import {
   requestCameraPermissionsAsync,
   requestMediaLibraryPermissionsAsync,
 } from 'expo-image-picker';
+import { Platform } from 'react-native';
 import { createError } from '../models/error';
 import type { FileDescription } from '../models/records';
 import { boundImage, MAX_IMAGE_SIDE } from './imageManipulator';
@@ -32,18 +33,29 @@ function guessMime(asset: ImagePickerAsset): string {
   return asset.type === 'video' ? 'video/mp4' : 'image/jpeg';
 }
 
+/**
+ * A video's length in milliseconds. The browser's picker gives seconds where the phones give
+ * milliseconds, and Infinity for a stream that does not tell its length.
+ */
+function durationOf(asset: ImagePickerAsset): number | undefined {
+  const { duration } = asset;
+  if (!duration || !Number.isFinite(duration) || duration <= 0) return undefined;
+  return Platform.OS === 'web' ? Math.round(duration * 1000) : duration;
+}
+
 async function describe(asset: ImagePickerAsset): Promise<FileDescription> {
   const mime = guessMime(asset);
   const file = { uri: asset.uri, width: asset.width, height: asset.height };
   const bounded = mime.startsWith('image/') ? await boundImage(file, MAX_IMAGE_SIDE) : file;
   const resized = bounded !== file;
+  const duration = durationOf(asset);
   return {
     path: bounded.uri,
     mime: resized ? 'image/jpeg' : mime,
     width: bounded.width,
     height: bounded.height,
     filename: asset.fileName ?? undefined,
-    ...(asset.duration ? { duration: asset.duration } : {}),
+    ...(duration ? { duration } : {}),
   };
 }
 

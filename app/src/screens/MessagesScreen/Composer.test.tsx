@@ -1,10 +1,14 @@
 import { MAX_MESSAGE_BODY_BYTES } from '@crossaisle/contracts/messageLimit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { createMessage } from '../../actions/messageActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { createAppStore } from '../../app/store';
+import type { FileDescription } from '../../models/records';
 import { showAlert } from '../../platform/alert';
+import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
+import { formatDuration } from './AttachmentPreview';
 import { Composer } from './Composer';
 
 jest.mock('../../actions/messageActions', () => ({ createMessage: jest.fn() }));
@@ -14,6 +18,16 @@ jest.mock('../../api/errors', () => ({
   defaultErrorAlert: jest.fn(),
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/mediaPicker', () => ({
+  pickFromLibrary: jest.fn(),
+  takePhoto: jest.fn(),
+}));
+jest.mock('../../platform/videoFrame', () => ({
+  VideoFrame: ({ uri }: { uri: string }) => {
+    const { View } = require('react-native');
+    return <View testID="video-frame" accessibilityHint={uri} />;
+  },
+}));
 
 const TOO_LONG = ['', 'This message is too long.', [{ text: 'OK', style: 'cancel' }]];
 // plain letters measuring `size` against the limit, their quotes included
@@ -116,4 +130,98 @@ test('the field takes the height of its text, from one line up to five', () => {
   expect(fiveLines).toBeGreaterThan(threeLines);
   expect(fiveLines).toBeLessThan(10_000);
   expect(heightFor(1)).toBe(oneLine);
+});
+
+describe('a waiting medium', () => {
+  const photo: FileDescription = {
+    path: 'file:///photo.jpg',
+    mime: 'image/jpeg',
+    width: 4032,
+    height: 3024,
+  };
+  const clip: FileDescription = {
+    path: 'file:///clip.mp4',
+    mime: 'video/mp4',
+    width: 640,
+    height: 360,
+    duration: 83_400,
+  };
+  const thumbnail = () => screen.queryByTestId('attachment-thumbnail');
+  const remove = () => screen.getByRole('button', { name: 'Remove attachment' });
+
+  async function pick(button: 'library' | 'camera', file: FileDescription) {
+    jest.mocked(button === 'library' ? pickFromLibrary : takePhoto).mockResolvedValue(file);
+    await act(async () => fireEvent.press(screen.getByTestId(`${button}-button`)));
+  }
+
+  test.each([
+    ['a library image', 'library', photo, 'Image attached'],
+    ['a camera photo', 'camera', photo, 'Image attached'],
+    ['a video, with its length', 'library', clip, 'Video attached, 1:23'],
+    ['a video of unknown length', 'library', { ...clip, duration: undefined }, 'Video attached'],
+  ] as const)('%s shows above the composer as what it is', async (_case, button, file, label) => {
+    setUp();
+    expect(thumbnail()).toBeNull();
+    await pick(button, file);
+    expect(screen.getByRole('image', { name: label })).toBe(thumbnail());
+    if (file.mime.startsWith('video/')) {
+      expect(screen.getByTestId('video-frame').props.accessibilityHint).toBe(file.path);
+      expect(screen.getByTestId('attachment-video-badge')).toBeTruthy();
+    } else {
+      const image = screen.getByTestId('attachment-image');
+      expect(image.props.source).toEqual({ uri: file.path });
+      // a large picture is drawn to the thumbnail's fixed box, never at its own size
+      expect(image.props.resizeMode).toBe('cover');
+      expect(StyleSheet.flatten(image.props.style)).toMatchObject({ width: 64, height: 64 });
+    }
+  });
+
+  test('a newer pick replaces the shown one', async () => {
+    setUp();
+    await pick('library', clip);
+    await pick('camera', photo);
+    expect(screen.getAllByTestId('attachment-thumbnail')).toHaveLength(1);
+    expect(screen.getByRole('image', { name: 'Image attached' })).toBeTruthy();
+  });
+
+  test.each([
+    ['with text, only the text goes', 'just words', 1],
+    ['without text, nothing goes', '', 0],
+  ])('removed: %s', async (_case, text, sends) => {
+    const { send } = setUp();
+    await pick('library', photo);
+    fireEvent.press(remove());
+    expect(thumbnail()).toBeNull();
+    type(text);
+    await pressSend();
+    expect(send.mock.calls).toEqual(sends ? [['token-1', { uid: 'f1' }, 12, 3, text, null]] : []);
+  });
+
+  test('it leaves the composer when it is sent', async () => {
+    const { send } = setUp();
+    await pick('camera', photo);
+    await pressSend();
+    expect(send).toHaveBeenCalledWith('token-1', { uid: 'f1' }, 12, 3, null, photo);
+    expect(thumbnail()).toBeNull();
+  });
+
+  test('an image that cannot be drawn still says it is attached, and can be removed', async () => {
+    setUp();
+    await pick('library', { ...photo, mime: 'image/heic' });
+    fireEvent(screen.getByTestId('attachment-image'), 'error');
+    expect(screen.queryByTestId('attachment-image')).toBeNull();
+    expect(screen.getByRole('image', { name: 'Image attached, cannot be shown' })).toBeTruthy();
+    fireEvent.press(remove());
+    expect(thumbnail()).toBeNull();
+  });
+});
+
+test.each([
+  [0, '0:00'],
+  [7_000, '0:07'],
+  [59_600, '1:00'],
+  [750_000, '12:30'],
+  [3_723_000, '1:02:03'],
+])('%i ms reads %s', (ms, text) => {
+  expect(formatDuration(ms)).toBe(text);
 });

@@ -1,5 +1,6 @@
 // The composer at the foot of a conversation: the text, a photo taken or a library item
-// waiting to go with it, and the send; what failed to go out comes back into the fields.
+// waiting to go with it (shown above the controls, removable), and the send; what failed to
+// go out comes back into the fields.
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useCallback, useRef, useState } from 'react';
 import {
@@ -40,6 +41,7 @@ import {
 import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
 import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
 import { selectClientRecord } from '../../reducers/selectors';
+import { AttachmentPreview } from './AttachmentPreview';
 import { charactersLeft } from './composerCount';
 
 const BLOCKED_MESSAGE = 'Connection has been blocked';
@@ -63,22 +65,19 @@ interface ComposerButtonProps {
   label: string;
   onPress: () => void;
   iconStyle: TextStyle;
-  /** A medium of this button waits to be sent. */
-  isSelected?: boolean;
   /** The send button is wider than the two media buttons. */
   wide?: boolean;
   testID: string;
 }
 
 function ComposerButton(props: ComposerButtonProps) {
-  const { icon, label, onPress, iconStyle, isSelected, wide, testID } = props;
+  const { icon, label, onPress, iconStyle, wide, testID } = props;
   return (
     <TouchableOpacity
       style={[styles.composerButton, wide && styles.wide]}
       onPress={onPress}
       accessibilityRole="button"
-      // said in the name: a selected state is not one a button may have on the web
-      accessibilityLabel={isSelected ? `${label}, attached` : label}
+      accessibilityLabel={label}
       testID={testID}
     >
       <SimpleLineIcons name={icon} size={scaleFont(20)} style={iconStyle} />
@@ -236,6 +235,11 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
     [_pickWith],
   );
 
+  const _onRemoveMedium = useCallback(() => {
+    setMedium(null);
+    setTakePhotoMedium(null);
+  }, []);
+
   const _onTextLayout = useCallback((event: LayoutChangeEvent) => {
     setTextHeight(event.nativeEvent.layout.height);
   }, []);
@@ -243,6 +247,7 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
   const highlight = getHighlightColor(clientRecord);
   const left = charactersLeft(messageText);
   const inputHeight = Math.min(Math.max(textHeight, MIN_INPUT_HEIGHT), MAX_INPUT_HEIGHT);
+  const waiting = medium ?? takePhotoMedium;
   return (
     <View
       style={[
@@ -255,20 +260,19 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
       ]}
       testID="composer"
     >
+      {waiting && <AttachmentPreview file={waiting} onRemove={_onRemoveMedium} />}
       <ComposerButton
         icon="camera"
         label="Take Photo"
         onPress={_onPresstakePhotoMedium}
-        iconStyle={takePhotoMedium ? highlight : styles.iconIdle}
-        isSelected={Boolean(takePhotoMedium)}
+        iconStyle={styles.iconIdle}
         testID="camera-button"
       />
       <ComposerButton
         icon="picture"
         label="Choose Photo or Video"
         onPress={_onPressAddMedia}
-        iconStyle={medium ? highlight : styles.iconIdle}
-        isSelected={Boolean(medium)}
+        iconStyle={styles.iconIdle}
         testID="library-button"
       />
       <View style={styles.field}>
@@ -323,8 +327,10 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
 }
 
 const styles = StyleSheet.create({
+  // a waiting medium takes a line of its own above the controls
   composer: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-end',
     alignSelf: 'stretch',
     borderTopWidth: StyleSheet.hairlineWidth,

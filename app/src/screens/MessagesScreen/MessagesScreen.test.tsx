@@ -305,17 +305,18 @@ describe('older pages', () => {
   });
 });
 
-test('the composer’s controls have names and roles; a waiting medium marks its button', async () => {
+test('the composer’s controls have names and roles; a waiting medium adds its own', async () => {
   setUp({ data: [], isEnd: true });
-  for (const name of ['Take Photo', 'Choose Photo or Video', 'Send'])
-    expect(screen.getByRole('button', { name })).toBeTruthy();
+  const names = ['Take Photo', 'Choose Photo or Video', 'Send'];
+  for (const name of names) expect(screen.getByRole('button', { name })).toBeTruthy();
   expect(screen.getByLabelText('Message')).toBe(screen.getByTestId('composer-input'));
   jest.mocked(takePhoto).mockResolvedValueOnce(photo);
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Take Photo' }));
   });
-  expect(screen.getByRole('button', { name: 'Take Photo, attached' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Choose Photo or Video' })).toBeTruthy();
+  expect(screen.getByRole('image', { name: 'Image attached' })).toBeTruthy();
+  for (const name of [...names, 'Remove attachment'])
+    expect(screen.getByRole('button', { name })).toBeTruthy();
 });
 
 describe('sending', () => {
