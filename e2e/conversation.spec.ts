@@ -113,6 +113,53 @@ test('a video plays by itself, muted, for the other side', async ({ openAsNewUse
   ).toBeAttached();
 });
 
+test('a picked picture or video waits above the composer until it is sent or removed', async ({
+  openAsNewUser,
+}) => {
+  const sender = await openAsNewUser();
+  const viewer = await openAsNewUser();
+  await inConversation(sender, viewer);
+  const { page } = sender;
+  const thumbnail = page.getByTestId('attachment-thumbnail');
+  const remove = page.getByRole('button', { name: 'Remove attachment' });
+
+  await attach(page, PICTURE);
+  await expect(page.getByRole('img', { name: 'Image attached' })).toBeVisible();
+  await expectLoaded(thumbnail.locator('img'));
+  // a small fixed box above the controls, its remove control a whole touch target
+  const box = (await thumbnail.boundingBox())!;
+  expect([box.width, box.height]).toEqual([64, 64]);
+  const input = (await page.getByTestId('composer-input').boundingBox())!;
+  expect(box.y + box.height).toBeLessThanOrEqual(input.y);
+  const target = (await remove.boundingBox())!;
+  expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44);
+  await page.screenshot({ path: test.info().outputPath('picture-attached.png') });
+
+  // removed, the send carries the text alone
+  await remove.click();
+  await expect(thumbnail).toHaveCount(0);
+  await send(page, 'words only');
+  const received = messagesList(viewer.page);
+  await expect(received.getByText('words only')).toBeVisible();
+  await expect(received.getByTestId('medium-image')).toHaveCount(0);
+  await expect(messagesList(page).getByTestId('medium-image')).toHaveCount(0);
+
+  // a video shows its first frame and says what it is
+  await attach(page, VIDEO);
+  await expect(page.getByRole('img', { name: /^Video attached/ })).toBeVisible();
+  const frame = thumbnail.locator('video');
+  await expect
+    .poll(() => frame.evaluate((video: HTMLVideoElement) => video.readyState))
+    .toBeGreaterThanOrEqual(2);
+  expect(await frame.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('video-attached.png') });
+  await remove.click();
+  await expect(thumbnail).toHaveCount(0);
+  await page.getByTestId('send-button').click();
+  await expect(page.getByTestId('sending-spinner')).toHaveCount(0);
+  await expect(messagesList(page).locator('video')).toHaveCount(0);
+});
+
 test('a conversation that receives a message moves to the top of the list', async ({
   openAsNewUser,
 }) => {
