@@ -41,8 +41,9 @@ interface AttachmentPreviewProps {
 }
 
 export function AttachmentPreview({ file, onRemove }: AttachmentPreviewProps) {
-  // a picture the platform cannot draw (or a video without a frame) still says what it is
-  const [isBroken, setIsBroken] = useState(false);
+  // a picture the platform cannot draw still says what it is; a newer pick is tried afresh
+  const [brokenPath, setBrokenPath] = useState<string | null>(null);
+  const isBroken = brokenPath === file.path;
   const isVideo = file.mime.startsWith('video/');
   const length = isVideo ? lengthOf(file) : null;
   const label = isVideo
@@ -71,7 +72,7 @@ export function AttachmentPreview({ file, onRemove }: AttachmentPreviewProps) {
               resizeMode="cover"
               // decoded at the thumbnail's size on Android, not the picture's
               resizeMethod="resize"
-              onError={() => setIsBroken(true)}
+              onError={() => setBrokenPath(file.path)}
               testID="attachment-image"
             />
           )}

@@ -205,14 +205,15 @@ describe('a waiting medium', () => {
     expect(thumbnail()).toBeNull();
   });
 
-  test('an image that cannot be drawn still says it is attached, and can be removed', async () => {
+  test('an image that cannot be drawn still says it is attached; the next pick is drawn', async () => {
     setUp();
-    await pick('library', { ...photo, mime: 'image/heic' });
+    await pick('library', { ...photo, path: 'file:///photo.heic', mime: 'image/heic' });
     fireEvent(screen.getByTestId('attachment-image'), 'error');
     expect(screen.queryByTestId('attachment-image')).toBeNull();
     expect(screen.getByRole('image', { name: 'Image attached, cannot be shown' })).toBeTruthy();
-    fireEvent.press(remove());
-    expect(thumbnail()).toBeNull();
+    await pick('camera', photo);
+    expect(screen.getByTestId('attachment-image').props.source).toEqual({ uri: photo.path });
+    expect(screen.getByRole('image', { name: 'Image attached' })).toBeTruthy();
   });
 });
 
