@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { COLORS, scaleFont } from '../../app/theme';
+import { COLORS, scaleFont, setAndroidFont } from '../../app/theme';
 import type { FileDescription } from '../../models/records';
 import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
 import { VideoFrame } from '../../platform/videoFrame';
@@ -135,7 +135,12 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  videoLength: { color: 'white', fontSize: 11, marginLeft: 4 },
+  videoLength: {
+    color: 'white',
+    fontFamily: setAndroidFont('Roboto-Regular'),
+    fontSize: 11,
+    marginLeft: 4,
+  },
   remove: {
     position: 'absolute',
     top: 0,
