@@ -9,7 +9,7 @@ import type { FileDescription } from '../../models/records';
 import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
 import { VideoFrame } from '../../platform/videoFrame';
 
-export const REMOVE_ATTACHMENT_LABEL = 'Remove attachment';
+const REMOVE_ATTACHMENT_LABEL = 'Remove attachment';
 
 const THUMBNAIL_SIDE = 64;
 const REMOVE_DRAWN = 22;
