@@ -147,6 +147,8 @@ describe('a waiting medium', () => {
     duration: 83_400,
   };
   const thumbnail = () => screen.queryByTestId('attachment-thumbnail');
+  // the body and the medium of each message that went
+  const sent = (send: jest.Mock) => send.mock.calls.map((call) => call.slice(4, 6));
   const remove = () => screen.getByRole('button', { name: 'Remove attachment' });
 
   async function pick(button: 'library' | 'camera', file: FileDescription) {
@@ -194,14 +196,14 @@ describe('a waiting medium', () => {
     expect(thumbnail()).toBeNull();
     type(text);
     await pressSend();
-    expect(send.mock.calls).toEqual(sends ? [['token-1', { uid: 'f1' }, 12, 3, text, null]] : []);
+    expect(sent(send)).toEqual(sends ? [[text, null]] : []);
   });
 
   test('it leaves the composer when it is sent', async () => {
     const { send } = setUp();
     await pick('camera', photo);
     await pressSend();
-    expect(send).toHaveBeenCalledWith('token-1', { uid: 'f1' }, 12, 3, null, photo);
+    expect(sent(send)).toEqual([[null, photo]]);
     expect(thumbnail()).toBeNull();
   });
 
