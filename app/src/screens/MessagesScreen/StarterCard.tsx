@@ -1,7 +1,7 @@
 // Above the composer of a conversation without a message: one opener at a time, to use or to
 // pass over. Both members walk the same list, so "Another" shows each of them the same next one.
 import { useMemo, useState } from 'react';
-import { StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, TouchableOpacity, View } from 'react-native';
 import { amplitude } from '../../app/analytics';
 import { COLORS, scaleFont, setAndroidFont } from '../../app/theme';
 import { useHighlightColor } from '../../components/highlight';
@@ -11,6 +11,28 @@ interface StarterCardProps {
   /** The same text on both members' devices. */
   seed: string;
   onUse: (text: string) => void;
+}
+
+interface CardButtonProps {
+  label: string;
+  onPress: () => void;
+  textStyle: TextStyle;
+  testID: string;
+}
+
+function CardButton({ label, onPress, textStyle, testID }: CardButtonProps) {
+  return (
+    <TouchableOpacity
+      style={styles.button}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID={testID}
+    >
+      <Text allowFontScaling={false} style={[styles.buttonText, textStyle]}>
+        {label}
+      </Text>
+    </TouchableOpacity>
+  );
 }
 
 export function StarterCard({ seed, onUse }: StarterCardProps) {
@@ -44,26 +66,18 @@ export function StarterCard({ seed, onUse }: StarterCardProps) {
         {starter.text}
       </Text>
       <View style={styles.buttons}>
-        <TouchableOpacity
-          style={styles.button}
+        <CardButton
+          label="Another"
           onPress={_onPressAnother}
-          accessibilityRole="button"
+          textStyle={styles.secondary}
           testID="starter-another"
-        >
-          <Text allowFontScaling={false} style={[styles.buttonText, styles.secondary]}>
-            Another
-          </Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          style={styles.button}
+        />
+        <CardButton
+          label="Use this"
           onPress={_onPressUse}
-          accessibilityRole="button"
+          textStyle={highlight}
           testID="starter-use"
-        >
-          <Text allowFontScaling={false} style={[styles.buttonText, highlight]}>
-            Use this
-          </Text>
-        </TouchableOpacity>
+        />
       </View>
     </View>
   );
