@@ -149,6 +149,9 @@ describe('a pause before a text that may come across as hostile', () => {
     type(HOSTILE);
     focus().mockClear();
     await press();
+    // pressed again while it asks: one alert
+    await press();
+    expect(showAlert).toHaveBeenCalledTimes(1);
     expect(send).not.toHaveBeenCalled();
     const { Edit } = pauseButtons();
     expect(Edit!.style).toBe('cancel');

@@ -19,10 +19,15 @@ const logChoice = (choice: 'edit' | 'send') =>
  */
 export function useHostilePause(input: RefObject<TextInput | null>) {
   const sentAnyway = useRef<string | null>(null);
+  // Enter pressed again while the alert is up asks nothing more
+  const isAsking = useRef(false);
   return useCallback(
     (text: string, send: () => void): boolean => {
+      if (isAsking.current) return true;
       if (text === sentAnyway.current || !mayComeAcrossHostile(text)) return false;
+      isAsking.current = true;
       const edit = () => {
+        isAsking.current = false;
         logChoice('edit');
         input.current?.focus();
       };
@@ -34,6 +39,7 @@ export function useHostilePause(input: RefObject<TextInput | null>) {
           {
             text: 'Send Anyway',
             onPress: () => {
+              isAsking.current = false;
               logChoice('send');
               sentAnyway.current = text;
               send();
