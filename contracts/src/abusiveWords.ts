@@ -15,7 +15,7 @@ export type AbusiveWordFinder = (text: string) => [number, number][];
 
 // Names, places and phrases in which a listed word stands as a word of its own. Spaces match any
 // run of spaces; case is ignored.
-export const ALLOWED_PHRASES = [
+const ALLOWED_PHRASES = [
   'Dick Armey',
   'Dick Cheney',
   'Dick Clark',
@@ -37,7 +37,7 @@ export const ALLOWED_PHRASES = [
 
 // endings a listed word keeps as a word ("fucking", "shitty", "assholes"), the vowel ones also
 // after a doubled last letter ("shitting", "cumming")
-export const ENDINGS = ['s', 'es', 'ed', 'er', 'ers', 'ing', 'in', 'y', 'ies', 'ier', 'iest'];
+const ENDINGS = ['s', 'es', 'ed', 'er', 'ers', 'ing', 'in', 'y', 'ies', 'ier', 'iest'];
 const COMPOUND_ENDINGS = ['head', 'heads', 'hole', 'holes', 'face', 'faces', 'wad', 'wads'];
 const VOWEL_ENDINGS = ENDINGS.filter((ending) => /^[aeiouy]/.test(ending));
 // words that make an insult of a listed word they stand before ("motherfucker", "bullshit")
