@@ -18,6 +18,15 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
+// obscenity's ES entry default-imports its CommonJS build, which the bundler's interop reads as
+// that build's absent `default` export: the web takes the CommonJS build, as the phones do
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === 'obscenity')
+    return { type: 'sourceFile', filePath: require.resolve('obscenity') };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // the web's Latin font files
 config.resolver.assetExts.push('woff2');
 

@@ -31,6 +31,7 @@ import {
   printPairingFigure,
   runPairingFigure,
 } from './pairingFigure';
+import { PAUSE_GOAL_SHARE, pauseVerdict, printPauseFigure, runPauseFigure } from './pauseFigure';
 import { writeReadme } from './readme';
 import {
   FRAME_MS,
@@ -79,7 +80,7 @@ const only = process.argv
   .find((arg) => arg.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
-const wanted = (figure: 'store' | 'web' | 'delivery' | 'scale' | 'history' | 'pairing') =>
+const wanted = (figure: 'store' | 'pause' | 'web' | 'delivery' | 'scale' | 'history' | 'pairing') =>
   !only || only.includes(figure);
 // about a minute of paced sends: run only when named, `--only=outage`
 const optedIn = (figure: 'outage') => only?.includes(figure) ?? false;
@@ -131,6 +132,19 @@ if (wanted('store')) {
     measured: `${formatRatio(worstUpdate / FRAME_MS)} of it`,
     met: reducerVerdict(reducerRows),
   });
+}
+
+if (wanted('pause')) {
+  log('Pause check figure...');
+  const pauseRows = runPauseFigure(quick ? QUICK : FULL);
+  printPauseFigure(pauseRows);
+  const { share, wrong } = pauseVerdict(pauseRows);
+  goals.push({
+    goal: `pause check of a long text within ${formatRatio(PAUSE_GOAL_SHARE)} of a ${FRAME_MS} ms frame`,
+    measured: `${formatRatio(share)} of it`,
+    met: share <= PAUSE_GOAL_SHARE,
+  });
+  faults.push(...wrong);
 }
 
 const web = wanted('web') ? await exportBuilds(log) : undefined;

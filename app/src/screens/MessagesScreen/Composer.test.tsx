@@ -1,15 +1,17 @@
 import { MAX_MESSAGE_BODY_BYTES } from '@crossaisle/contracts/messageLimit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 import { createMessage } from '../../actions/messageActions';
 import { defaultErrorAlert } from '../../api/errors';
+import { amplitude } from '../../app/analytics';
 import { createAppStore } from '../../app/store';
 import type { FileDescription } from '../../models/records';
 import { showAlert } from '../../platform/alert';
 import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
 import { formatDuration } from './AttachmentPreview';
 import { Composer } from './Composer';
+import { PAUSE_TEXT, PAUSE_TITLE } from './useHostilePause';
 
 jest.mock('../../actions/messageActions', () => ({ createMessage: jest.fn() }));
 jest.mock('../../actions/clientActions', () => ({ refreshAuthToken: jest.fn() }));
@@ -27,6 +29,11 @@ jest.mock('../../platform/videoFrame', () => ({
     const { View } = require('react-native');
     return <View testID="video-frame" accessibilityHint={uri} />;
   },
+}));
+// Enter sends, as in the browser
+jest.mock('../../platform/composer', () => ({
+  ...jest.requireActual('../../platform/composer'),
+  isSendKey: ({ nativeEvent }: { nativeEvent: { key: string } }) => nativeEvent.key === 'Enter',
 }));
 
 const TOO_LONG = ['', 'This message is too long.', [{ text: 'OK', style: 'cancel' }]];
@@ -54,6 +61,10 @@ function setUp() {
 const input = () => screen.getByTestId('composer-input');
 const type = (text: string) => fireEvent.changeText(input(), text);
 const pressSend = () => act(async () => fireEvent.press(screen.getByTestId('send-button')));
+const pressEnter = () =>
+  act(async () =>
+    fireEvent(input(), 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault: jest.fn() }),
+  );
 
 afterEach(() => jest.clearAllMocks());
 
@@ -227,4 +238,83 @@ test.each([
   [3_723_000, '1:02:03'],
 ])('%i ms reads %s', (ms, text) => {
   expect(formatDuration(ms)).toBe(text);
+});
+
+describe('a pause before a text that may come across as hostile', () => {
+  const HOSTILE = 'only an idiot would say that';
+  // the buttons of the alert last shown, by their text
+  const pauseButtons = () => {
+    const [title, text, buttons] = jest.mocked(showAlert).mock.lastCall!;
+    expect([title, text]).toEqual([PAUSE_TITLE, PAUSE_TEXT]);
+    return Object.fromEntries(buttons.map((button) => [button.text, button]));
+  };
+  const focus = () =>
+    (screen.UNSAFE_getByType(TextInput).instance as unknown as { focus: jest.Mock }).focus;
+
+  test.each([
+    ['the button', pressSend],
+    ['Enter', pressEnter],
+  ])('asks before %s sends, and Edit keeps the text in the focused field', async (_case, press) => {
+    const { send } = setUp();
+    type(HOSTILE);
+    focus().mockClear();
+    await press();
+    // pressed again while it asks: one alert
+    await press();
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(send).not.toHaveBeenCalled();
+    const { Edit } = pauseButtons();
+    expect(Edit!.style).toBe('cancel');
+    act(() => Edit!.onPress!());
+    expect(send).not.toHaveBeenCalled();
+    expect(input().props.value).toBe(HOSTILE);
+    expect(focus()).toHaveBeenCalled();
+    expect(amplitude.logEvent).toHaveBeenCalledWith('Messages - Civility Prompt', {
+      choice: 'edit',
+    });
+  });
+
+  test('Send Anyway sends it as usual, and the same text is not asked about again', async () => {
+    const { send } = setUp();
+    send.mockRejectedValueOnce({ message: 'Network request failed' });
+    type(HOSTILE);
+    await pressSend();
+    await act(async () => pauseButtons()['Send Anyway']!.onPress!());
+    expect(send).toHaveBeenCalledWith('token-1', { uid: 'f1' }, 12, 3, HOSTILE, null);
+    expect(amplitude.logEvent).toHaveBeenCalledWith('Messages - Civility Prompt', {
+      choice: 'send',
+    });
+    // the failed send gave the text back: sending it again does not ask again
+    expect(input().props.value).toBe(HOSTILE);
+    jest.mocked(showAlert).mockClear();
+    await pressSend();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(send).toHaveBeenCalledTimes(2);
+    // a changed text is asked about
+    type(`${HOSTILE}!`);
+    await pressSend();
+    expect(showAlert).toHaveBeenCalledTimes(1);
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  test('dismissing the alert counts as Edit', async () => {
+    const { send } = setUp();
+    type(HOSTILE);
+    await pressSend();
+    const options = jest.mocked(showAlert).mock.lastCall![3]!;
+    act(() => options.onDismiss!());
+    expect(send).not.toHaveBeenCalled();
+    expect(input().props.value).toBe(HOSTILE);
+    expect(amplitude.logEvent).toHaveBeenCalledWith('Messages - Civility Prompt', {
+      choice: 'edit',
+    });
+  });
+
+  test('a kind text goes without a pause', async () => {
+    const { send } = setUp();
+    type('Help me understand what you mean');
+    await pressSend();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(send).toHaveBeenCalledTimes(1);
+  });
 });

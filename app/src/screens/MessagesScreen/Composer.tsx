@@ -2,7 +2,7 @@
 // waiting to go with it (shown above the controls, removable), and the send; what failed to
 // go out comes back into the fields.
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useCallback, useRef, useState } from 'react';
+import { type Ref, useCallback, useImperativeHandle, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   StyleSheet,
@@ -43,6 +43,7 @@ import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
 import { selectClientRecord } from '../../reducers/selectors';
 import { AttachmentPreview } from './AttachmentPreview';
 import { charactersLeft } from './composerCount';
+import { useHostilePause } from './useHostilePause';
 
 const BLOCKED_MESSAGE = 'Connection has been blocked';
 const LEFT_ALERT_TEXT = 'The other user has left the conversation.';
@@ -92,9 +93,15 @@ interface ComposerProps {
   onType: () => void;
   /** A send started (true) or ended (false). */
   onSending: (isSending: boolean) => void;
+  ref?: Ref<ComposerHandle>;
 }
 
-export function Composer({ userId, onType, onSending }: ComposerProps) {
+export interface ComposerHandle {
+  /** Puts a text into the field, focused, to be edited or sent. */
+  fill: (text: string) => void;
+}
+
+export function Composer({ userId, onType, onSending, ref }: ComposerProps) {
   const client = useAppSelector((state) => state.client);
   const clientRecord = useAppSelector(selectClientRecord);
   const dispatch = useAppDispatch();
@@ -113,6 +120,14 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
   composer.current = { messageText, medium, takePhotoMedium };
   const isMediaButtonPressed = useRef(false);
   const isSendPressed = useRef(false);
+  const input = useRef<TextInput>(null);
+  const pauseIfHostile = useHostilePause(input);
+  useImperativeHandle(ref, () => ({
+    fill: (text: string) => {
+      setMessageText(text);
+      input.current?.focus();
+    },
+  }));
 
   const _onChangeText = useCallback(
     (text: string) => {
@@ -132,6 +147,7 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
       showTooLong();
       return;
     }
+    if (!isStringEmpty(text) && pauseIfHostile(text, _onPressSend)) return;
     isSendPressed.current = true;
     const body = isStringEmpty(text) ? null : text;
     const attached = picked ?? photo;
@@ -169,7 +185,7 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
         isSendPressed.current = false;
         onSending(false);
       });
-  }, [client, dispatch, onSending, userId]);
+  }, [client, dispatch, onSending, pauseIfHostile, userId]);
 
   const _onComposerKeyPress = useCallback(
     (event: ComposerKeyEvent & { preventDefault: () => void }) => {
@@ -289,6 +305,7 @@ export function Composer({ userId, onType, onSending }: ComposerProps) {
           {`${messageText} `}
         </Text>
         <TextInput
+          ref={input}
           style={[styles.text, styles.input, { height: inputHeight }]}
           value={messageText}
           onChangeText={_onChangeText}

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState, type AppStateStatus, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 import { receiveMessage, receiveMessages, removeConnection } from '../../actions/actionTypes';
 import { createMessage, getMessages } from '../../actions/messageActions';
@@ -14,6 +14,7 @@ import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
 import type { ConversationMessages } from '../../reducers/messages';
 import { getUsername } from '../../utils/animals';
 import MessagesScreen from '.';
+import { starterOrder } from './starters';
 
 jest.mock('../../actions/messageActions', () => ({
   getMessages: jest.fn(),
@@ -535,5 +536,69 @@ describe('a partner who left', () => {
     });
     expect(screen.queryByTestId('partner-left')).toBeNull();
     expect(screen.getByTestId('composer-input')).toBeTruthy();
+  });
+});
+
+describe('conversation starters', () => {
+  const order = starterOrder('private-convo-3-12');
+  const card = () => screen.queryByTestId('starter-card');
+
+  test('the card waits for the first load, and shows the first starter when it is empty', async () => {
+    const { store } = setUp();
+    expect(card()).toBeNull();
+    await act(async () => {
+      store.dispatch(receiveMessages({ messages: [], userId: OTHER, isNew: false }));
+    });
+    expect(screen.getByText('Not sure how to begin?')).toBeTruthy();
+    expect(screen.getByTestId('starter-text')).toHaveTextContent(order[0]!.text);
+  });
+
+  test.each([
+    ['held messages', { data: [message(9)], isEnd: false }, []],
+    ['a conversation the partner left', { data: [], isEnd: true }, [OTHER]],
+  ])('no card with %s', (_case, conversation, ended) => {
+    setUp(conversation, { ended });
+    expect(card()).toBeNull();
+  });
+
+  test('"Another" walks the conversation\'s order, and starts over at its end', () => {
+    setUp({ data: [], isEnd: true });
+    for (const starter of order) {
+      expect(screen.getByTestId('starter-text')).toHaveTextContent(starter.text);
+      fireEvent.press(screen.getByText('Another'));
+      expect(amplitude.logEvent).toHaveBeenLastCalledWith('Messages - Another Starter', {
+        starter_id: starter.id,
+      });
+    }
+    expect(screen.getByTestId('starter-text')).toHaveTextContent(order[0]!.text);
+  });
+
+  test('"Use this" puts the starter in the focused composer and sends nothing', () => {
+    const { send } = setUp({ data: [], isEnd: true });
+    const { focus } = screen.UNSAFE_getByType(TextInput).instance as unknown as {
+      focus: jest.Mock;
+    };
+    focus.mockClear();
+    fireEvent.press(screen.getByText('Another'));
+    fireEvent.press(screen.getByText('Use this'));
+    expect(composerText()).toBe(order[1]!.text);
+    expect(focus).toHaveBeenCalled();
+    expect(send).not.toHaveBeenCalled();
+    expect(amplitude.logEvent).toHaveBeenLastCalledWith('Messages - Use Starter', {
+      starter_id: order[1]!.id,
+    });
+  });
+
+  test.each([
+    ["the partner's, arriving by realtime", message(1)],
+    ["the client's own", message(1, { author_id: CLIENT })],
+  ])('the card goes with the first message, %s', async (_case, first) => {
+    const { store } = setUp({ data: [], isEnd: true });
+    expect(card()).toBeTruthy();
+    await act(async () => {
+      store.dispatch(receiveMessage({ message: { ...first, previous_id: null }, userId: OTHER }));
+    });
+    expect(card()).toBeNull();
+    expect(screen.getByText('message 1')).toBeTruthy();
   });
 });

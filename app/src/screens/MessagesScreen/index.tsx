@@ -1,9 +1,9 @@
 // One conversation: the messages newest at the bottom, older history paged in from the top,
 // the composer, and the typing signals on the conversation's own channel.
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
-import { getPusher } from '../../api/realtime';
+import { conversationChannelName, getPusher } from '../../api/realtime';
 import { useAppSelector } from '../../app/hooks';
 import { COLORS, scaleFont } from '../../app/theme';
 import Header from '../../components/Header';
@@ -11,9 +11,10 @@ import { ListFooter } from '../../components/ListFooter';
 import type { MessageRecord } from '../../models/records';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../platform/composer';
 import { getUsername } from '../../utils/animals';
-import { Composer } from './Composer';
+import { Composer, type ComposerHandle } from './Composer';
 import { EndedNotice, PartnerLeftLine, useHasEnded } from './EndedNotice';
 import { MessageRow } from './MessageRow';
+import { StarterCard } from './StarterCard';
 import { ConversationTyping } from './typing';
 import { useMarkRead } from './useMarkRead';
 import { usePaging } from './usePaging';
@@ -39,6 +40,8 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const [isLoading, setIsLoading] = useState(false);
   const { _onEndReached, fling } = usePaging(userId, conversation);
   const hasEnded = useHasEnded(userId);
+  const composer = useRef<ComposerHandle>(null);
+  const fillComposer = useCallback((text: string) => composer.current?.fill(text), []);
 
   const [typing] = useState(() => new ConversationTyping());
   const usersTyping = useSyncExternalStore(typing.subscribe, typing.getSnapshot);
@@ -111,10 +114,22 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         testID="messages-list"
         {...fling}
       />
+      {conversation?.isEnd && data.length === 0 && !hasEnded ? (
+        // the channel's name is what both members' devices compute alike
+        <StarterCard
+          seed={conversationChannelName(clientId as number, userId)}
+          onUse={fillComposer}
+        />
+      ) : null}
       {hasEnded ? (
         <EndedNotice />
       ) : (
-        <Composer userId={userId} onType={typing._resetTimer} onSending={setIsLoading} />
+        <Composer
+          ref={composer}
+          userId={userId}
+          onType={typing._resetTimer}
+          onSending={setIsLoading}
+        />
       )}
     </KeyboardAvoidingView>
   );
