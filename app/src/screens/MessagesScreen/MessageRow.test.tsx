@@ -9,6 +9,7 @@ import type { CachedMedium, MediumRecord, MessageRecord } from '../../models/rec
 import { addBackListener } from '../../platform/backButton';
 import { LOAD_FAILED_TEXT, MediumView, VIDEO_LOAD_FAILED_TEXT } from './MediumView';
 import { MessageRow } from './MessageRow';
+import { conversationRows } from './rows';
 
 jest.mock('../../platform/backButton', () => require('../../components/testing').fakeBackButton());
 const backButton = jest.requireMock('../../platform/backButton') as ReturnType<
@@ -68,8 +69,8 @@ function renderConversation(data: MessageRecord[], mediaCache: Record<number, Ca
   render(
     <Provider store={store}>
       <View>
-        {data.map((message, index) => (
-          <MessageRow key={message.id} userId={OTHER} index={index} message={message} />
+        {conversationRows(data).map((row) => (
+          <MessageRow key={row.message.id} {...row} />
         ))}
       </View>
     </Provider>,
