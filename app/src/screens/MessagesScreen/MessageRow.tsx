@@ -1,6 +1,6 @@
 // One message of a conversation: its date line, the sender's avatar and the bubble.
 import { memo, useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Autolink from 'react-native-autolink';
 import { useAppSelector } from '../../app/hooks';
 import {
@@ -13,9 +13,11 @@ import {
 } from '../../app/theme';
 import { hitSlopFor } from '../../components/touchArea';
 import type { MessageRecord } from '../../models/records';
+import { menuTriggerProps } from '../../platform/bubbleMenu';
 import { openWebLink } from '../../platform/links';
 import { getAvatar } from '../../utils/animals';
 import { renderMessageDate } from '../../utils/dates';
+import { useBubbleMenu } from './bubbleActions';
 import { MediumView } from './MediumView';
 import { type RowProps, timeOf } from './rows';
 
@@ -54,6 +56,12 @@ function MessageRowView({ message, isNewest, olderTime, newerAuthorId, newerTime
   const toggleDate = useCallback(() => setIsDateShown((shown) => !shown), []);
 
   const isOwn = message.author_id === clientId;
+  const openMenu = useBubbleMenu(message, isOwn);
+  const onLongPress = useCallback(
+    ({ nativeEvent }: GestureResponderEvent) =>
+      openMenu({ x: nativeEvent.pageX, y: nativeEvent.pageY }),
+    [openMenu],
+  );
   const medium = message.medium;
   const mediumHeight = medium ? getScaledHeight(medium, BUBBLE_MAX_WIDTH) : null;
   return (
@@ -72,6 +80,8 @@ function MessageRowView({ message, isNewest, olderTime, newerAuthorId, newerTime
         <View style={styles.column}>
           <Pressable
             onPress={toggleDate}
+            onLongPress={onLongPress}
+            {...menuTriggerProps(openMenu)}
             hitSlop={BUBBLE_SLOP}
             style={({ pressed }) => [
               styles.bubble,
@@ -99,6 +109,7 @@ function MessageRowView({ message, isNewest, olderTime, newerAuthorId, newerTime
                 medium={medium}
                 width={BUBBLE_MAX_WIDTH - 15}
                 height={mediumHeight - 15}
+                onLongPress={onLongPress}
               />
             ) : null}
           </Pressable>
