@@ -198,6 +198,7 @@ const styles = StyleSheet.create({
     borderLeftWidth: 3,
     borderColor: COLORS.grey400,
   },
+  quoteText: { textAlign: 'left' },
   quoteLabel: {
     marginBottom: 4,
     fontSize: scaleFont(13),
