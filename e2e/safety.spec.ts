@@ -167,13 +167,15 @@ test("a bubble's menu: the time on a tap, Copy, and Report on the partner's mess
   await expect
     .poll(() => b.page.evaluate(() => navigator.clipboard.readText()))
     .toBe('you people ruin everything');
-  // on one's own message, Copy alone
+  // on one's own message, Copy alone; a long press (held past half a second) opens it too
   await a.page
     .getByTestId('messages-list')
     .getByTestId('message-bubble')
     .filter({ hasText: 'have a nice day' })
-    .click({ button: 'right' });
+    .hover();
+  await a.page.mouse.down();
   await expect(a.page.getByRole('menu').getByRole('menuitem')).toHaveText(['Copy']);
+  await a.page.mouse.up();
   await a.page.keyboard.press('Escape');
   await expect(a.page.getByRole('menu')).toBeHidden();
 

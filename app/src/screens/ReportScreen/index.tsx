@@ -91,7 +91,7 @@ export default function ReportScreen({ userId, messageId }: ReportScreenProps) {
             </Text>
             <Text
               allowFontScaling={false}
-              style={UTILITY_STYLES.lightBlackText16}
+              style={[UTILITY_STYLES.lightBlackText16, styles.quoteText]}
               numberOfLines={4}
             >
               {getMessagePreview(reported, client.id)}
