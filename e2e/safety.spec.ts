@@ -29,7 +29,14 @@ function moderate(...args: string[]) {
 }
 
 interface HandedReport {
-  report: { id: number; reason: string; comment: string; reporter_id: number; reported_id: number };
+  report: {
+    id: number;
+    reason: string;
+    comment: string;
+    reporter_id: number;
+    reported_id: number;
+    evidence: { body: string | null; reported?: boolean }[];
+  };
 }
 
 test('B reports A, the report reaches the local cloud, an operator bans A, and A meets the disabled-account alert', async ({
@@ -125,6 +132,72 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
   await expect(a.page.getByRole('alertdialog').getByText(DISABLED)).toBeVisible();
   await expect(a.page.getByTestId('invalid-code')).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
   await a.page.screenshot({ path: test.info().outputPath('disabled-account.png') });
+});
+
+test("a bubble's menu: the time on a tap, Copy, and Report on the partner's message marks it in the report", async ({
+  openAsNewUser,
+}) => {
+  const a = await openAsNewUser();
+  const b = await openAsNewUser();
+  await inConversation(a, b);
+  await send(a.page, 'you people ruin everything');
+  await send(a.page, 'have a nice day');
+  const list = b.page.getByTestId('messages-list');
+  const bubble = list
+    .getByTestId('message-bubble')
+    .filter({ hasText: 'you people ruin everything' });
+  await expect(bubble).toBeVisible();
+
+  // a tap shows the time beneath the bubble, another hides it
+  const times = list.getByText(/^\d{1,2}:\d\d [AP]M$/);
+  const shownBefore = await times.count();
+  await bubble.click();
+  await expect(times).toHaveCount(shownBefore + 1);
+  await bubble.click();
+  await expect(times).toHaveCount(shownBefore);
+
+  // the context menu is ours: Copy and Report on the partner's message
+  await b.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await bubble.click({ button: 'right' });
+  const menu = b.page.getByRole('menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['Copy', 'Report']);
+  await b.page.screenshot({ path: test.info().outputPath('bubble-menu.png') });
+  await menu.getByText('Copy', { exact: true }).click();
+  await expect(menu).toBeHidden();
+  await expect
+    .poll(() => b.page.evaluate(() => navigator.clipboard.readText()))
+    .toBe('you people ruin everything');
+  // on one's own message, Copy alone; a long press (held past half a second) opens it too
+  await a.page
+    .getByTestId('messages-list')
+    .getByTestId('message-bubble')
+    .filter({ hasText: 'have a nice day' })
+    .hover();
+  await a.page.mouse.down();
+  await expect(a.page.getByRole('menu').getByRole('menuitem')).toHaveText(['Copy']);
+  await a.page.mouse.up();
+  await a.page.keyboard.press('Escape');
+  await expect(a.page.getByRole('menu')).toBeHidden();
+
+  const since = Date.now();
+  await bubble.click({ button: 'right' });
+  await menu.getByText('Report', { exact: true }).click();
+  await expect(b.page.getByTestId('report-message')).toContainText('you people ruin everything');
+  await b.page.getByText('Hate speech').click();
+  await b.page.screenshot({ path: test.info().outputPath('report-on-message.png') });
+  await b.page.getByTestId('report-send').click();
+  await b.page.getByRole('alertdialog').getByText('OK', { exact: true }).click();
+
+  await expect
+    .poll(async () => {
+      const response = await fetch(`${CLOUD_URL}/reports?since=${since}`);
+      const { reports } = (await response.json()) as { reports: HandedReport[] };
+      return reports
+        .at(-1)
+        ?.report.evidence.filter((message) => message.reported)
+        .map((message) => message.body);
+    })
+    .toEqual(['you people ruin everything']);
 });
 
 test('a person deletes their account, the partner’s conversation ends, and the number signs up again as a new user', async ({

@@ -40,6 +40,7 @@ import {
   reducerVerdict,
   runReducerFigure,
 } from './reducerFigure';
+import { MOUNTED_ROWS, printRowsFigure, ROWS_GOAL, rowsVerdict, runRowsFigure } from './rowsFigure';
 import {
   printScaleFigure,
   runScaleFigure,
@@ -131,6 +132,14 @@ if (wanted('store')) {
     goal: `store update at ${largestHeld.toLocaleString('en-US')} held messages within a ${FRAME_MS} ms frame`,
     measured: `${formatRatio(worstUpdate / FRAME_MS)} of it`,
     met: reducerVerdict(reducerRows),
+  });
+  const rows = runRowsFigure();
+  printRowsFigure(rows);
+  const { rendered, met } = rowsVerdict(rows);
+  goals.push({
+    goal: `a new message with ${MOUNTED_ROWS} rows mounted: at most ${ROWS_GOAL} rows render`,
+    measured: `${rendered} rows`,
+    met,
   });
 }
 

@@ -22,6 +22,7 @@ export const MESSAGES = {
   connectionBlocked: 'Connection has been blocked',
   connectionNotFound: 'Connection not found',
   notFound: 'Not found',
+  reportedMessageNotFound: "No message of the partner's in this conversation has this id",
   serverError: 'Something went wrong. Please try again later.',
   unavailable: 'Service unavailable',
 } as const;

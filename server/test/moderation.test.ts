@@ -98,13 +98,18 @@ describeEachDatabase('moderation command', (kind) => {
     other = await backend.signUp('DEMOCRAT');
     await connect(reported, reporter);
     await connect(reported, other);
-    await backend.request('POST', '/messages/direct/', {
+    const sent = await backend.request('POST', '/messages/direct/', {
       token: reported.token,
       body: { body: 'get lost', user_id: reporter.id },
     });
     const answer = await backend.request('POST', '/reports', {
       token: reporter.token,
-      body: { user_id: reported.id, reason: 'HARASSMENT', comment: 'rude from the start' },
+      body: {
+        user_id: reported.id,
+        reason: 'HARASSMENT',
+        comment: 'rude from the start',
+        message_id: (sent.body as { id: number }).id,
+      },
     });
     reportId = (answer.body as { id: number }).id;
     await backend.server.settle();
@@ -123,7 +128,8 @@ describeEachDatabase('moderation command', (kind) => {
     const shown = await moderate('show', String(reportId));
     expect(shown.code).toBe(0);
     expect(shown.stdout).toContain('Comment:  rude from the start');
-    expect(shown.stdout).toContain(`reported (${reported.id}): get lost`);
+    // the message the reporter pointed at is marked
+    expect(shown.stdout).toContain(`reported (${reported.id}): get lost  <- reported\n`);
     expect(shown.stdout).toContain('Actions:\n  (none)');
   });
 

@@ -166,6 +166,8 @@ describeEachDatabase('reports and account deletion', (kind) => {
       ['a comment over 500 characters', { reason: 'SPAM', comment: 'x'.repeat(501) }, 400],
       ['a comment with a NUL character', { reason: 'SPAM', comment: 'a\u0000b' }, 400],
       ['a user id that is no id', { reason: 'SPAM', user_id: 'me' }, 400],
+      ['a message id that is no id', { reason: 'SPAM', message_id: 'that one' }, 400],
+      ['a message id of 0', { reason: 'SPAM', message_id: 0 }, 400],
     ])('%s gives %i and changes nothing', async (_case, fields, status) => {
       const answer = await report(democrat, { user_id: republican.id, ...fields });
       expect(answer.status).toBe(status);
@@ -196,6 +198,58 @@ describeEachDatabase('reports and account deletion', (kind) => {
         });
       }
       expect((await send(republican, democrat, 'untouched')).status).toBe(200);
+    });
+  });
+
+  describe('the reported message', () => {
+    const sent = async (from: TestUser, to: TestUser, body: string) =>
+      ((await send(from, to, body)).body as { id: number }).id;
+    const storedEvidence = async (id: number) =>
+      (
+        await backend.server.database.query<{ evidence: { id: number; reported?: boolean }[] }>(
+          'SELECT evidence FROM reports WHERE id = $1',
+          [id],
+        )
+      )[0]!.evidence;
+
+    // the republican writes the odd-numbered messages; the democrat reports one of them
+    test.each([
+      ['among the last 50: marked where it is', 5, 3, 5, 2],
+      ['older than the last 50: kept first, marked', 52, 1, 51, 0],
+    ])('%s', async (_case, written, marked, length, at) => {
+      const ids: number[] = [];
+      for (let n = 1; n <= written; n += 1) {
+        const [from, to] = n % 2 ? [republican, democrat] : [democrat, republican];
+        ids.push(await sent(from, to, `message ${n}`));
+      }
+      const answer = await report(democrat, {
+        user_id: republican.id,
+        reason: 'HARASSMENT',
+        message_id: ids[marked - 1],
+      });
+      expect(answer.status).toBe(200);
+      const evidence = await storedEvidence((answer.body as { id: number }).id);
+      expect(evidence).toHaveLength(length);
+      expect(evidence.flatMap((message, index) => (message.reported ? [index] : []))).toEqual([at]);
+      expect(evidence[at]!.id).toBe(ids[marked - 1]);
+    });
+
+    test("only the partner's message in this conversation: 404 and nothing changes", async () => {
+      const own = await sent(democrat, republican, 'my own words');
+      const elsewhere = await pairUp('DEMOCRAT', republican);
+      const otherConversation = await sent(republican, elsewhere, 'not yours to report');
+      for (const messageId of [own, otherConversation, 2_000_000_000]) {
+        expect(
+          await report(democrat, { user_id: republican.id, reason: 'SPAM', message_id: messageId }),
+        ).toEqual({
+          status: 404,
+          body: "No message of the partner's in this conversation has this id",
+        });
+      }
+      expect(
+        await count('SELECT count(*) AS n FROM reports WHERE reporter_id = $1', [democrat.id]),
+      ).toBe(0);
+      expect((await send(republican, democrat, 'still open')).status).toBe(200);
     });
   });
 

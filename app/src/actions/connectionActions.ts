@@ -111,17 +111,24 @@ export function reportConnection(
   userId: number,
   reason: ReportReason,
   comment: string | null,
+  messageId?: number,
 ): AsyncAction<Promise<void>> {
   return async (dispatch) => {
     try {
-      await post(authToken, '/reports', { user_id: userId, reason, comment });
+      // the partner's message the report is about, marked in what the backend keeps
+      const about = messageId === undefined ? {} : { message_id: messageId };
+      await post(authToken, '/reports', { user_id: userId, reason, comment, ...about });
       amplitude.logEvent('Connection - Report Connection', { is_successful: true, reason });
       dispatch(removeConnection({ userId }));
     } catch (error) {
       return resumeOrFail(
         dispatch,
         error,
-        { firebaseUserObj, action: reportConnection, args: [userId, reason, comment] },
+        {
+          firebaseUserObj,
+          action: reportConnection,
+          args: [userId, reason, comment, messageId],
+        },
         {
           description: 'POST report failed',
           event: 'Connection - Report Connection',

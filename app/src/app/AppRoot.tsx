@@ -12,6 +12,7 @@ import { PairingBanner } from '../components/PairingBanner';
 import { AlertHost } from '../platform/alert';
 import { startAnalytics } from '../platform/analytics';
 import { addBackListener, addForwardListener, exitApp } from '../platform/backButton';
+import { BubbleMenuHost } from '../platform/bubbleMenu';
 import { restartApp } from '../platform/restart';
 import { LoadingPicture } from '../screens/LoadingScreen/TurningIcon';
 import { amplitude } from './analytics';
@@ -154,6 +155,7 @@ export class AppRoot extends Component {
               </RouterAfterFirstScreen>
             </FontGate>
           </ErrorBoundary>
+          <BubbleMenuHost />
           <AlertHost />
         </LargeScreenFrame>
       </Provider>

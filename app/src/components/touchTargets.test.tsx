@@ -14,6 +14,7 @@ import MenuScreen from '../screens/MenuScreen';
 import { AttachmentPreview } from '../screens/MessagesScreen/AttachmentPreview';
 import { Composer } from '../screens/MessagesScreen/Composer';
 import { MessageRow } from '../screens/MessagesScreen/MessageRow';
+import { conversationRows } from '../screens/MessagesScreen/rows';
 import ReportScreen from '../screens/ReportScreen';
 import WelcomeScreen from '../screens/WelcomeScreen';
 import Header from './Header';
@@ -228,10 +229,7 @@ const SCREENS: [string, () => void][] = [
   ],
   ['home bar', () => renderWithStore(<Header logo settingsIcon blank />, signedIn())],
   ['report', () => renderWithStore(<ReportScreen userId={OTHER.id} />, signedIn())],
-  [
-    'message row',
-    () => renderWithStore(<MessageRow userId={OTHER.id} index={0} message={HI} />, signedIn()),
-  ],
+  ['message row', () => renderWithStore(<MessageRow {...conversationRows([HI])[0]} />, signedIn())],
   [
     'composer',
     () =>

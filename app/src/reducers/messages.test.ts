@@ -216,3 +216,42 @@ describe('messages: the message before each arrival', () => {
     expect(ids(next)).toEqual([44, 42, 41, 40]);
   });
 });
+
+// what shows a conversation compares by reference: an update keeps every record it did not change
+describe('messages: what an update keeps', () => {
+  const OTHER_USER = 8;
+  const state = (): MessagesState => ({
+    ...held(page(40, 3)),
+    [OTHER_USER]: { data: [message(10)], isEnd: true },
+  });
+
+  test.each([
+    [
+      'an arrival here: the other conversation and the held messages',
+      receiveMessage({ message: message(41), userId: USER }),
+      [40, 39, 38],
+    ],
+    [
+      'an arrival elsewhere: this conversation as a whole',
+      receiveMessage({ message: message(11), userId: OTHER_USER }),
+      [40, 39, 38],
+    ],
+    [
+      'an older page: the held messages',
+      receiveMessages({ messages: page(37, 2), userId: USER, isNew: false }),
+      [40, 39, 38],
+    ],
+    [
+      'the same message again: the others',
+      receiveMessage({ message: message(39, 'edited'), userId: USER }),
+      [40, 38],
+    ],
+  ])('%s', (_case, action, keptIds) => {
+    const before = state();
+    const next = messages(before, action);
+    const kept = (id: number) => next[USER].data.find((m) => m.id === id);
+    for (const id of keptIds) expect(kept(id)).toBe(before[USER].data.find((m) => m.id === id));
+    if (action.data.userId === USER) expect(next[OTHER_USER]).toBe(before[OTHER_USER]);
+    else expect(next[USER]).toBe(before[USER]);
+  });
+});

@@ -23,8 +23,7 @@ export function messages(state: MessagesState = {}, action: AppAction): Messages
   switch (action.type) {
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGES: {
       const { messages: page, userId, isNew } = action.data;
-      const next = deepCopy(state);
-      const entry = entryOf(next, userId);
+      const entry = entryOf(state, userId);
       if (isNew) {
         // newer messages may overlap with realtime arrivals: the page's copy wins, and an
         // arrival newer than the page keeps its place above it
@@ -36,12 +35,12 @@ export function messages(state: MessagesState = {}, action: AppAction): Messages
       }
       if (entry.gapUntil !== undefined && Number(entry.data[0]?.id) >= entry.gapUntil)
         delete entry.gapUntil;
-      return next;
+      return { ...state, [userId]: entry };
     }
     case MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE: {
       const { message, userId } = action.data;
-      const next = deepCopy(state);
-      const entry = entryOf(next, userId);
+      const entry = entryOf(state, userId);
+      const next = { ...state, [userId]: entry };
       const id = Number(message.id);
       const held = entry.data.findIndex((other) => Number(other.id) === id);
       if (held >= 0) {
@@ -83,9 +82,14 @@ function missesOneBefore(
   return Number(previous) > Number(entry.data[below].id);
 }
 
+/**
+ * A copy of the conversation's entry to change; its list is replaced, never changed in place.
+ * Every other conversation and every held message stays the same object, so what shows them
+ * can tell that nothing changed.
+ */
 function entryOf(state: MessagesState, userId: number): ConversationMessages {
-  state[userId] ??= { data: [], isEnd: false };
-  return state[userId];
+  const held = state[userId];
+  return held ? { ...held } : { data: [], isEnd: false };
 }
 
 /** Keeps the first occurrence of each id. */

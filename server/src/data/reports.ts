@@ -18,10 +18,15 @@ export interface ReportRow {
   created_at: Date;
 }
 
+// a message of a report's evidence; the one the reporter pointed at is marked
+export interface EvidenceMessage extends MessageRecord {
+  reported?: true;
+}
+
 // a report with the copy of the conversation it was made about, oldest message first
 export interface ReportDetail extends Omit<ReportRow, 'created_at'> {
   created_at: string;
-  evidence: MessageRecord[];
+  evidence: EvidenceMessage[];
 }
 
 export interface ActionRow {
@@ -32,19 +37,43 @@ export interface ActionRow {
   created_at: Date;
 }
 
-// the conversation's last messages, both sides, oldest first
+const EVIDENCE_SELECT = `SELECT m.id, m.author_id, m.body, m.created_at, md.id AS medium_id,
+    md.aws_path, md.mime_type, md.width, md.height
+  FROM messages m LEFT JOIN media md ON md.id = m.medium_id`;
+
+// the conversation's last messages, both sides, oldest first; the reported message, when one
+// is given, is marked and kept even if it is older than those
 export async function conversationEvidence(
   db: Queryable,
   connectionId: number,
-): Promise<MessageRecord[]> {
+  reported?: MessageRecord,
+): Promise<EvidenceMessage[]> {
   const rows = await db.query<MessageRow>(
-    `SELECT m.id, m.author_id, m.body, m.created_at, md.id AS medium_id,
-       md.aws_path, md.mime_type, md.width, md.height
-     FROM messages m LEFT JOIN media md ON md.id = m.medium_id
+    `${EVIDENCE_SELECT}
      WHERE m.connection_id = $1 ORDER BY m.id DESC LIMIT ${EVIDENCE_MESSAGES}`,
     [connectionId],
   );
-  return rows.map(messageRecord).reverse();
+  const evidence: EvidenceMessage[] = rows.map(messageRecord).reverse();
+  if (!reported) return evidence;
+  const at = evidence.findIndex((message) => message.id === reported.id);
+  if (at < 0) return [{ ...reported, reported: true }, ...evidence];
+  evidence[at] = { ...evidence[at]!, reported: true };
+  return evidence;
+}
+
+// one message of the conversation written by the given author, if there is one
+export async function findAuthoredMessage(
+  db: Queryable,
+  connectionId: number,
+  authorId: number,
+  messageId: number,
+): Promise<MessageRecord | undefined> {
+  const [row] = await db.query<MessageRow>(
+    `${EVIDENCE_SELECT}
+     WHERE m.connection_id = $1 AND m.author_id = $2 AND m.id = $3`,
+    [connectionId, authorId, messageId],
+  );
+  return row && messageRecord(row);
 }
 
 // undefined when this reporter has reported this conversation already
@@ -56,7 +85,7 @@ export async function insertReport(
     reportedId: number;
     reason: ReportReason;
     comment: string | null;
-    evidence: MessageRecord[];
+    evidence: EvidenceMessage[];
   },
 ): Promise<ReportRow | undefined> {
   const [row] = await db.query<ReportRow>(
@@ -86,8 +115,8 @@ export async function listOpenReports(db: Queryable): Promise<ReportRow[]> {
 export async function findReport(
   db: Queryable,
   id: number,
-): Promise<(ReportRow & { evidence: MessageRecord[] }) | undefined> {
-  const [row] = await db.query<ReportRow & { evidence: MessageRecord[] }>(
+): Promise<(ReportRow & { evidence: EvidenceMessage[] }) | undefined> {
+  const [row] = await db.query<ReportRow & { evidence: EvidenceMessage[] }>(
     `SELECT id, connection_id, reporter_id, reported_id, reason, comment, status, created_at,
        evidence FROM reports WHERE id = $1`,
     [id],

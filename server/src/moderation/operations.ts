@@ -100,7 +100,8 @@ async function show(db: Database, reportId: number): Promise<string> {
     const medium = message.medium
       ? ` [${message.medium.mime_type} ${message.medium.aws_path}]`
       : '';
-    return `  ${message.created_at}  ${who} (${message.author_id}): ${message.body ?? ''}${medium}`;
+    const mark = message.reported ? '  <- reported' : '';
+    return `  ${message.created_at}  ${who} (${message.author_id}): ${message.body ?? ''}${medium}${mark}`;
   });
   return [
     `Report #${report.id}  ${report.status}  made ${report.created_at.toISOString()} (${age(report.created_at)} ago)`,

@@ -19,6 +19,8 @@ export async function reportRoutes(app: Api, context: Context) {
             user_id: ID_SCHEMA,
             reason: { type: 'string', enum: REPORT_REASONS },
             comment: { type: ['string', 'null'], maxLength: MAX_COMMENT_LENGTH },
+            // the partner's message the report is about
+            message_id: ID_SCHEMA,
           },
         },
         response: {
@@ -37,13 +39,18 @@ export async function reportRoutes(app: Api, context: Context) {
       },
     },
     async (request) => {
-      const { user_id: reportedId, reason } = request.body;
+      const { user_id: reportedId, reason, message_id: messageId } = request.body;
       const comment = request.body.comment || null;
       // PostgreSQL text cannot hold NUL: refuse it rather than fail the insert
       if (comment?.includes('\u0000')) {
         throw new HttpError(400, 'A comment may not contain NUL characters');
       }
-      const report = await reportPartner(context, request.user.id, { reportedId, reason, comment });
+      const report = await reportPartner(context, request.user.id, {
+        reportedId,
+        reason,
+        comment,
+        messageId,
+      });
       return { id: report.id, reason: report.reason, created_at: report.created_at };
     },
   );

@@ -3,6 +3,7 @@
 import { endConnection, findConnection } from '../data/connections.ts';
 import {
   conversationEvidence,
+  findAuthoredMessage,
   insertReport,
   type ReportDetail,
   type ReportReason,
@@ -15,14 +16,28 @@ import type { ReportFeed } from '../reportFeed.ts';
 export async function reportPartner(
   context: { db: Database; notifier: Pick<Notifier, 'publishToUser'>; reportFeed: ReportFeed },
   reporterId: number,
-  report: { reportedId: number; reason: ReportReason; comment: string | null },
+  report: {
+    reportedId: number;
+    reason: ReportReason;
+    comment: string | null;
+    /** The partner's message the report is about, marked in the evidence. */
+    messageId?: number;
+  },
 ): Promise<ReportDetail> {
   const { db, notifier, reportFeed } = context;
   const outcome = await db.transaction(async (tx) => {
     // a conversation the reporter already left may still be reported
     const connection = await findConnection(tx, reporterId, report.reportedId, { lock: true });
     if (!connection) throw new HttpError(404, MESSAGES.connectionNotFound);
-    const evidence = await conversationEvidence(tx, connection.id);
+    // only a message the reported partner wrote in this conversation can be pointed at
+    const reported =
+      report.messageId === undefined
+        ? undefined
+        : await findAuthoredMessage(tx, connection.id, report.reportedId, report.messageId);
+    if (report.messageId !== undefined && !reported) {
+      throw new HttpError(404, MESSAGES.reportedMessageNotFound);
+    }
+    const evidence = await conversationEvidence(tx, connection.id, reported);
     const row = await insertReport(tx, {
       connectionId: connection.id,
       reporterId,

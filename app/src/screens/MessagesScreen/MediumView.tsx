@@ -2,6 +2,7 @@
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  type GestureResponderEvent,
   Image,
   type ImageProps,
   Modal,
@@ -28,6 +29,8 @@ export interface MediumViewProps {
   medium: MediumRecord | null | undefined;
   width: number;
   height: number;
+  /** A long press on a picture opens its bubble's menu rather than the viewer. */
+  onLongPress?: (event: GestureResponderEvent) => void;
 }
 
 // the viewer draws its failure through `renderImage`, with this address as the marker
@@ -116,11 +119,13 @@ function ImageMedium({
   medium,
   box,
   renew,
+  onLongPress,
 }: {
   entry: CachedMedium;
   medium: MediumRecord;
   box: object;
   renew: () => void;
+  onLongPress: MediumViewProps['onLongPress'];
 }) {
   const [isSpinnerVisible, setIsSpinnerVisible] = useState(true);
   const [isModalVisible, setIsModalVisible] = useState(false);
@@ -134,6 +139,7 @@ function ImageMedium({
     <>
       <Pressable
         onPress={open}
+        onLongPress={onLongPress}
         accessibilityRole="imagebutton"
         accessibilityLabel="Picture, open full screen"
         testID="medium-image"
@@ -182,12 +188,17 @@ function ImageMedium({
 const isImage = (type: string) => type.startsWith('image/');
 const isVideo = (type: string) => type.startsWith('video/');
 
-function MediumViewComponent({ medium, width, height }: MediumViewProps) {
+function MediumViewComponent({ medium, ...shown }: MediumViewProps) {
   if (!medium || !(isImage(medium.mime_type) || isVideo(medium.mime_type))) return null;
-  return <ShownMedium medium={medium} width={width} height={height} />;
+  return <ShownMedium medium={medium} {...shown} />;
 }
 
-function ShownMedium({ medium, width, height }: MediumViewProps & { medium: MediumRecord }) {
+function ShownMedium({
+  medium,
+  width,
+  height,
+  onLongPress,
+}: MediumViewProps & { medium: MediumRecord }) {
   const entry = useAppSelector((state) => state.mediaCache[medium.id]);
   const { isFailed, renew } = useRenewal(medium);
   // a medium that could not be signed when it arrived has no entry: ask for one
@@ -205,7 +216,15 @@ function ShownMedium({ medium, width, height }: MediumViewProps & { medium: Medi
     );
   if (!entry) return null;
   if (isImage(entry.mime_type))
-    return <ImageMedium entry={entry} medium={medium} box={box} renew={renew} />;
+    return (
+      <ImageMedium
+        entry={entry}
+        medium={medium}
+        box={box}
+        renew={renew}
+        onLongPress={onLongPress}
+      />
+    );
   if (isVideo(entry.mime_type))
     return (
       <View style={box}>

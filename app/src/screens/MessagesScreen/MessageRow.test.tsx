@@ -1,14 +1,18 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { View } from 'react-native';
 import { Provider } from 'react-redux';
 import { receiveMedium } from '../../actions/actionTypes';
 import { refreshCredsAndGetMedium } from '../../actions/mediumActions';
+import { navigateTo } from '../../app/navigation';
 import { createAppStore } from '../../app/store';
 import type { fakeBackButton } from '../../components/testing';
 import type { CachedMedium, MediumRecord, MessageRecord } from '../../models/records';
 import { addBackListener } from '../../platform/backButton';
+import { type MenuAction, showBubbleMenu } from '../../platform/bubbleMenu';
 import { LOAD_FAILED_TEXT, MediumView, VIDEO_LOAD_FAILED_TEXT } from './MediumView';
 import { MessageRow } from './MessageRow';
+import { conversationRows } from './rows';
 
 jest.mock('../../platform/backButton', () => require('../../components/testing').fakeBackButton());
 const backButton = jest.requireMock('../../platform/backButton') as ReturnType<
@@ -31,6 +35,15 @@ jest.mock('react-native-image-zoom-viewer', () => {
   const { Text } = require('react-native');
   return { __esModule: true, default: () => <Text testID="viewer">viewer</Text> };
 });
+jest.mock('../../platform/bubbleMenu', () => ({
+  showBubbleMenu: jest.fn(),
+  menuTriggerProps: () => ({}),
+}));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../app/navigation', () => ({
+  ...jest.requireActual('../../app/navigation'),
+  navigateTo: jest.fn(() => () => undefined),
+}));
 jest.mock('react-native-autolink', () => {
   const { Text } = require('react-native');
   return { __esModule: true, default: ({ text }: { text: string }) => <Text>{text}</Text> };
@@ -68,8 +81,8 @@ function renderConversation(data: MessageRecord[], mediaCache: Record<number, Ca
   render(
     <Provider store={store}>
       <View>
-        {data.map((message, index) => (
-          <MessageRow key={message.id} userId={OTHER} index={index} message={message} />
+        {conversationRows(data).map((row) => (
+          <MessageRow key={row.message.id} {...row} />
         ))}
       </View>
     </Provider>,
@@ -154,6 +167,40 @@ describe('bubble', () => {
     expect(dateLines(1)).toBe(2);
     fireEvent.press(row(1).getByTestId('message-bubble'));
     expect(dateLines(1)).toBe(1);
+  });
+});
+
+describe("a bubble's menu", () => {
+  const longPress = (target: ReturnType<typeof screen.getByTestId>) =>
+    fireEvent(target, 'longPress', { nativeEvent: { pageX: 30, pageY: 60 } });
+  /** The menu's actions by name, as last shown. */
+  const shownMenu = () => {
+    const [actions, at] = jest.mocked(showBubbleMenu).mock.lastCall ?? [[]];
+    return { names: (actions as MenuAction[]).map((action) => action.text), actions, at };
+  };
+  const choose = (name: string) =>
+    shownMenu()
+      .actions.find((action) => action.text === name)
+      ?.onPress();
+
+  test.each([
+    ["the partner's text: Copy and Report", OTHER, 'you are wrong', ['Copy', 'Report']],
+    ['an own text: Copy only', CLIENT, 'you are wrong', ['Copy']],
+    ["the partner's picture alone: Report only", OTHER, null, ['Report']],
+  ])('%s', (_case, author, body, names) => {
+    renderConversation(conversation([[5, author, 0, { body }]]));
+    longPress(row(5).getByTestId('message-bubble'));
+    expect(shownMenu().names).toEqual(names);
+    expect(shownMenu().at).toEqual({ x: 30, y: 60 });
+  });
+
+  test('Copy puts the text on the clipboard; Report opens the report on that message', () => {
+    renderConversation(conversation([[5, OTHER, 0, { body: 'you are wrong' }]]));
+    longPress(row(5).getByTestId('message-bubble'));
+    choose('Copy');
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('you are wrong');
+    choose('Report');
+    expect(navigateTo).toHaveBeenCalledWith('ReportScreen', { userId: OTHER, messageId: 5 });
   });
 });
 
@@ -271,6 +318,19 @@ describe('medium', () => {
     expect(screen.queryByTestId('viewer')).toBeNull();
     const failed = viewer.renderImage({ source: { uri: viewer.failImageSource.url } });
     expect(render(failed).getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+  });
+
+  test("a long press on a picture opens the bubble's menu, not the viewer", () => {
+    const record = medium('image/png');
+    const onLongPress = jest.fn();
+    render(
+      <Provider store={createAppStore({ mediaCache: { [record.id]: cached(record) } })}>
+        <MediumView medium={record} width={200} height={150} onLongPress={onLongPress} />
+      </Provider>,
+    );
+    fireEvent(screen.getByTestId('medium-image'), 'longPress');
+    expect(onLongPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('viewer')).toBeNull();
   });
 
   test('back closes the open viewer and leaves the conversation where it is', () => {

@@ -1,6 +1,6 @@
 // One message of a conversation: its date line, the sender's avatar and the bubble.
 import { memo, useCallback, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type GestureResponderEvent, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import Autolink from 'react-native-autolink';
 import { useAppSelector } from '../../app/hooks';
 import {
@@ -12,35 +12,33 @@ import {
   setAndroidFont,
 } from '../../app/theme';
 import { hitSlopFor } from '../../components/touchArea';
-import { type MessageRecord, parseTimestamp } from '../../models/records';
+import type { MessageRecord } from '../../models/records';
+import { menuTriggerProps } from '../../platform/bubbleMenu';
 import { openWebLink } from '../../platform/links';
 import { getAvatar } from '../../utils/animals';
 import { renderMessageDate } from '../../utils/dates';
+import { useBubbleMenu } from './bubbleActions';
 import { MediumView } from './MediumView';
+import { type RowProps, timeOf } from './rows';
 
 // messages further apart than this start a new run: a date line, another avatar
 const RUN_GAP_MS = 600000;
 
-export interface MessageRowProps {
-  /** The other user of the conversation. */
-  userId: number;
-  /** Position in the conversation, 0 the newest. */
-  index: number;
-  message: MessageRecord;
-}
-
-const timeOf = (message: MessageRecord | undefined) =>
-  parseTimestamp(message?.created_at)?.getTime() ?? Number.NaN;
-
 /** The oldest held message, or one more than ten minutes after the one before it. */
-function showsDateHeader(message: MessageRecord, older: MessageRecord | undefined) {
-  return !older || timeOf(message) - timeOf(older) > RUN_GAP_MS;
+function showsDateHeader(message: MessageRecord, olderTime: number | null) {
+  return olderTime === null || timeOf(message) - olderTime > RUN_GAP_MS;
 }
 
 /** The newest of a run of the same author's messages. */
-function showsAvatar(message: MessageRecord, newer: MessageRecord | undefined) {
+function showsAvatar(
+  message: MessageRecord,
+  newerAuthorId: number | null,
+  newerTime: number | null,
+) {
   return (
-    !newer || newer.author_id !== message.author_id || timeOf(newer) - timeOf(message) > RUN_GAP_MS
+    newerTime === null ||
+    newerAuthorId !== message.author_id ||
+    newerTime - timeOf(message) > RUN_GAP_MS
   );
 }
 
@@ -49,29 +47,32 @@ const BUBBLE_MAX_WIDTH = 0.75 * usableWidth;
 // a one-word bubble is drawn about 36 by 34, under the platforms' touch minimum
 const BUBBLE_SLOP = hitSlopFor(36, 34);
 
-function MessageRowView({ userId, index, message }: MessageRowProps) {
-  const older = useAppSelector((state) => state.messages[userId]?.data[index + 1]);
-  const newer = useAppSelector((state) =>
-    index > 0 ? state.messages[userId]?.data[index - 1] : undefined,
-  );
-  const author = useAppSelector((state) => state.usersCache[message.author_id]);
+function MessageRowView({ message, isNewest, olderTime, newerAuthorId, newerTime }: RowProps) {
+  // the author's picture and colour, not the record: a new preview on it changes neither
+  const avatar = useAppSelector((state) => getAvatar(state.usersCache[message.author_id]));
+  const color = useAppSelector((state) => getPartyColor(state.usersCache[message.author_id]));
   const clientId = useAppSelector((state) => state.client.id);
   const [isDateShown, setIsDateShown] = useState(false);
   const toggleDate = useCallback(() => setIsDateShown((shown) => !shown), []);
 
   const isOwn = message.author_id === clientId;
-  const avatar = getAvatar(author);
+  const openMenu = useBubbleMenu(message, isOwn);
+  const onLongPress = useCallback(
+    ({ nativeEvent }: GestureResponderEvent) =>
+      openMenu({ x: nativeEvent.pageX, y: nativeEvent.pageY }),
+    [openMenu],
+  );
   const medium = message.medium;
   const mediumHeight = medium ? getScaledHeight(medium, BUBBLE_MAX_WIDTH) : null;
   return (
-    <View style={index === 0 ? styles.newest : undefined} testID={`message-${message.id}`}>
-      {showsDateHeader(message, older) ? (
+    <View style={isNewest ? styles.newest : undefined} testID={`message-${message.id}`}>
+      {showsDateHeader(message, olderTime) ? (
         <Text allowFontScaling={false} style={styles.dateHeader}>
           {renderMessageDate(message.created_at)}
         </Text>
       ) : null}
       <View style={[styles.line, isOwn ? styles.own : styles.theirs]}>
-        {isOwn ? null : showsAvatar(message, newer) && avatar ? (
+        {isOwn ? null : showsAvatar(message, newerAuthorId, newerTime) && avatar ? (
           <Image source={avatar} style={styles.avatar} resizeMode="cover" testID="message-avatar" />
         ) : (
           <View style={styles.avatarSpace} />
@@ -79,10 +80,12 @@ function MessageRowView({ userId, index, message }: MessageRowProps) {
         <View style={styles.column}>
           <Pressable
             onPress={toggleDate}
+            onLongPress={onLongPress}
+            {...menuTriggerProps(openMenu)}
             hitSlop={BUBBLE_SLOP}
             style={({ pressed }) => [
               styles.bubble,
-              { backgroundColor: message.body ? getPartyColor(author) : 'transparent' },
+              { backgroundColor: message.body ? color : 'transparent' },
               pressed && styles.pressed,
             ]}
             testID="message-bubble"
@@ -106,6 +109,7 @@ function MessageRowView({ userId, index, message }: MessageRowProps) {
                 medium={medium}
                 width={BUBBLE_MAX_WIDTH - 15}
                 height={mediumHeight - 15}
+                onLongPress={onLongPress}
               />
             ) : null}
           </Pressable>

@@ -40,10 +40,18 @@ jest.mock('../../platform/mediaPicker', () => ({
   takePhoto: jest.fn(),
 }));
 jest.mock('../../platform/video', () => ({ VideoPlayer: () => null }));
-// the link detector ships untranspiled modules; its detection is its own business
+// the link detector ships untranspiled modules; its detection is its own business. Each
+// bubble with a text draws it once a render, which is what the render counts below read.
+const mockDrawnTexts: string[] = [];
 jest.mock('react-native-autolink', () => {
   const { Text } = require('react-native');
-  return { __esModule: true, default: ({ text }: { text: string }) => <Text>{text}</Text> };
+  return {
+    __esModule: true,
+    default: ({ text }: { text: string }) => {
+      mockDrawnTexts.push(text);
+      return <Text>{text}</Text>;
+    },
+  };
 });
 // the bar is tested with its own widget; here only its inputs matter
 jest.mock('../../components/Header', () => {
@@ -266,6 +274,51 @@ test('a message held twice is drawn twice without a key clash', () => {
   setUp({ data: [message(7), message(6), message(7)], isEnd: true });
   expect(screen.getAllByTestId('message-7')).toHaveLength(2);
   expect(clash.mock.calls.filter(([text]) => /same key/.test(String(text)))).toEqual([]);
+});
+
+describe('rows render once', () => {
+  const HELD = 30;
+  const ELSEWHERE = 4;
+
+  /** The screen with every held row mounted, then the texts drawn by one more action. */
+  function drawnBy(action: Parameters<ReturnType<typeof createAppStore>['dispatch']>[0]) {
+    const { store } = setUp({
+      data: Array.from({ length: HELD }, (_, i) => message(HELD - i)),
+      isEnd: true,
+    });
+    const list = screen.getByTestId('messages-list');
+    const screenful = { layout: { x: 0, y: 0, width: 390, height: 5000 } };
+    fireEvent(list, 'layout', { nativeEvent: screenful });
+    fireEvent(list, 'contentSizeChange', 390, 2000);
+    for (let batch = 0; batch < 5; batch++) act(() => jest.runOnlyPendingTimers());
+    expect(screen.getAllByTestId(/^message-\d+$/)).toHaveLength(HELD);
+    mockDrawnTexts.length = 0;
+    act(() => {
+      store.dispatch(action);
+    });
+    return [...mockDrawnTexts].sort();
+  }
+
+  test.each([
+    [
+      'a message for another conversation: none',
+      receiveMessage({ message: message(90, { author_id: ELSEWHERE }), userId: ELSEWHERE }),
+      [],
+    ],
+    ['an action no slice handles: none', { type: 'SOMETHING_ELSE', data: {} }, []],
+    [
+      'a new message here: the new row and the one it now follows',
+      receiveMessage({ message: message(HELD + 1), userId: OTHER }),
+      [`message ${HELD}`, `message ${HELD + 1}`],
+    ],
+    [
+      'the same message again with other content: only its row',
+      receiveMessage({ message: message(7, { body: 'edited' }), userId: OTHER }),
+      ['edited'],
+    ],
+  ])('%s', (_case, action, drawn) => {
+    expect(drawnBy(action as never)).toEqual(drawn);
+  });
 });
 
 describe('older pages', () => {

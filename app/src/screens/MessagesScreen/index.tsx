@@ -14,12 +14,15 @@ import { getUsername } from '../../utils/animals';
 import { Composer, type ComposerHandle } from './Composer';
 import { EndedNotice, PartnerLeftLine, useHasEnded } from './EndedNotice';
 import { MessageRow } from './MessageRow';
+import { conversationRows, type RowProps } from './rows';
 import { StarterCard } from './StarterCard';
 import { ConversationTyping } from './typing';
 import { useMarkRead } from './useMarkRead';
 import { usePaging } from './usePaging';
 
 const NO_MESSAGES: MessageRecord[] = [];
+
+const renderItem = ({ item }: { item: RowProps }) => <MessageRow {...item} />;
 
 // a message that arrived while the first page was loading can be held twice; each copy
 // still needs a key of its own
@@ -53,16 +56,10 @@ export default function MessagesScreen({ userId }: { userId: number }) {
     return () => typing.dispose();
   }, [typing, userId]);
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: MessageRecord; index: number }) => (
-      <MessageRow userId={userId} index={index} message={item} />
-    ),
-    [userId],
-  );
-
   const data = conversation?.data ?? NO_MESSAGES;
+  const rows = useMemo(() => conversationRows(data), [data]);
   const keys = useMemo(() => rowKeys(data), [data]);
-  const keyOf = useCallback((_message: MessageRecord, index: number) => keys[index], [keys]);
+  const keyOf = useCallback((_row: RowProps, index: number) => keys[index], [keys]);
 
   // the list is inverted: its header is the bottom slot, its footer the top one
   const bottomSlot =
@@ -101,7 +98,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
       <FlatList
         style={styles.list}
         inverted
-        data={data}
+        data={rows}
         keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={hasEnded ? <PartnerLeftLine userId={userId} /> : bottomSlot}

@@ -16,11 +16,25 @@ jest.mock('../../platform/links', () => ({ openLink: jest.fn() }));
 
 const PARTNER = 9;
 
-function setUp() {
-  return renderWithStore(
-    <ReportScreen userId={PARTNER} />,
-    signedInState({ id: 7, political_party: 'DEMOCRAT' }),
-  );
+const CLIENT = 7;
+const held = (id: number, author: number, body: string) => ({
+  id,
+  author_id: author,
+  body,
+  medium: null,
+  created_at: '2020-05-01T09:00:00.000Z',
+});
+
+function setUp(messageId?: number | string) {
+  return renderWithStore(<ReportScreen userId={PARTNER} messageId={messageId} />, {
+    ...signedInState({ id: CLIENT, political_party: 'DEMOCRAT' }),
+    messages: {
+      [PARTNER]: {
+        data: [held(12, PARTNER, 'you people are all idiots'), held(11, CLIENT, 'hello')],
+        isEnd: true,
+      },
+    },
+  });
 }
 
 // the press is not awaited: a report may still be on its way when the test looks
@@ -75,11 +89,29 @@ test.each([
     PARTNER,
     'HARASSMENT',
     comment,
+    undefined,
   );
   expect(screen.getByTestId('loading-modal')).toBeOnTheScreen();
   await act(async () => finish());
   expect(goBackTo).toHaveBeenCalledWith('HomeScreen');
   expect(showAlert).toHaveBeenCalledWith('', THANKS_TEXT, [{ text: 'OK', style: 'cancel' }]);
+});
+
+// from a bubble's menu: only a held message of the partner's is shown and sent
+test.each([
+  ["the partner's message", 12, 'you people are all idiots', 12],
+  ['the same id as an address gives it', '12', 'you people are all idiots', 12],
+  ['one of the own messages', 11, null, undefined],
+  ['a message not held', 99, null, undefined],
+])('reporting %s', async (_case, messageId, shown, sent) => {
+  jest.mocked(reportConnection).mockReturnValue(() => Promise.resolve());
+  setUp(messageId);
+  const quote = screen.queryByTestId('report-message');
+  if (shown) expect(quote).toHaveTextContent(shown, { exact: false });
+  else expect(quote).toBeNull();
+  fireEvent.press(screen.getByText('Hate speech'));
+  await send();
+  expect(jest.mocked(reportConnection).mock.calls[0]?.[5]).toBe(sent);
 });
 
 test('a failed report shows the shared alert and stays, ready to send again', async () => {

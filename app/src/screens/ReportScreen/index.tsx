@@ -15,6 +15,7 @@ import type { ErrorRecord } from '../../models/error';
 import { showAlert } from '../../platform/alert';
 import { openLink } from '../../platform/links';
 import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
+import { getMessagePreview } from '../../utils/animals';
 
 export const MAX_COMMENT_LENGTH = 500;
 
@@ -31,11 +32,14 @@ export const THANKS_TEXT = 'Thanks for reporting. We review every report within 
 interface ReportScreenProps {
   /** The other user of the conversation. */
   userId: number;
+  /** The partner's message the report is about, from its bubble's menu. */
+  messageId?: number | string;
 }
 
-export default function ReportScreen({ userId }: ReportScreenProps) {
+export default function ReportScreen({ userId, messageId }: ReportScreenProps) {
   const dispatch = useAppDispatch();
   const client = useAppSelector((state) => state.client);
+  const reported = useReportedMessage(userId, messageId);
   const highlight = useHighlightColor();
   const [reason, setReason] = useState<ReportReason | null>(null);
   const [comment, setComment] = useState('');
@@ -65,6 +69,7 @@ export default function ReportScreen({ userId }: ReportScreenProps) {
           Number(userId),
           reason,
           text || null,
+          reported?.id,
         ),
       );
       dispatch(goBackTo('HomeScreen'));
@@ -79,6 +84,20 @@ export default function ReportScreen({ userId }: ReportScreenProps) {
   return (
     <KeyboardScreen testID="report-screen">
       <View style={styles.form}>
+        {reported ? (
+          <View style={styles.quote} testID="report-message">
+            <Text allowFontScaling={false} style={styles.quoteLabel}>
+              The message you are reporting
+            </Text>
+            <Text
+              allowFontScaling={false}
+              style={[UTILITY_STYLES.lightBlackText16, styles.quoteText]}
+              numberOfLines={4}
+            >
+              {getMessagePreview(reported, client.id)}
+            </Text>
+          </View>
+        ) : null}
         <Text allowFontScaling={false} style={[UTILITY_STYLES.regularBlackText16, styles.heading]}>
           Why are you reporting this conversation?
         </Text>
@@ -153,9 +172,39 @@ export default function ReportScreen({ userId }: ReportScreenProps) {
   );
 }
 
+/**
+ * The message named by the scene, if it is a held message of the partner's in this
+ * conversation; an address may carry any text.
+ */
+function useReportedMessage(userId: number, messageId: number | string | undefined) {
+  const id = Number(messageId);
+  return useAppSelector((state) =>
+    messageId === undefined
+      ? undefined
+      : state.messages[userId]?.data.find(
+          (message) => message.id === id && message.author_id === Number(userId),
+        ),
+  );
+}
+
 const styles = StyleSheet.create({
   form: { width: '90%', maxWidth: 440, alignSelf: 'center', paddingTop: 20 },
   heading: { marginBottom: 8 },
+  quote: {
+    marginBottom: 16,
+    padding: 12,
+    backgroundColor: 'white',
+    borderRadius: 6,
+    borderLeftWidth: 3,
+    borderColor: COLORS.grey400,
+  },
+  quoteText: { textAlign: 'left' },
+  quoteLabel: {
+    marginBottom: 4,
+    fontSize: scaleFont(13),
+    fontFamily: setAndroidFont('Roboto-Regular'),
+    color: COLORS.grey600,
+  },
   reasons: { backgroundColor: 'white', borderRadius: 6, elevation: 1 },
   reason: {
     flexDirection: 'row',
