@@ -11,6 +11,18 @@ import { loadSettings, mergeSettings } from '../src/settings.ts';
 import { localSettings, newPhoneNumber } from './support/local.ts';
 import { freePort } from './support/ports.ts';
 
+// what an environment other than DEV must set, but for the phone digests' key
+const outsideDev = {
+  FIREBASE_PROJECT_ID: 'p',
+  REALTIME_APP_ID: '1',
+  REALTIME_KEY: 'k',
+  REALTIME_SECRET: 's',
+  PUSH_ENDPOINT: 'https://push.example',
+  PUSH_APP_ID: 'a',
+  PUSH_API_KEY: 'k',
+  OBJECT_STORE_BUCKET: 'b',
+};
+
 describe('settings', () => {
   test('DEV takes the local stand-ins, other environments take nothing for granted', () => {
     const dev = loadSettings({});
@@ -27,22 +39,13 @@ describe('settings', () => {
   });
 
   test('outside DEV the key of the phone numbers\u2019 digests must be set', () => {
-    const others = {
-      FIREBASE_PROJECT_ID: 'p',
-      REALTIME_APP_ID: '1',
-      REALTIME_KEY: 'k',
-      REALTIME_SECRET: 's',
-      PUSH_ENDPOINT: 'https://push.example',
-      PUSH_APP_ID: 'a',
-      PUSH_API_KEY: 'k',
-      OBJECT_STORE_BUCKET: 'b',
-    };
     for (const env of ['TEST', 'PRODUCTION']) {
-      expect(() => loadSettings({ SERVER_ENV: env, ...others })).toThrow(
+      expect(() => loadSettings({ SERVER_ENV: env, ...outsideDev })).toThrow(
         'PHONE_DIGEST_SECRET must be set',
       );
       expect(
-        loadSettings({ SERVER_ENV: env, ...others, PHONE_DIGEST_SECRET: 'x' }).phoneDigestSecret,
+        loadSettings({ SERVER_ENV: env, ...outsideDev, PHONE_DIGEST_SECRET: 'x' })
+          .phoneDigestSecret,
       ).toBe('x');
     }
     expect(loadSettings({}).phoneDigestSecret).toBe('dev-phone-digest-secret');
@@ -71,18 +74,7 @@ describe('settings', () => {
   });
 
   test('PRODUCTION runs on PostgreSQL: the embedded database, which never fsyncs, only when allowed', async () => {
-    const production = {
-      SERVER_ENV: 'PRODUCTION',
-      FIREBASE_PROJECT_ID: 'p',
-      REALTIME_APP_ID: '1',
-      REALTIME_KEY: 'k',
-      REALTIME_SECRET: 's',
-      PUSH_ENDPOINT: 'https://push.example',
-      PUSH_APP_ID: 'a',
-      PUSH_API_KEY: 'k',
-      OBJECT_STORE_BUCKET: 'b',
-      PHONE_DIGEST_SECRET: 'x',
-    };
+    const production = { ...outsideDev, SERVER_ENV: 'PRODUCTION', PHONE_DIGEST_SECRET: 'x' };
     const refused = /needs DATABASE_URL: .*no fsync.*power loss.*ALLOW_EMBEDDED_DATABASE=1/;
     const table: [Record<string, string>, RegExp | undefined][] = [
       [{}, refused],
