@@ -76,12 +76,12 @@ test('the peers run only where they can, and otherwise the report says why', () 
   const missing = ['ejabberd', 'lua-dbi-postgresql'];
   const table: [facts: Parameters<typeof peersSkipReason>[0], want: RegExp | undefined][] = [
     [{ root: true, postgres: true, missing: [] }, undefined],
-    [{ root: false, postgres: true, missing: [] }, undefined],
     // root installs what is missing
     [{ root: true, postgres: true, missing }, undefined],
+    [{ root: false, postgres: true, missing: [] }, /^Peers skipped: not root\. .*takes root/],
     [
       { root: false, postgres: true, missing },
-      /^Peers skipped: .*ejabberd, lua-dbi-postgresql.*root.*apt-get install ejabberd lua-dbi-postgresql/,
+      /^Peers skipped: not root.*ejabberd, lua-dbi-postgresql \(apt-get install ejabberd lua-dbi-postgresql\)/,
     ],
     [{ root: true, postgres: false, missing: [] }, /^Peers skipped: .*postgresql is not installed/],
   ];

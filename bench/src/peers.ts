@@ -60,8 +60,8 @@ interface Database {
 }
 
 /**
- * Why the peers cannot run here, or undefined when they can (after installing what is missing,
- * which takes root).
+ * Why the peers cannot run here, or undefined when they can (after installing what is missing).
+ * Both want root: apt-get, and each server run as its package's own user.
  */
 export function peersSkipReason(facts: {
   root: boolean;
@@ -70,10 +70,12 @@ export function peersSkipReason(facts: {
 }): string | undefined {
   if (!facts.postgres)
     return "Peers skipped: they run on PostgreSQL, and Debian's postgresql is not installed.";
-  if (facts.missing.length === 0) return undefined;
-  if (!facts.root)
-    return `Peers skipped: Debian's ${facts.missing.join(', ')} not installed, and installing takes root (apt-get install ${facts.missing.join(' ')}).`;
-  return undefined;
+  if (facts.root) return undefined;
+  const install =
+    facts.missing.length > 0
+      ? ` installs Debian's ${facts.missing.join(', ')} (apt-get install ${facts.missing.join(' ')}) and`
+      : '';
+  return `Peers skipped: not root. The bench${install} runs ejabberd and Prosody as their packages' own users, which takes root.`;
 }
 
 const writeAll = (dir: string, files: Record<string, string>) => {
