@@ -123,6 +123,22 @@ export async function ensureDebian(binary, packages, why) {
     );
     return false;
   }
+  await installDebian(packages, why);
+  return onPath(binary);
+}
+
+/** Those of `packages` that dpkg does not list as installed. */
+export function missingDebian(packages) {
+  return packages.filter(
+    (name) =>
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own field syntax
+      spawnSync('dpkg-query', ['-W', '-f=${Status}', name], { encoding: 'utf8' }).stdout !==
+      'install ok installed',
+  );
+}
+
+/** apt-get install, as root, after one apt-get update a run. */
+export async function installDebian(packages, why) {
   console.log(`Installing ${packages.join(' ')} from Debian (${why})...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   if (!aptUpdated) {
@@ -130,5 +146,4 @@ export async function ensureDebian(binary, packages, why) {
     aptUpdated = true;
   }
   await run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
-  return onPath(binary);
 }

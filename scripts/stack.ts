@@ -79,6 +79,7 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       }),
     });
     stops.push(() => backend.close());
+    log(`Backend database: ${backend.databaseLabel}`);
 
     const web = await startStaticServer(webBuildDir, localConfig.app.port);
     stops.push(() => web.close());

@@ -28,20 +28,44 @@ const ROUNDS = 3;
 const WARM_UP_PER_WORKER = 2;
 
 export type DeliveryPath = 'backend' | 'realtime hop' | 'no-work route' | 'INSERT route';
+/** a peer XMPP server's own path, sender to recipient (the peers figure) */
+export type PeerPath = 'XMPP server';
 /** Parts of the send path, measured at the smallest scale only. */
 export type PartPath = 'identity check' | 'send, no token check' | 'send, no token, no notify';
 
 export interface DeliveryRow extends Measured {
   engine: string;
   pairs: number;
-  path: DeliveryPath | PartPath;
-  /** CPU the backend's process and the local cloud's used, in cores, over the loop */
+  path: DeliveryPath | PartPath | PeerPath;
+  /** CPU the backend's process (a peer's server) and the local cloud's used, in cores, over the loop */
   backendCores: number;
   cloudCores: number;
+  /** CPU of the PostgreSQL cluster's processes, in cores (0 on PGlite, which runs in the backend) */
+  databaseCores: number;
 }
 
+/** What one row costs: the cores each source's CPU (milliseconds so far) went up by, over `measure`. */
+export async function withCores<T, K extends string>(
+  sources: Record<K, () => number | Promise<number>>,
+  measure: () => Promise<T>,
+): Promise<T & Record<K, number>> {
+  const keys = Object.keys(sources) as K[];
+  const read = () => Promise.all(keys.map((key) => sources[key]()));
+  const before = await read();
+  const started = performance.now();
+  const result = await measure();
+  const wall = performance.now() - started;
+  const after = await read();
+  const cores = Object.fromEntries(keys.map((key, i) => [key, (after[i]! - before[i]!) / wall]));
+  return { ...result, ...(cores as Record<K, number>) };
+}
+
+/** CPU a message, in microseconds: every core the path used, over its messages a second */
+export const cpuPerMessageUs = (row: DeliveryRow) =>
+  ((row.backendCores + row.cloudCores + row.databaseCores) / row.perSecond) * 1e6;
+
 export async function runDeliveryFigure(
-  stack: Pick<Stack, 'cloudCpu' | 'load'>,
+  stack: Pick<Stack, 'cloudCpu' | 'databaseCpu' | 'load'>,
   engine: Engine,
   pairs: [sender: User, recipient: User][],
   scales: DeliveryScale[],
@@ -70,7 +94,7 @@ export async function runDeliveryFigure(
     })),
   );
   // what each path's senders send, and whether it is timed to the arrival or to the answer
-  const jobs: Record<DeliveryRow['path'], Pick<LoadJob, 'request' | 'arrivals' | 'urls'>> = {
+  const jobs: Record<DeliveryPath | PartPath, Pick<LoadJob, 'request' | 'arrivals' | 'urls'>> = {
     'realtime hop': { request: 'trigger', arrivals: true, urls: [] },
     backend: { request: 'post', arrivals: true, urls: [`${api}/messages/direct/`] },
     'no-work route': { request: 'post', arrivals: false, urls: [noWorkUrl] },
@@ -83,25 +107,23 @@ export async function runDeliveryFigure(
   const rows: DeliveryRow[] = [];
   try {
     for (const { pairs: n, perSender } of scales) {
-      const measure = (path: DeliveryRow['path'], perWorker: number, round: string) =>
+      const measure = (path: DeliveryPath | PartPath, perWorker: number, round: string) =>
         load.run({ ...jobs[path], workers: n, perWorker, tag: `bench ${round}` });
-      const row = async (path: DeliveryRow['path'], round: string): Promise<DeliveryRow> => {
-        const cpu = () => Promise.all([engine.backend.cpu(), stack.cloudCpu()]);
-        const [backendBefore, cloudBefore] = await cpu();
-        const started = performance.now();
-        const result = await measure(path, perSender, round);
-        const wall = performance.now() - started;
-        const [backendAfter, cloudAfter] = await cpu();
-        return {
-          engine: engine.name,
-          pairs: n,
-          path,
-          ...result,
-          backendCores: (backendAfter - backendBefore) / wall,
-          cloudCores: (cloudAfter - cloudBefore) / wall,
-        };
-      };
-      const measured: DeliveryRow['path'][] = [
+      const row = async (path: DeliveryPath | PartPath, round: string): Promise<DeliveryRow> => ({
+        engine: engine.name,
+        pairs: n,
+        path,
+        ...(await withCores(
+          {
+            backendCores: () => engine.backend.cpu(),
+            cloudCores: () => stack.cloudCpu(),
+            // PGlite's work is in the backend's process
+            databaseCores: () => (engine.name === 'PostgreSQL' ? stack.databaseCpu() : 0),
+          },
+          () => measure(path, perSender, round),
+        )),
+      });
+      const measured: (DeliveryPath | PartPath)[] = [
         'realtime hop',
         'backend',
         'no-work route',
@@ -125,11 +147,15 @@ export async function runDeliveryFigure(
   }
   // the messages sent stay stored; let the backend finish its pushes before the next figure
   await engine.backend.call('settle');
-  return rows.sort((a, b) => a.pairs - b.pairs || PATHS.indexOf(a.path) - PATHS.indexOf(b.path));
+  return rows.sort(
+    (a, b) =>
+      a.pairs - b.pairs ||
+      PATHS.indexOf(a.path as DeliveryPath) - PATHS.indexOf(b.path as DeliveryPath),
+  );
 }
 
 /** The median round of each figure; counts and losses add up. */
-function combine(rounds: DeliveryRow[]): DeliveryRow {
+export function combine(rounds: DeliveryRow[]): DeliveryRow {
   const median = (of: (row: DeliveryRow) => number) => quantile(rounds.map(of), 0.5);
   const total = (of: (row: DeliveryRow) => number | undefined) =>
     of(rounds[0]!) === undefined ? undefined : rounds.reduce((sum, row) => sum + of(row)!, 0);
@@ -147,11 +173,12 @@ function combine(rounds: DeliveryRow[]): DeliveryRow {
     cut: rounds.some((row) => row.cut),
     backendCores: median((row) => row.backendCores),
     cloudCores: median((row) => row.cloudCores),
+    databaseCores: median((row) => row.databaseCores),
     benchLoop: median((row) => row.benchLoop),
   };
 }
 
-const PATHS: DeliveryRow['path'][] = [
+const PATHS: (DeliveryPath | PartPath)[] = [
   'backend',
   'realtime hop',
   'no-work route',
@@ -161,6 +188,7 @@ const PATHS: DeliveryRow['path'][] = [
   'send, no token, no notify',
 ];
 const PART_PATHS = PATHS.slice(4);
+const isPart = (path: DeliveryRow['path']) => (PART_PATHS as string[]).includes(path);
 
 export interface DeliveryVerdict {
   engine: string;
@@ -194,10 +222,6 @@ export function deliveryVerdicts(rows: DeliveryRow[]): DeliveryVerdict[] {
   });
 }
 
-export const P99_GOAL = 2;
-// against the hop, not the INSERT route: here the bare hop alone is slower than that route
-export const THROUGHPUT_GOAL = 0.8;
-
 const cores = (used: number) => `${(used * 100).toFixed(0)}%`;
 
 export function printDeliveryFigure(rows: DeliveryRow[]): void {
@@ -219,7 +243,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
       'bench loop',
     ],
     rows
-      .filter((row) => !PART_PATHS.includes(row.path))
+      .filter((row) => !isPart(row.path))
       .map((row) => [
         row.engine,
         row.pairs,
@@ -236,7 +260,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
       ]),
     `Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes); after answer: from the answer to the sender until the arrival, the time an event waits behind the answer. CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart). Bench loop: how busy the busiest event loop of the bench's ${LOAD_PROCESSES} load processes was (sender i and its recipient's listener run in process i mod ${LOAD_PROCESSES}); near 100% the bench, not the path, sets the pace.`,
   );
-  const parts = rows.filter((row) => row.path === 'backend' || PART_PATHS.includes(row.path));
+  const parts = rows.filter((row) => row.path === 'backend' || isPart(row.path));
   const partScale = Math.min(...rows.map((row) => row.pairs));
   printTable(
     `Where a send's time goes (${partScale} pairs): the backend's send service called without parts of the path`,
@@ -261,12 +285,12 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
     "identity check = GET /users (the bearer token verified, which the auth emulator answers for every request, and one UPDATE); send = the route's own service on a bare Fastify route (its statement reads the sender's record; no token is checked), with the realtime event and push, then without them. Times to the answer.",
   );
   printTable(
-    'Delivery against its baselines',
+    'Delivery against its baselines (figures; the delivery goals are against the peers, below)',
     [
       'database',
       'pairs',
-      `p99 / hop p99 (goal <= ${P99_GOAL}x)`,
-      `rate / hop rate (goal >= ${THROUGHPUT_GOAL}x)`,
+      'p99 / hop p99',
+      'rate / hop rate',
       'rate / INSERT route',
       'rate / no-work route',
       'hop rate / INSERT route',
@@ -274,8 +298,8 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
     deliveryVerdicts(rows).map((v) => [
       v.engine,
       v.pairs,
-      `${formatRatio(v.p99VsHop)} ${v.p99VsHop <= P99_GOAL ? 'met' : 'MISSED'}`,
-      `${formatRatio(v.throughputVsHop)} ${v.throughputVsHop >= THROUGHPUT_GOAL ? 'met' : 'MISSED'}`,
+      formatRatio(v.p99VsHop),
+      formatRatio(v.throughputVsHop),
       formatRatio(v.throughputVsInsert),
       formatRatio(v.throughputVsNoWork),
       formatRatio(v.hopVsInsert),

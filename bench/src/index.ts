@@ -8,11 +8,8 @@ import {
   DELIVERY_FULL,
   DELIVERY_QUICK,
   type DeliveryRow,
-  deliveryVerdicts,
-  P99_GOAL,
   printDeliveryFigure,
   runDeliveryFigure,
-  THROUGHPUT_GOAL,
 } from './deliveryFigure';
 import {
   HISTORY_FULL,
@@ -32,6 +29,7 @@ import {
   runPairingFigure,
 } from './pairingFigure';
 import { PAUSE_GOAL_SHARE, pauseVerdict, printPauseFigure, runPauseFigure } from './pauseFigure';
+import { type PeersResult, peerGoals, printPeersFigure, runPeersFigure } from './peersFigure';
 import { writeReadme } from './readme';
 import {
   FRAME_MS,
@@ -81,8 +79,11 @@ const only = process.argv
   .find((arg) => arg.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
-const wanted = (figure: 'store' | 'pause' | 'web' | 'delivery' | 'scale' | 'history' | 'pairing') =>
-  !only || only.includes(figure);
+const wanted = (
+  figure: 'store' | 'pause' | 'web' | 'delivery' | 'peers' | 'scale' | 'history' | 'pairing',
+) => !only || only.includes(figure);
+// ejabberd and Prosody from Debian: a full run's, never the quick one's (nor so CI's)
+const runPeers = wanted('peers') && !quick;
 // about a minute of paced sends: run only when named, `--only=outage`
 const optedIn = (figure: 'outage') => only?.includes(figure) ?? false;
 const started = Date.now();
@@ -203,13 +204,15 @@ const scaleLoad = quick ? SCALE_QUICK : SCALE_FULL;
 // the pairing invariants through 2 and 4 processes, on smaller crowds
 const crowdAcross = quick ? PAIRING_QUICK : PAIRING_FULL / 5;
 const processCounts = SCALE_PROCESSES.filter((n) => n > 1);
-const needsStack = ['delivery', 'scale', 'history', 'pairing'].some((f) => wanted(f as never));
+const needsStack =
+  runPeers || ['delivery', 'scale', 'history', 'pairing'].some((f) => wanted(f as never));
 const stack = needsStack ? await startStack(log) : undefined;
 if (stack) stopServices = stack.stop;
 const deliveryRows: DeliveryRow[] = [];
 const historyRows: HistoryRow[] = [];
 const pairingRows: PairingRow[] = [];
 let scale: { engine: string; rows: ScaleRow[] } | undefined;
+let peers: PeersResult | undefined;
 if (stack)
   try {
     const maxPairs = Math.max(scaleLoad.pairs, ...deliveryScales.map((scale) => scale.pairs));
@@ -272,6 +275,7 @@ if (stack)
           }
         }
       }
+      if (runPeers) peers = await runPeersFigure(stack, deliveryScales, log);
     } finally {
       await client.close();
     }
@@ -291,19 +295,22 @@ for (const row of deliveryRows) {
       `${row.engine}, ${row.pairs} pairs: ${row.outOfOrder} messages arrived behind a later one`,
     );
 }
-for (const v of deliveryVerdicts(deliveryRows)) {
-  goals.push(
-    {
-      goal: `${v.engine}, ${v.pairs} pairs: delivery rate at least ${THROUGHPUT_GOAL}x the realtime hop's`,
-      measured: formatRatio(v.throughputVsHop),
-      met: v.throughputVsHop >= THROUGHPUT_GOAL,
-    },
-    {
-      goal: `${v.engine}, ${v.pairs} pairs: delivery p99 within ${P99_GOAL}x the realtime hop's`,
-      measured: formatRatio(v.p99VsHop),
-      met: v.p99VsHop <= P99_GOAL,
-    },
-  );
+if (peers) {
+  printPeersFigure(peers, deliveryRows);
+  goals.push(...peerGoals(peers, deliveryRows, deliveryScales));
+  for (const row of peers.rows) {
+    const wrong = (row.lost ?? 0) + (row.doubled ?? 0) + (row.outOfOrder ?? 0);
+    if (wrong > 0)
+      faults.push(
+        `${row.engine}, ${row.pairs} pairs: ${wrong} messages lost, twice or out of order`,
+      );
+  }
+  for (const check of peers.archives) {
+    if (check.accountsOff > 0)
+      faults.push(
+        `${check.label}: ${check.accountsOff} archives off (${check.found} archived of ${check.expected})`,
+      );
+  }
 }
 if (scale) {
   printScaleFigure(scale.rows, scale.engine);

@@ -2,8 +2,9 @@
 // runs in all of them at once, and their shares add up to one measurement.
 import type { DevstackReady } from './hosts/devstack';
 import { startHost } from './hosts/ipc';
-import type { LoadJob, LoadMethods, LoadPair } from './hosts/loadProcess';
+import type { LoadJob, LoadMethods, LoadPair, XmppPair } from './hosts/loadProcess';
 import { quantile } from './timing';
+import type { XmppService } from './xmpp';
 
 // enough that none of them is what sets the pace (their busiest loop is reported)
 export const LOAD_PROCESSES = 8;
@@ -32,6 +33,12 @@ export interface Measured {
 export interface LoadFleet {
   /** subscribes the recipients and readies the senders, replacing any before */
   open(api: string, pairs: Omit<LoadPair, 'worker'>[]): Promise<void>;
+  /** signs the pairs' accounts in at a peer server, placed as `open` places ours */
+  openXmpp(
+    service: XmppService,
+    password: string,
+    pairs: Omit<XmppPair, 'worker'>[],
+  ): Promise<void>;
   run(job: LoadJob): Promise<Measured>;
   close(): Promise<void>;
   stop(): Promise<void>;
@@ -46,17 +53,18 @@ export async function startLoadFleet(cloud: DevstackReady): Promise<LoadFleet> {
       ),
     ),
   );
+  // sender w and its recipient in process w mod N
+  const shareOf = <P>(pairs: P[], index: number) =>
+    pairs
+      .map((pair, worker) => ({ ...pair, worker }))
+      .filter((pair) => pair.worker % hosts.length === index);
   return {
     async open(api, pairs) {
-      const placed = pairs.map((pair, worker) => ({ ...pair, worker }));
+      await Promise.all(hosts.map((host, index) => host.call('open', api, shareOf(pairs, index))));
+    },
+    async openXmpp(service, password, pairs) {
       await Promise.all(
-        hosts.map((host, index) =>
-          host.call(
-            'open',
-            api,
-            placed.filter((pair) => pair.worker % hosts.length === index),
-          ),
-        ),
+        hosts.map((host, index) => host.call('openXmpp', service, password, shareOf(pairs, index))),
       );
     },
     async run(job) {

@@ -11,6 +11,7 @@ import type { BackendMethods, BackendOptions, BackendReady } from './hosts/backe
 import type { DevstackReady } from './hosts/devstack';
 import { type Host, startHost } from './hosts/ipc';
 import { type LoadFleet, startLoadFleet } from './loadFleet';
+import { treeCpuMs } from './procCpu';
 
 export type Party = 'REPUBLICAN' | 'DEMOCRAT';
 export type EngineName = 'PGlite' | 'PostgreSQL';
@@ -43,7 +44,13 @@ export interface Stack {
   cloudCpu(): Promise<number>;
   /** the senders and listeners of the delivery and scale figures */
   load: LoadFleet;
+  /** the PostgreSQL cluster, where installed: the PostgreSQL engine's and the peers' */
+  postgres?: { url: string; pid: number };
+  /** CPU milliseconds the PostgreSQL cluster's processes have used so far (0 without one) */
+  databaseCpu(): number;
   engines: Engine[];
+  /** stops `step` with the rest of the system, first (on an interrupt too) */
+  adopt(step: () => Promise<unknown>): void;
   stop(): Promise<void>;
 }
 
@@ -127,7 +134,16 @@ export async function startStack(log: (line: string) => void): Promise<Stack> {
           : [];
       engines.push({ name, backend, replicas });
     }
-    return { cloud, cloudCpu: () => devstack.cpu(), load, engines, stop };
+    return {
+      cloud,
+      cloudCpu: () => devstack.cpu(),
+      load,
+      postgres,
+      databaseCpu: () => (postgres ? treeCpuMs(postgres.pid) : 0),
+      engines,
+      adopt: (step) => stops.push(step),
+      stop,
+    };
   } catch (error) {
     await stop();
     throw error;

@@ -3,7 +3,7 @@
 import pino from 'pino';
 import { buildApp } from './app.ts';
 import { createTokenVerifier } from './auth.ts';
-import { type Database, openDatabase } from './db/database.ts';
+import { type Database, describeDatabase, openDatabase } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { startDeletionJobs } from './deletionJobs.ts';
 import { createIdentityAccounts } from './identityAccounts.ts';
@@ -34,6 +34,8 @@ export interface StartOptions {
 export interface RunningServer {
   // base URL of the API, ending in /api
   url: string;
+  // which database it runs on, for the start-up output (no credentials)
+  databaseLabel: string;
   close(): Promise<void>;
   // resolves once the realtime events, pushes and report hand-offs started so far have ended
   // and the deletion jobs due have been tried
@@ -136,6 +138,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     );
     return {
       url: `http://${settings.host}:${boundPort}/api`,
+      databaseLabel: describeDatabase(settings),
       database,
       settle: async () => {
         await Promise.all([notifier.settle(), reportFeed.settle(), deletionJobs.settle()]);

@@ -34,7 +34,8 @@ if (cluster.isPrimary && processes > 1) {
   }
 } else {
   const server = await startServer();
-  if (cluster.isPrimary) console.log(`Backend listening on ${server.url}`);
+  if (cluster.isPrimary)
+    console.log(`Backend listening on ${server.url}, on ${server.databaseLabel}`);
   else console.log(`Backend process ${process.pid} listening on ${server.url}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

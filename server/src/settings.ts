@@ -5,6 +5,7 @@
 //   HOST, PORT                  listen address (127.0.0.1, 3000)
 //   DATABASE_URL                PostgreSQL server; unset: embedded PGlite in DATA_DIR
 //   DATA_DIR                    PGlite data folder (server/.data)
+//   ALLOW_EMBEDDED_DATABASE     1: PRODUCTION may run on PGlite (refused otherwise: no fsync)
 //   FIREBASE_PROJECT_ID         identity provider project whose ID tokens are accepted
 //   FIREBASE_AUTH_EMULATOR_HOST auth emulator host:port (DEV only: its tokens are unsigned)
 //   MAX_TOKEN_AGE_SECONDS       optional: tokens issued longer ago are answered as expired
@@ -113,6 +114,8 @@ export interface Settings {
   port: number;
   databaseUrl: string | undefined;
   dataDir: string;
+  /** PRODUCTION on the embedded database, which a power loss can set back */
+  allowEmbeddedDatabase: boolean;
   firebaseProjectId: string;
   authEmulatorHost: string | undefined;
   maxTokenAgeSeconds: number | undefined;
@@ -239,6 +242,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     port: parseInteger('PORT', get('PORT', local?.server.port ?? 3000)) ?? 3000,
     databaseUrl: get('DATABASE_URL') || undefined,
     dataDir: get('DATA_DIR', defaultDataDir)!,
+    allowEmbeddedDatabase: get('ALLOW_EMBEDDED_DATABASE') === '1',
     firebaseProjectId: required(
       'FIREBASE_PROJECT_ID',
       get('FIREBASE_PROJECT_ID', local?.firebase.projectId),
@@ -345,6 +349,12 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides = {})
   // emulator tokens carry no signature: accepting them outside DEV would let anyone sign in
   if (settings.authEmulatorHost && settings.env !== 'DEV') {
     throw new Error('FIREBASE_AUTH_EMULATOR_HOST is only allowed when SERVER_ENV is DEV');
+  }
+  // PGlite on disk survives a crash of this process, not a power loss: it never fsyncs
+  if (settings.env === 'PRODUCTION' && !settings.databaseUrl && !settings.allowEmbeddedDatabase) {
+    throw new Error(
+      'SERVER_ENV=PRODUCTION needs DATABASE_URL: the embedded database (PGlite) does not flush its commits to disk (no fsync), so a power loss can lose messages already acknowledged. Set ALLOW_EMBEDDED_DATABASE=1 to run on it anyway.',
+    );
   }
   return settings;
 }

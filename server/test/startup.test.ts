@@ -5,10 +5,23 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { describeDatabase } from '../src/db/database.ts';
 import { startServer } from '../src/index.ts';
 import { loadSettings, mergeSettings } from '../src/settings.ts';
 import { localSettings, newPhoneNumber } from './support/local.ts';
 import { freePort } from './support/ports.ts';
+
+// what an environment other than DEV must set, but for the phone digests' key
+const outsideDev = {
+  FIREBASE_PROJECT_ID: 'p',
+  REALTIME_APP_ID: '1',
+  REALTIME_KEY: 'k',
+  REALTIME_SECRET: 's',
+  PUSH_ENDPOINT: 'https://push.example',
+  PUSH_APP_ID: 'a',
+  PUSH_API_KEY: 'k',
+  OBJECT_STORE_BUCKET: 'b',
+};
 
 describe('settings', () => {
   test('DEV takes the local stand-ins, other environments take nothing for granted', () => {
@@ -26,22 +39,13 @@ describe('settings', () => {
   });
 
   test('outside DEV the key of the phone numbers\u2019 digests must be set', () => {
-    const others = {
-      FIREBASE_PROJECT_ID: 'p',
-      REALTIME_APP_ID: '1',
-      REALTIME_KEY: 'k',
-      REALTIME_SECRET: 's',
-      PUSH_ENDPOINT: 'https://push.example',
-      PUSH_APP_ID: 'a',
-      PUSH_API_KEY: 'k',
-      OBJECT_STORE_BUCKET: 'b',
-    };
     for (const env of ['TEST', 'PRODUCTION']) {
-      expect(() => loadSettings({ SERVER_ENV: env, ...others })).toThrow(
+      expect(() => loadSettings({ SERVER_ENV: env, ...outsideDev })).toThrow(
         'PHONE_DIGEST_SECRET must be set',
       );
       expect(
-        loadSettings({ SERVER_ENV: env, ...others, PHONE_DIGEST_SECRET: 'x' }).phoneDigestSecret,
+        loadSettings({ SERVER_ENV: env, ...outsideDev, PHONE_DIGEST_SECRET: 'x' })
+          .phoneDigestSecret,
       ).toBe('x');
     }
     expect(loadSettings({}).phoneDigestSecret).toBe('dev-phone-digest-secret');
@@ -67,6 +71,40 @@ describe('settings', () => {
     expect(() =>
       mergeSettings(loadSettings({ DELETION_RETRY_MIN_MS: '5000', DELETION_RETRY_MAX_MS: '1000' })),
     ).toThrow(/DELETION_RETRY_MAX_MS must be at least DELETION_RETRY_MIN_MS/);
+  });
+
+  test('PRODUCTION runs on PostgreSQL: the embedded database, which never fsyncs, only when allowed', async () => {
+    const production = { ...outsideDev, SERVER_ENV: 'PRODUCTION', PHONE_DIGEST_SECRET: 'x' };
+    const refused = /needs DATABASE_URL: .*no fsync.*power loss.*ALLOW_EMBEDDED_DATABASE=1/;
+    const table: [Record<string, string>, RegExp | undefined][] = [
+      [{}, refused],
+      [{ ALLOW_EMBEDDED_DATABASE: 'yes' }, refused],
+      [{ ALLOW_EMBEDDED_DATABASE: '1' }, undefined],
+      [{ DATABASE_URL: 'postgres://db.example/crossaisle' }, undefined],
+      // the test environment keeps its embedded database
+      [{ SERVER_ENV: 'TEST' }, undefined],
+    ];
+    for (const [extra, want] of table) {
+      const merge = () => mergeSettings(loadSettings({ ...production, ...extra }));
+      if (want) expect(merge, JSON.stringify(extra)).toThrow(want);
+      else expect(merge, JSON.stringify(extra)).not.toThrow();
+    }
+    // and the backend itself does not start (no emulator, which PRODUCTION refuses first)
+    await expect(
+      startServer({ port: 0, settings: { env: 'PRODUCTION', authEmulatorHost: '' } }),
+    ).rejects.toThrow(refused);
+  });
+
+  test('the start-up line names the database, never its user or password', () => {
+    expect(
+      describeDatabase({
+        databaseUrl: 'postgres://app:s3cret@db.example:5432/crossaisle',
+        dataDir: '/unused',
+      }),
+    ).toBe('PostgreSQL at db.example:5432/crossaisle');
+    expect(describeDatabase({ dataDir: '/srv/data' })).toMatch(
+      /^PGlite, embedded, in \/srv\/data .*not a power loss.*production runs PostgreSQL/,
+    );
   });
 
   test.each(['TEST', 'PRODUCTION'] as const)(

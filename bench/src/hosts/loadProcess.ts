@@ -9,6 +9,7 @@ import { type Client, httpClient } from '../api';
 import { closedLoop, waitUntil } from '../load';
 import { createArrivals, type Listeners, listen, messageText } from '../realtime';
 import type { User } from '../stack';
+import { connectXmpp, type XmppAccount, type XmppService } from '../xmpp';
 import type { DevstackReady } from './devstack';
 import { serveHost } from './ipc';
 
@@ -21,12 +22,20 @@ export interface LoadPair {
   connectionId?: number;
 }
 
+/** A pair of a peer server's accounts, for the `xmpp` request. */
+export interface XmppPair {
+  worker: number;
+  sender: string;
+  recipient: string;
+}
+
 /**
  * What each sender sends: `trigger` the realtime event straight at the realtime server; `post`
  * a message to `urls` as the app does; `insert` one row through the bare route; `identity` GET
- * with the sender's token; `service` the send service's bare route, no token.
+ * with the sender's token; `service` the send service's bare route, no token; `xmpp` a chat
+ * message through the peer server opened with `openXmpp`.
  */
-export type Request = 'trigger' | 'post' | 'insert' | 'identity' | 'service';
+export type Request = 'trigger' | 'post' | 'insert' | 'identity' | 'service' | 'xmpp';
 
 export interface LoadJob {
   request: Request;
@@ -62,11 +71,14 @@ export interface LoadShare {
 
 export type LoadMethods = {
   open(api: string, pairs: LoadPair[]): Promise<void>;
+  /** signs the pairs' accounts in at a peer server instead, replacing any session before */
+  openXmpp(service: XmppService, password: string, pairs: XmppPair[]): Promise<void>;
   run(job: LoadJob): Promise<LoadShare>;
   close(): Promise<void>;
 };
 
 const LOOP_DEADLINE_MS = 30_000;
+const SIGN_IN_BATCH = 8;
 // what may still be on its way when the senders are done
 const ARRIVAL_GRACE_MS = 10_000;
 
@@ -89,17 +101,25 @@ serveHost<Record<string, never>>(async (cloud: DevstackReady) => {
   });
   const arrivals = createArrivals();
   let session: { pairs: LoadPair[]; client: Client; listeners: Listeners } | undefined;
+  let xmppSession: { pairs: XmppPair[]; accounts: Map<string, XmppAccount> } | undefined;
 
   const close = async () => {
+    if (xmppSession) {
+      await Promise.all([...xmppSession.accounts.values()].map((account) => account.close()));
+      xmppSession = undefined;
+    }
     if (!session) return;
     session.listeners.close();
     await session.client.close();
     session = undefined;
   };
 
-  const requestOf = (job: LoadJob, client: Client) => {
-    const urlOf = (pair: LoadPair) => job.urls[pair.worker % job.urls.length]!;
-    const send: Record<Request, (pair: LoadPair, text: string) => Promise<unknown>> = {
+  const requestOf = (request: Exclude<Request, 'xmpp'>, urls: string[], client: Client) => {
+    const urlOf = (pair: LoadPair) => urls[pair.worker % urls.length]!;
+    const send: Record<
+      Exclude<Request, 'xmpp'>,
+      (pair: LoadPair, text: string) => Promise<unknown>
+    > = {
       trigger: ({ sender, recipient }, text) =>
         trigger.trigger(privateChannelName(recipient.id), 'receive-message', {
           client_id: sender.id,
@@ -130,13 +150,30 @@ serveHost<Record<string, never>>(async (cloud: DevstackReady) => {
           }),
         ),
     };
-    return send[job.request];
+    return send[request];
+  };
+
+  // one sender's next message, by its place among the active ones
+  const sendersOf = (job: LoadJob): { stream: number; send(text: string): Promise<unknown> }[] => {
+    if (job.request === 'xmpp') {
+      if (!xmppSession) throw new Error('no accounts: openXmpp first');
+      const { accounts } = xmppSession;
+      return xmppSession.pairs
+        .filter((pair) => pair.worker < job.workers)
+        .map((pair) => ({
+          stream: pair.worker,
+          send: (text) => accounts.get(pair.sender)!.send(pair.recipient, text),
+        }));
+    }
+    if (!session) throw new Error('no senders: open first');
+    const send = requestOf(job.request, job.urls, session.client);
+    return session.pairs
+      .filter((pair) => pair.worker < job.workers)
+      .map((pair) => ({ stream: pair.worker, send: (text) => send(pair, text) }));
   };
 
   const run = async (job: LoadJob): Promise<LoadShare> => {
-    if (!session) throw new Error('no senders: open first');
-    const active = session.pairs.filter((pair) => pair.worker < job.workers);
-    const send = requestOf(job, session.client);
+    const active = sendersOf(job);
     const answers: number[] = [];
     arrivals.reset();
     const loopBefore = performance.eventLoopUtilization();
@@ -144,11 +181,11 @@ serveHost<Record<string, never>>(async (cloud: DevstackReady) => {
     const result = await closedLoop(
       { workers: active.length, perWorker: job.perWorker, deadlineMs: LOOP_DEADLINE_MS },
       async (index, seq) => {
-        const pair = active[index]!;
-        const text = messageText(job.tag, pair.worker, seq);
+        const sender = active[index]!;
+        const text = messageText(job.tag, sender.stream, seq);
         const sentAt = performance.now();
-        if (job.arrivals) arrivals.sent(text, pair.worker, seq);
-        await send(pair, text);
+        if (job.arrivals) arrivals.sent(text, sender.stream, seq);
+        await sender.send(text);
         if (job.arrivals) arrivals.answered(text);
         else answers.push(performance.now() - sentAt);
       },
@@ -186,6 +223,20 @@ serveHost<Record<string, never>>(async (cloud: DevstackReady) => {
         );
         // one request in flight per sender, to each backend
         session = { pairs, client: httpClient(Math.max(1, pairs.length)), listeners };
+      },
+      async openXmpp(service: XmppService, password: string, pairs: XmppPair[]) {
+        await close();
+        const accounts = new Map<string, XmppAccount>();
+        xmppSession = { pairs, accounts };
+        const names = pairs.flatMap((pair) => [pair.sender, pair.recipient]);
+        // a few at a time: a burst of sign-ins is not what the figure measures
+        for (let i = 0; i < names.length; i += SIGN_IN_BATCH) {
+          await Promise.all(
+            names.slice(i, i + SIGN_IN_BATCH).map(async (name) => {
+              accounts.set(name, await connectXmpp(service, name, password, arrivals));
+            }),
+          );
+        }
       },
       run,
       close,

@@ -159,6 +159,21 @@ async function openPostgres(databaseUrl: string, limits: DatabaseLimits): Promis
   };
 }
 
+/**
+ * Which database `openDatabase` opens, in one line for the start-up output: never the URL's
+ * user or password.
+ */
+export function describeDatabase(options: { databaseUrl?: string; dataDir: string }): string {
+  if (!options.databaseUrl)
+    return `PGlite, embedded, in ${options.dataDir} (survives a crash of this process, not a power loss: it never fsyncs; production runs PostgreSQL)`;
+  try {
+    const url = new URL(options.databaseUrl);
+    return `PostgreSQL at ${url.host}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL (DATABASE_URL)';
+  }
+}
+
 export function openDatabase(options: {
   databaseUrl?: string;
   dataDir: string;

@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL cluster from Debian's packages, in a temp folder on a free port.
 import { execFileSync, spawn } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +15,9 @@ function postgresBin(): string | undefined {
   return versions[0] && join(root, versions[0], 'bin');
 }
 
-export async function startPostgres(): Promise<{ url: string; stop(): Promise<void> } | undefined> {
+export async function startPostgres(): Promise<
+  { url: string; pid: number; stop(): Promise<void> } | undefined
+> {
   const bin = postgresBin();
   if (!bin) return undefined;
   const dir = mkdtempSync(join(tmpdir(), 'crossaisle-pg-'));
@@ -73,6 +75,8 @@ export async function startPostgres(): Promise<{ url: string; stop(): Promise<vo
   (watcher.stdin as Socket).unref();
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    // the postmaster, whose children are the server's processes (the bench reads their CPU)
+    pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     async stop() {
       // the watcher stops the server and removes the folder
       const done = new Promise((resolve) => watcher.once('exit', resolve));
