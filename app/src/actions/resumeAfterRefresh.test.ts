@@ -1,10 +1,10 @@
-import { REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
-import { amplitude } from '../app/analytics';
-import type { AppDispatch } from '../app/store';
+import { REFRESH_IN_PROGRESS_MESSAGE } from '@/api/errors';
+import { amplitude } from '@/app/analytics';
+import type { AppDispatch } from '@/app/store';
 import { refreshCredsAndResume } from './resumeAfterRefresh';
 import { refreshAuthToken } from './tokenRefresh';
 
-jest.mock('../app/analytics', () => ({ amplitude: { logEvent: jest.fn() } }));
+jest.mock('@/app/analytics', () => ({ amplitude: { logEvent: jest.fn() } }));
 jest.mock('./tokenRefresh', () => ({ refreshAuthToken: jest.fn() }));
 
 const logEvent = amplitude.logEvent as jest.Mock;

@@ -1,7 +1,7 @@
 // A backend action resumed with a new ID token once the backend has refused an expired one.
-import { REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
-import type { AsyncAction } from '../app/store';
-import type { ErrorRecord } from '../models/error';
+import { REFRESH_IN_PROGRESS_MESSAGE } from '@/api/errors';
+import type { AsyncAction } from '@/app/store';
+import type { ErrorRecord } from '@/models/error';
 import { refreshAuthToken } from './tokenRefresh';
 
 /** A backend action that takes the token and the user object first, then its own arguments. */

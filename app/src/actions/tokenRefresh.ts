@@ -1,11 +1,11 @@
 // The ID token made new, and the media store's federated credentials with it.
-import { REFRESH_IN_PROGRESS_MESSAGE, setErrorDescription } from '../api/errors';
-import { configureMediaStore, getMediaStoreCredentials, setS3Client } from '../api/mediaStore';
-import { IDENTITY_POOL_ENDPOINT, IDENTITY_POOL_ID, LOGIN_PROVIDER_KEY } from '../app/settings';
-import type { AsyncAction } from '../app/store';
-import { createError, toErrorRecord } from '../models/error';
-import { createFederatedCredentials } from '../platform/credentials';
-import type { IdentityUser } from '../platform/identity';
+import { REFRESH_IN_PROGRESS_MESSAGE, setErrorDescription } from '@/api/errors';
+import { configureMediaStore, getMediaStoreCredentials, setS3Client } from '@/api/mediaStore';
+import { IDENTITY_POOL_ENDPOINT, IDENTITY_POOL_ID, LOGIN_PROVIDER_KEY } from '@/app/settings';
+import type { AsyncAction } from '@/app/store';
+import { createError, toErrorRecord } from '@/models/error';
+import { createFederatedCredentials } from '@/platform/credentials';
+import type { IdentityUser } from '@/platform/identity';
 import { receiveAuthToken } from './actionTypes';
 
 export const MEDIA_STORE_REGION = 'us-east-1';
