@@ -147,3 +147,16 @@ export async function installDebian(packages, why) {
   }
   await run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { env });
 }
+
+/**
+ * Runs a TypeScript script of ours on this Node until it ends, then ends with its code. Ctrl-C
+ * reaches the whole process group; a SIGTERM sent to this process alone is passed on.
+ */
+export function runScriptToTheEnd(script, args = []) {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+}

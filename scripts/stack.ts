@@ -72,9 +72,13 @@ export async function startLocalSystem(options: LocalSystemOptions = {}): Promis
       port: localConfig.server.port,
       dataDir: dataRoot && join(dataRoot, 'server'),
       ...(options.reachableFromNetwork ? { host: '0.0.0.0' } : {}),
-      // a line per request would bury the SMS codes; the structured JSON stays the default
+      settings: {
+        // the web build served here, and `npm run dev`'s live-reloading one
+        corsOrigins: [localConfig.app.origin, localConfig.app.devOrigin],
+        // a line per request would bury the SMS codes; the structured JSON stays the default
+        ...(options.readableLogs && { logLevel: 'warn' }),
+      },
       ...(options.readableLogs && {
-        settings: { logLevel: 'warn' },
         logDestination: pinoPretty({ ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' }),
       }),
     });

@@ -1,4 +1,4 @@
-// Every test of the project: the checks, then each workspace's own `test` script in order.
+// Every test of the project: the checks, then each workspace's own test scripts in order.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,10 +24,13 @@ process.on('exit', () => {
 
 await run('node', ['scripts/check.mjs']);
 await run('node', ['--test', 'scripts/lib.test.mjs']);
+// a workspace's `test` is its quick run; the slower parts it keeps apart run here after it
+const PARTS = ['test', 'test:integration', 'test:phones'];
 const { workspaces } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
 for (const workspace of workspaces) {
   const pkg = JSON.parse(readFileSync(join(root, workspace, 'package.json'), 'utf8'));
-  if (!pkg.scripts?.test) continue;
-  console.log(`\n=== ${workspace} ===`);
-  await runAgainAfterNativeCrash('npm', ['run', '--silent', '-w', workspace, 'test']);
+  for (const part of PARTS.filter((name) => pkg.scripts?.[name])) {
+    console.log(`\n=== ${workspace}${part === 'test' ? '' : ` (${part})`} ===`);
+    await runAgainAfterNativeCrash('npm', ['run', '--silent', '-w', workspace, part]);
+  }
 }

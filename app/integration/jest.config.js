@@ -5,6 +5,8 @@ const unitTransformIgnore = require('../jest.config.js').projects[0].transformIg
 
 module.exports = {
   displayName: 'integration',
+  // a hung test fails instead of holding up the run
+  testTimeout: 15000,
   preset: 'jest-expo',
   rootDir: path.join(__dirname, '..'),
   roots: ['<rootDir>/integration'],
@@ -17,11 +19,13 @@ module.exports = {
   // the identity SDK's Node-facing helpers ship as .mjs
   transform: { '^.+\\.mjs$': 'babel-jest' },
   resolver: '<rootDir>/integration/resolver.js',
+  // by relative path or the `@/` alias
   moduleNameMapper: {
-    '^(\\.\\./)+(src/)?platform/identity$': '<rootDir>/integration/identity.ts',
+    '^((\\.\\./)+(src/)?|@/)platform/identity$': '<rootDir>/integration/identity.ts',
     // the browser's push client and analytics SDK stand in for the phones' SDKs, which need
     // a device
-    '^(\\.\\./)+platform/push$': '<rootDir>/src/platform/push.web.ts',
-    '^(\\.\\./)+platform/analytics$': '<rootDir>/src/platform/analytics.web.ts',
+    '^((\\.\\./)+|@/)platform/push$': '<rootDir>/src/platform/push.web.ts',
+    '^((\\.\\./)+|@/)platform/analytics$': '<rootDir>/src/platform/analytics.web.ts',
+    '^@/(.*)$': '<rootDir>/src/$1',
   },
 };

@@ -33,5 +33,6 @@ export interface LocalConfig {
   cloud: { port: number };
   /** the backend's address, which the local cloud has no use for, and its DEV digest key */
   server: { port: number; baseUrl: string; phoneDigestSecret: string };
-  app: { port: number; origin: string };
+  /** the web build `npm start` serves, and the live-reloading one of `npm run dev` */
+  app: { port: number; origin: string; devPort: number; devOrigin: string };
 }

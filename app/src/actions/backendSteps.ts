@@ -1,13 +1,9 @@
 // Steps shared by the backend actions of connections, messages and media.
-import {
-  isExpiredTokenError,
-  type ResumableAction,
-  refreshCredsAndResume,
-  setErrorDescription,
-} from '../api/errors';
+import { isExpiredTokenError, setErrorDescription } from '../api/errors';
 import { amplitude, type EventProperties } from '../app/analytics';
 import type { AppDispatch } from '../app/store';
 import { createError, toErrorRecord } from '../models/error';
+import { type ResumableAction, refreshCredsAndResume } from './resumeAfterRefresh';
 
 export interface FailureStep {
   description: string;

@@ -22,10 +22,10 @@ import {
   editParty,
   getConfirmationCode,
   loginClient,
-  refreshAuthToken,
   reloadClient,
   verifyConfirmationCode,
 } from './clientActions';
+import { refreshAuthToken } from './tokenRefresh';
 
 jest.mock('../api/http', () => ({
   ...jest.requireActual('../api/http'),

@@ -1,25 +1,13 @@
-// The signed-in client: phone sign-in, the backend user, a current ID token with the media
-// store's federated credentials, and the party.
-import {
-  isExpiredTokenError,
-  REFRESH_IN_PROGRESS_MESSAGE,
-  refreshCredsAndResume,
-  setErrorDescription,
-} from '../api/errors';
+// The signed-in client: phone sign-in, the backend user and the party. The ID token and the
+// media store's credentials are made new in tokenRefresh.ts.
+import { isExpiredTokenError, setErrorDescription } from '../api/errors';
 import { del, get, post, put } from '../api/http';
-import { configureMediaStore, getMediaStoreCredentials, setS3Client } from '../api/mediaStore';
 import { setPusherClient } from '../api/realtime';
 import { amplitude, personalProperties } from '../app/analytics';
-import {
-  ANALYTICS_PERSONAL_DATA,
-  IDENTITY_POOL_ENDPOINT,
-  IDENTITY_POOL_ID,
-  LOGIN_PROVIDER_KEY,
-} from '../app/settings';
+import { ANALYTICS_PERSONAL_DATA } from '../app/settings';
 import type { AsyncAction } from '../app/store';
-import { type AppError, createError, toErrorRecord } from '../models/error';
+import { type AppError, toErrorRecord } from '../models/error';
 import type { PoliticalParty, UserRecord } from '../models/records';
-import { createFederatedCredentials } from '../platform/credentials';
 import {
   createUserWithEmail,
   type IdentityUser,
@@ -29,11 +17,11 @@ import {
 } from '../platform/identity';
 import { NO_USER_RECORD_MESSAGE } from '../platform/identityMessages';
 import { setTag } from '../platform/push';
-import { receiveAuthToken, receiveClient, receiveFirebaseUserObj } from './actionTypes';
+import { receiveClient, receiveFirebaseUserObj } from './actionTypes';
+import { refreshCredsAndResume } from './resumeAfterRefresh';
+import { refreshAuthToken } from './tokenRefresh';
 
 export const REQUESTER_NOT_FOUND_MESSAGE = 'Requester not found';
-export const MEDIA_STORE_REGION = 'us-east-1';
-const REFRESH_WAIT_MS = 1000;
 
 /** The backend's claim naming the user record; the media store's credentials are confined to it. */
 const DATABASE_ID_CLAIM = 'db_id';
@@ -145,57 +133,6 @@ export function loginClient(firebaseUserObj: unknown): AsyncAction<Promise<void>
     // which the start-up screen tries again once the network is back
     await dispatch(setPusherClient(token, record.id, () => user.getIdToken()));
     dispatch(receiveClient({ client: record }));
-  };
-}
-
-let tokenRefreshInProgress = false;
-
-export interface RefreshOptions {
-  /** Skip the quick path: the backend has just refused the cached token. */
-  force?: boolean;
-}
-
-export function refreshAuthToken(
-  firebaseUserObj: unknown,
-  options: RefreshOptions = {},
-): AsyncAction<Promise<string>> {
-  return async (dispatch) => {
-    const user = firebaseUserObj as IdentityUser;
-    const credentials = getMediaStoreCredentials();
-    if (!options.force && credentials && !credentials.needsRenewing()) {
-      try {
-        return await user.getIdToken(false);
-      } catch (caught) {
-        throw setErrorDescription(toErrorRecord(caught), 'Firebase getIdToken failed');
-      }
-    }
-    if (tokenRefreshInProgress) {
-      await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
-      throw createError(REFRESH_IN_PROGRESS_MESSAGE);
-    }
-    tokenRefreshInProgress = true;
-    try {
-      const token = await user.getIdToken(true);
-      dispatch(receiveAuthToken({ authToken: token }));
-      const next = createFederatedCredentials({
-        region: MEDIA_STORE_REGION,
-        identityPoolId: IDENTITY_POOL_ID,
-        logins: { [LOGIN_PROVIDER_KEY]: token },
-        endpoint: IDENTITY_POOL_ENDPOINT,
-      });
-      configureMediaStore(MEDIA_STORE_REGION, next);
-      try {
-        await next.refresh();
-      } catch (caught) {
-        throw setErrorDescription(toErrorRecord(caught), 'Configure AWS failed');
-      }
-      setS3Client();
-      return token;
-    } catch (caught) {
-      throw setErrorDescription(toErrorRecord(caught), 'Firebase getIdToken failed');
-    } finally {
-      tokenRefreshInProgress = false;
-    }
   };
 }
 

@@ -1,4 +1,4 @@
-import { EXPIRED_TOKEN_MESSAGE, refreshCredsAndResume } from '../api/errors';
+import { EXPIRED_TOKEN_MESSAGE } from '../api/errors';
 import { del, get, post, put } from '../api/http';
 import { amplitude } from '../app/analytics';
 import {
@@ -14,11 +14,12 @@ import {
   reportConnection,
   requestConnection,
 } from './connectionActions';
+import { refreshCredsAndResume } from './resumeAfterRefresh';
 import { FRESH_TOKEN, recordingDispatch } from './testDispatch';
 
 jest.mock('../api/http');
-jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }));
-jest.mock('../api/errors', () => require('./testDispatch').errorsWithInstantRefresh());
+jest.mock('./tokenRefresh', () => ({ refreshAuthToken: jest.fn() }));
+jest.mock('./resumeAfterRefresh', () => require('./testDispatch').instantResume());
 
 const USER_OBJ = { uid: 'firebase-user' };
 const CLIENT = 1;

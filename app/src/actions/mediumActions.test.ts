@@ -1,16 +1,17 @@
-import { REFRESH_IN_PROGRESS_MESSAGE, refreshCredsAndResume } from '../api/errors';
+import { REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
 import { putObject } from '../api/mediaStore';
 import type { FileDescription, MediumRecord } from '../models/records';
 import { readFileAsBase64 } from '../platform/fileReader';
 import { receiveMedium } from './actionTypes';
-import { refreshAuthToken } from './clientActions';
 import { decodeBase64, refreshCredsAndGetMedium, uploadFile } from './mediumActions';
+import { refreshCredsAndResume } from './resumeAfterRefresh';
 import { recordingDispatch } from './testDispatch';
+import { refreshAuthToken } from './tokenRefresh';
 
 jest.mock('../api/mediaStore', () => require('./testDispatch').fakeMediaStore());
 jest.mock('../platform/fileReader', () => ({ readFileAsBase64: jest.fn() }));
-jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }));
-jest.mock('../api/errors', () => require('./testDispatch').errorsWithInstantRefresh());
+jest.mock('./tokenRefresh', () => ({ refreshAuthToken: jest.fn() }));
+jest.mock('./resumeAfterRefresh', () => require('./testDispatch').instantResume());
 
 const USER_OBJ = { uid: 'firebase-user' };
 const video: FileDescription = {

@@ -1,18 +1,15 @@
 // Media go straight to the object store; the backend only ever sees their keys.
 import mime from 'mime';
 import { v4 as uuidv4 } from 'uuid';
-import {
-  REFRESH_IN_PROGRESS_MESSAGE,
-  refreshCredsAndResume,
-  setErrorDescription,
-} from '../api/errors';
+import { REFRESH_IN_PROGRESS_MESSAGE, setErrorDescription } from '../api/errors';
 import { getBucket, MISSING_CREDENTIALS_MESSAGE, putObject } from '../api/mediaStore';
 import type { AsyncAction } from '../app/store';
 import { toErrorRecord } from '../models/error';
 import type { FileDescription, MediumRecord } from '../models/records';
 import { readFileAsBase64 } from '../platform/fileReader';
 import { receiveMedium } from './actionTypes';
-import { refreshAuthToken } from './clientActions';
+import { refreshCredsAndResume } from './resumeAfterRefresh';
+import { refreshAuthToken } from './tokenRefresh';
 
 /** For a content type the table does not know. */
 const FALLBACK_EXTENSION = 'bin';

@@ -1,4 +1,4 @@
-import { EXPIRED_TOKEN_MESSAGE, refreshCredsAndResume } from '../api/errors';
+import { EXPIRED_TOKEN_MESSAGE } from '../api/errors';
 import { get, post } from '../api/http';
 import { putObject } from '../api/mediaStore';
 import { amplitude } from '../app/analytics';
@@ -6,13 +6,14 @@ import type { FileDescription, MessageRecord } from '../models/records';
 import { readFileAsBase64 } from '../platform/fileReader';
 import { receiveMessage, receiveMessages } from './actionTypes';
 import { createMessage, getMessages, NEWER_MESSAGES_BATCH } from './messageActions';
+import { refreshCredsAndResume } from './resumeAfterRefresh';
 import { FRESH_TOKEN, recordingDispatch } from './testDispatch';
 
 jest.mock('../api/http');
 jest.mock('../api/mediaStore', () => require('./testDispatch').fakeMediaStore());
 jest.mock('../platform/fileReader', () => ({ readFileAsBase64: jest.fn() }));
-jest.mock('./clientActions', () => ({ refreshAuthToken: jest.fn() }));
-jest.mock('../api/errors', () => require('./testDispatch').errorsWithInstantRefresh());
+jest.mock('./tokenRefresh', () => ({ refreshAuthToken: jest.fn() }));
+jest.mock('./resumeAfterRefresh', () => require('./testDispatch').instantResume());
 let mockPersonalData = false;
 jest.mock('../app/settings', () =>
   Object.defineProperty({ ...jest.requireActual('../app/settings') }, 'ANALYTICS_PERSONAL_DATA', {

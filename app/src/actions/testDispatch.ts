@@ -16,10 +16,9 @@ export function recordingDispatch() {
   return { dispatch: dispatch as any, records };
 }
 
-/** A module factory for `jest.mock('../api/errors', ...)`: the real errors, an instant refresh. */
-export function errorsWithInstantRefresh() {
+/** A module factory for `jest.mock('./resumeAfterRefresh', ...)`: resumed at once, with a fresh token. */
+export function instantResume() {
   return {
-    ...jest.requireActual('../api/errors'),
     refreshCredsAndResume: jest.fn(
       (user: unknown, action: (...a: unknown[]) => unknown, ...args: unknown[]) =>
         (dispatch: (a: unknown) => unknown) =>

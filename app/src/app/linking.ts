@@ -5,7 +5,7 @@ import { getPathFromState, getStateFromPath, type PathConfigMap } from '@react-n
 import type { AppState } from '../reducers';
 import { selectClientRecord, selectEndedConversations } from '../reducers/selectors';
 import type { SceneParams } from './router';
-import type { SceneKey } from './sceneKeys';
+import type { SceneKey, SceneParamList } from './sceneKeys';
 
 export const LINK_PREFIXES = ['crossaisle://'] as const;
 
@@ -44,10 +44,8 @@ const PARENT_SCENE: Partial<Record<SceneKey, SceneKey | null>> = {
   ChoosePartyScreen: 'MenuScreen',
 };
 
-export interface SceneMove {
-  key: SceneKey;
-  params?: SceneParams;
-}
+/** A move to one scene with that scene's parameters. */
+export type SceneMove = { [K in SceneKey]: { key: K; params?: SceneParamList[K] } }[SceneKey];
 
 /**
  * A scene's address: only the parameters its path names go into it (never a phone number or
@@ -89,14 +87,21 @@ export function scenesOfAddress(address: string, state: AppState): SceneMove[] |
   if (!route) return null;
   const key = route.name as SceneKey;
   if (PARENT_SCENE[key] === undefined) return null;
-  const userId = (route.params as SceneParams | undefined)?.userId;
-  const needsConversation = key === 'MessagesScreen' || key === 'ReportScreen';
-  if (needsConversation && !isConversationOf(state, userId)) return null;
+  // only a conversation's scenes lead to one, so it is checked once, for the scene asked for
+  let userId: number | undefined;
+  if (key === 'MessagesScreen' || key === 'ReportScreen') {
+    const asked = (route.params as SceneParams | undefined)?.userId;
+    if (!isConversationOf(state, asked)) return null;
+    userId = asked;
+  }
 
   const moves: SceneMove[] = [];
   for (let scene: SceneKey | null = key; scene; scene = PARENT_SCENE[scene] ?? null) {
-    const hasUser = scene === 'MessagesScreen' || scene === 'ReportScreen';
-    moves.unshift(hasUser ? { key: scene, params: { userId } } : { key: scene });
+    moves.unshift(
+      (scene === 'MessagesScreen' || scene === 'ReportScreen') && userId !== undefined
+        ? { key: scene, params: { userId } }
+        : { key: scene },
+    );
   }
   return moves;
 }

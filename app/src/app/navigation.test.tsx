@@ -4,7 +4,7 @@ import { goBack, goBackToScene, navigateTo } from './navigation';
 import { navigationRef, router } from './router';
 import { Stack, StoreLinkedRouter } from './StoreLinkedRouter';
 import { SCENE_KEYS, type SceneKey } from './sceneKeys';
-import { createAppStore } from './store';
+import { type AsyncAction, createAppStore } from './store';
 
 jest.mock('../platform/backButton', () => ({ setStackAddresses: jest.fn() }));
 
@@ -26,6 +26,9 @@ function start(stack: SceneKey[] = []) {
   return store;
 }
 
+// what a move does with any key and parameters, past what the types let through
+const navigateToAny = navigateTo as (sceneKey: string, params?: object) => AsyncAction<void>;
+
 const scenes = () => navigationRef.getRootState()!.routes.map((route) => route.name);
 const topParams = () => navigationRef.getCurrentRoute()?.params;
 
@@ -40,7 +43,7 @@ describe('navigateTo', () => {
   ])('%s', (_name, key, expected) => {
     const store = start(['HomeScreen']);
     act(() => {
-      store.dispatch(navigateTo(key, { userId: 7 }));
+      store.dispatch(navigateToAny(key, { userId: 7 }));
     });
     expect(scenes()).toEqual(expected);
     if (key === 'SettingsScreen') expect(topParams()).toBeUndefined();
@@ -53,7 +56,7 @@ describe('navigateTo', () => {
       store.dispatch(navigateTo('HomeScreen', { isLogin: true }));
     });
     act(() => {
-      store.dispatch(navigateTo('HomeScreen', { userId: 3 }));
+      store.dispatch(navigateToAny('HomeScreen', { userId: 3 }));
     });
     expect(topParams()).toEqual({ userId: 3 });
   });

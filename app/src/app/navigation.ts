@@ -1,7 +1,7 @@
 // Scene moves, as asynchronous actions that drive the router and dispatch nothing.
 import { Keyboard } from 'react-native';
 import { router, type SceneParams } from './router';
-import { SCENE_KEYS, type SceneKey, stripUnderscore } from './sceneKeys';
+import { SCENE_KEYS, type SceneArgs, type SceneKey, stripUnderscore } from './sceneKeys';
 import type { AsyncAction } from './store';
 
 export type { SceneParams } from './router';
@@ -15,7 +15,10 @@ function isSceneKey(key: string): boolean {
 }
 
 /** The scene on top is refreshed, another scene of the table pushed, any other key ignored. */
-export function navigateTo(sceneKey: string, params?: SceneParams): AsyncAction<void> {
+export function navigateTo<K extends SceneKey>(
+  sceneKey: K,
+  ...[params]: SceneArgs<K>
+): AsyncAction<void> {
   return () => {
     // keys are compared when the move is made, which may be after an earlier delayed move
     const move = () => {

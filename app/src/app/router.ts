@@ -9,7 +9,6 @@ import {
   StackActions,
   type StackNavigationState,
 } from '@react-navigation/routers';
-import type { AppDispatch } from './store';
 
 export type SceneParams = Record<string, unknown>;
 
@@ -90,7 +89,7 @@ type StackRouter<A extends NavigationAction> = Router<StackNavigationState<Param
  * The router's update-function factory: every router action goes into the application's store
  * first, then the router's own update function makes the new scene stack of it.
  */
-export function reducerCreate(dispatch: AppDispatch) {
+export function reducerCreate(dispatch: (action: NavigationAction) => unknown) {
   return <A extends NavigationAction>(original: StackRouter<A>): Partial<StackRouter<A>> => ({
     getStateForAction(state, action, options) {
       dispatch(action);

@@ -12,12 +12,9 @@ import LoadingScreen from '../screens/LoadingScreen';
 import { TurningIcon } from '../screens/LoadingScreen/TurningIcon';
 import { retryingLoader } from '../utils/retryingLoader';
 import { Stack } from './StoreLinkedRouter';
-import type { SceneKey } from './sceneKeys';
+import type { SceneKey, SceneParamList } from './sceneKeys';
 
 export const INITIAL_SCENE: SceneKey = 'LoadingScreen';
-
-// biome-ignore lint/suspicious/noExplicitAny: each screen takes its own scene parameters
-type Screen = ComponentType<any>;
 
 export const SCENE_LOAD_FAILED = 'This screen could not be loaded. Check your connection.';
 
@@ -39,11 +36,24 @@ const loadScreens = retryingLoader(
     }),
   { retries: 3 },
 );
-type LaterScene = keyof Awaited<ReturnType<typeof loadScreens>>;
+type LaterScreens = Awaited<ReturnType<typeof loadScreens>>;
+type LaterScene = keyof LaterScreens;
+
+/** A screen that takes the scene's parameters as its props. */
+type ScreenOf<K extends SceneKey> = ComponentType<
+  SceneParamList[K] extends undefined ? Record<string, never> : NonNullable<SceneParamList[K]>
+>;
+/** The screens of the chunk that take the scene's parameters. */
+type LaterSceneOf<K extends SceneKey> = {
+  [N in LaterScene]: LaterScreens[N] extends ScreenOf<K> ? N : never;
+}[LaterScene];
+
+// past the scene table's check, a screen is drawn with whatever parameters its scene has
+type AnyScreen = ComponentType<object>;
 
 /** A screen of the chunk; the same promise until it settles, so it waits under Suspense. */
 function LaterScreen({ name, params }: { name: LaterScene; params: object | undefined }) {
-  const Screen = use(loadScreens())[name] as Screen;
+  const Screen = use(loadScreens())[name] as AnyScreen;
   return <Screen {...params} />;
 }
 
@@ -71,10 +81,10 @@ export function preloadScenes(): Promise<void> {
   );
 }
 
-interface Scene {
-  key: SceneKey;
+interface SceneOf<K extends SceneKey> {
+  key: K;
   /** The screen that comes with the application, or the name of one in the chunk. */
-  screen: Screen | LaterScene;
+  screen: ScreenOf<K> | LaterSceneOf<K>;
   /** The header bar's flags; no bar without them. */
   bar?: HeaderProps;
   /**
@@ -84,6 +94,9 @@ interface Scene {
    */
   ownEdges?: readonly Edge[];
 }
+
+/** A row of the scene table: its screen takes the parameters that the map gives its key. */
+export type Scene = { [K in SceneKey]: SceneOf<K> }[SceneKey];
 
 const ALL_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 
@@ -130,7 +143,8 @@ function options(bar: HeaderProps | undefined): StackNavigationOptions {
 /** The scenes as router elements; each screen gets its scene parameters as props. */
 export function renderScenes() {
   return SCENE_TABLE.map((scene) => {
-    const { key, screen: Screen, bar } = scene;
+    const { key, screen, bar } = scene;
+    const Screen = screen as AnyScreen | LaterScene;
     const edges = paddedEdges(scene);
     return (
       <Stack.Screen key={key} name={key} options={options(bar)}>

@@ -83,7 +83,7 @@ export function createStartup(dispatch: AppDispatch, getState: () => AppState) {
           dispatch(goBackToScene(existing.id));
         } else {
           dispatch(navigateTo('HomeScreen'));
-          dispatch(navigateTo('MessagesScreen', { userId: navigateToMessages }));
+          dispatch(navigateTo('MessagesScreen', { userId: navigateToMessages! }));
         }
       } else {
         dispatch(navigateTo(navigateToNotification));
