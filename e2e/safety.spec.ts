@@ -2,7 +2,14 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { CLOUD_URL, waitForEvent } from './support/cloud.ts';
 import { expect, test } from './support/fixtures.ts';
-import { conversationRows, inConversation, send, signIn, signUp } from './support/users.ts';
+import {
+  conversationRows,
+  inConversation,
+  send,
+  sendAnyway,
+  signIn,
+  signUp,
+} from './support/users.ts';
 
 const serverDir = fileURLToPath(new URL('../server', import.meta.url));
 const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
@@ -48,7 +55,7 @@ test('B reports A, the report reaches the local cloud, an operator bans A, and A
 
   // the filter masks the word for the partner; the author and the report keep it as written
   const written = 'what a bitch you are';
-  await send(a.page, written);
+  await sendAnyway(a.page, written);
   const masked = 'what a ***** you are';
   await expect(b.page.getByTestId('messages-list').getByText(masked)).toBeVisible();
   await expect(a.page.getByTestId('messages-list').getByText(written)).toBeVisible();
@@ -140,7 +147,7 @@ test("a bubble's menu: the time on a tap, Copy, and Report on the partner's mess
   const a = await openAsNewUser();
   const b = await openAsNewUser();
   await inConversation(a, b);
-  await send(a.page, 'you people ruin everything');
+  await sendAnyway(a.page, 'you people ruin everything');
   await send(a.page, 'have a nice day');
   const list = b.page.getByTestId('messages-list');
   const bubble = list

@@ -67,3 +67,9 @@ export async function send(page: Page, text: string) {
   await page.getByTestId('composer-input').fill(text);
   await page.getByTestId('send-button').click();
 }
+
+/** Sends a text the app pauses on as possibly hostile, past its "Send Anyway". */
+export async function sendAnyway(page: Page, text: string) {
+  await send(page, text);
+  await page.getByRole('alertdialog').getByText('Send Anyway', { exact: true }).click();
+}
