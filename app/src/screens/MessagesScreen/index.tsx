@@ -1,7 +1,7 @@
 // One conversation: the messages newest at the bottom, older history paged in from the top,
 // the composer, and the typing signals on the conversation's own channel.
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { getPusher } from '../../api/realtime';
 import { useAppSelector } from '../../app/hooks';
@@ -14,8 +14,10 @@ import { getUsername } from '../../utils/animals';
 import { Composer } from './Composer';
 import { EndedNotice, PartnerLeftLine, useHasEnded } from './EndedNotice';
 import { MessageRow } from './MessageRow';
+import { NewMessagesButton } from './NewMessagesButton';
 import { ConversationTyping } from './typing';
 import { useMarkRead } from './useMarkRead';
+import { useNewMessagesBelow } from './useNewMessagesBelow';
 import { usePaging } from './usePaging';
 
 const NO_MESSAGES: MessageRecord[] = [];
@@ -60,6 +62,8 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const data = conversation?.data ?? NO_MESSAGES;
   const keys = useMemo(() => rowKeys(data), [data]);
   const keyOf = useCallback((_message: MessageRecord, index: number) => keys[index], [keys]);
+  const listRef = useRef<FlatList<MessageRecord>>(null);
+  const below = useNewMessagesBelow(userId, data, clientId, listRef, fling);
 
   // the list is inverted: its header is the bottom slot, its footer the top one
   const bottomSlot =
@@ -95,22 +99,26 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         messagesScreenButton
         userId={userId}
       />
-      <FlatList
-        style={styles.list}
-        inverted
-        data={data}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={hasEnded ? <PartnerLeftLine userId={userId} /> : bottomSlot}
-        ListFooterComponent={topSlot}
-        onEndReached={_onEndReached}
-        onEndReachedThreshold={0.01}
-        initialNumToRender={10}
-        maxToRenderPerBatch={25}
-        showsVerticalScrollIndicator={false}
-        testID="messages-list"
-        {...fling}
-      />
+      <View style={styles.list}>
+        <FlatList
+          ref={listRef}
+          style={styles.list}
+          inverted
+          data={data}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={hasEnded ? <PartnerLeftLine userId={userId} /> : bottomSlot}
+          ListFooterComponent={topSlot}
+          onEndReached={_onEndReached}
+          onEndReachedThreshold={0.01}
+          initialNumToRender={10}
+          maxToRenderPerBatch={25}
+          showsVerticalScrollIndicator={false}
+          testID="messages-list"
+          {...below.listProps}
+        />
+        <NewMessagesButton count={below.count} onPress={below.jumpToNewest} />
+      </View>
       {hasEnded ? (
         <EndedNotice />
       ) : (
