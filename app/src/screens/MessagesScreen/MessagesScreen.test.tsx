@@ -636,10 +636,13 @@ describe('new messages below', () => {
     expect(button()).toBeNull();
   });
 
-  test("one's own message is not counted and takes the list down to it", () => {
+  test.each([
+    ['more than a screen up', 2000],
+    ['within a screen of the newest', SCREEN / 2],
+  ])("%s, one's own message is not counted and takes the list down to it", (_case, y) => {
     const { store } = setUp(history);
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
-    scrollTo(2000);
+    scrollTo(y);
     arrive(store, message(10));
     arrive(store, message(11, { author_id: CLIENT }));
     expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });

@@ -41,10 +41,9 @@ export function useNewMessagesBelow(
       arrived.set(message.id, message);
     }
     const fromPartner = [...arrived.values()].filter((m) => m.author_id !== clientId).length;
-    if (!isScrolledUp.current) return;
-    // one's own send shows the newest, as it does at the bottom
+    // one's own send shows the newest, from anywhere up the list
     if (fromPartner < arrived.size) jumpToNewest();
-    else setCount((counted) => counted + fromPartner);
+    else if (isScrolledUp.current) setCount((counted) => counted + fromPartner);
   }, [userId, newestId]);
 
   const listProps = useMemo(() => {
