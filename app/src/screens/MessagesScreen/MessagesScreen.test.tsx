@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, type AppStateStatus, TextInput } from 'react-native';
+import { AppState, type AppStateStatus, FlatList, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 import { receiveMessage, receiveMessages, removeConnection } from '../../actions/actionTypes';
 import { createMessage, getMessages } from '../../actions/messageActions';
@@ -653,5 +653,118 @@ describe('conversation starters', () => {
     });
     expect(card()).toBeNull();
     expect(screen.getByText('message 1')).toBeTruthy();
+  });
+});
+
+describe('new messages below', () => {
+  const SCREEN = 800;
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.getByTestId('messages-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        layoutMeasurement: { width: 390, height: SCREEN },
+        contentSize: { width: 390, height: 5000 },
+      },
+    });
+  const history = { data: [message(9), message(8), message(7)], isEnd: true };
+  const arrive = (store: ReturnType<typeof setUp>['store'], ...messages: MessageRecord[]) => {
+    for (const m of messages) {
+      act(() => {
+        store.dispatch(receiveMessage({ message: { ...m, previous_id: m.id - 1 }, userId: OTHER }));
+      });
+    }
+  };
+  const button = () => screen.queryByTestId('new-messages-button');
+
+  test.each([
+    ['one arrival', [message(10)], '1 new message'],
+    ['three arrivals', [message(10), message(11), message(12)], '3 new messages'],
+  ])('scrolled more than a screen up, %s: the button with the count', (_case, arrivals, name) => {
+    const { store } = setUp(history);
+    scrollTo(SCREEN + 1);
+    arrive(store, ...arrivals);
+    expect(screen.getByRole('button', { name })).toHaveTextContent(
+      `New messages${arrivals.length}`,
+    );
+  });
+
+  test.each([
+    ['at the newest', 0],
+    ['within a screen of it', SCREEN],
+  ])('%s an arrival shows no button', (_case, y) => {
+    const { store } = setUp(history);
+    scrollTo(y);
+    arrive(store, message(10));
+    expect(button()).toBeNull();
+  });
+
+  test('an older page from the top is no arrival', () => {
+    const { store } = setUp({ ...history, isEnd: false });
+    scrollTo(3000);
+    act(() => {
+      store.dispatch(
+        receiveMessages({ messages: [message(6), message(5)], userId: OTHER, isNew: false }),
+      );
+    });
+    expect(button()).toBeNull();
+  });
+
+  test('pressing it scrolls to the newest and hides it', () => {
+    const { store } = setUp(history);
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    scrollTo(2000);
+    arrive(store, message(10), message(11));
+    fireEvent.press(screen.getByRole('button', { name: '2 new messages' }));
+    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(button()).toBeNull();
+    // counting starts afresh once the person is up again
+    scrollTo(2000);
+    arrive(store, message(12));
+    expect(screen.getByRole('button', { name: '1 new message' })).toBeTruthy();
+  });
+
+  test('scrolling back down resets the count', () => {
+    const { store } = setUp(history);
+    scrollTo(2000);
+    arrive(store, message(10));
+    scrollTo(100);
+    expect(button()).toBeNull();
+    scrollTo(2000);
+    expect(button()).toBeNull();
+  });
+
+  test('another conversation opened in the same scene starts with no count', () => {
+    const OTHER_PARTNER = 5;
+    const { store, view } = setUp(history);
+    scrollTo(2000);
+    arrive(store, message(10));
+    act(() => {
+      store.dispatch(
+        receiveMessages({
+          messages: [message(40, { author_id: OTHER_PARTNER })],
+          userId: OTHER_PARTNER,
+          isNew: false,
+        }),
+      );
+    });
+    view.rerender(
+      <Provider store={store}>
+        <MessagesScreen userId={OTHER_PARTNER} />
+      </Provider>,
+    );
+    expect(button()).toBeNull();
+  });
+
+  test.each([
+    ['more than a screen up', 2000],
+    ['within a screen of the newest', SCREEN / 2],
+  ])("%s, one's own message is not counted and takes the list down to it", (_case, y) => {
+    const { store } = setUp(history);
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => {});
+    scrollTo(y);
+    arrive(store, message(10));
+    arrive(store, message(11, { author_id: CLIENT }));
+    expect(scroll).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(button()).toBeNull();
   });
 });

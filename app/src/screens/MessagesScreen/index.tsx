@@ -14,10 +14,12 @@ import { getUsername } from '../../utils/animals';
 import { Composer, type ComposerHandle } from './Composer';
 import { EndedNotice, PartnerLeftLine, useHasEnded } from './EndedNotice';
 import { MessageRow } from './MessageRow';
+import { NewMessagesButton } from './NewMessagesButton';
 import { conversationRows, type RowProps } from './rows';
 import { StarterCard } from './StarterCard';
 import { ConversationTyping } from './typing';
 import { useMarkRead } from './useMarkRead';
+import { useNewMessagesBelow } from './useNewMessagesBelow';
 import { usePaging } from './usePaging';
 
 const NO_MESSAGES: MessageRecord[] = [];
@@ -60,6 +62,8 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const rows = useMemo(() => conversationRows(data), [data]);
   const keys = useMemo(() => rowKeys(data), [data]);
   const keyOf = useCallback((_row: RowProps, index: number) => keys[index], [keys]);
+  const listRef = useRef<FlatList<RowProps>>(null);
+  const below = useNewMessagesBelow(userId, data, clientId, listRef, fling);
 
   // the list is inverted: its header is the bottom slot, its footer the top one
   const bottomSlot =
@@ -95,22 +99,26 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         messagesScreenButton
         userId={userId}
       />
-      <FlatList
-        style={styles.list}
-        inverted
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={hasEnded ? <PartnerLeftLine userId={userId} /> : bottomSlot}
-        ListFooterComponent={topSlot}
-        onEndReached={_onEndReached}
-        onEndReachedThreshold={0.01}
-        initialNumToRender={10}
-        maxToRenderPerBatch={25}
-        showsVerticalScrollIndicator={false}
-        testID="messages-list"
-        {...fling}
-      />
+      <View style={styles.list}>
+        <FlatList
+          ref={listRef}
+          style={styles.list}
+          inverted
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListHeaderComponent={hasEnded ? <PartnerLeftLine userId={userId} /> : bottomSlot}
+          ListFooterComponent={topSlot}
+          onEndReached={_onEndReached}
+          onEndReachedThreshold={0.01}
+          initialNumToRender={10}
+          maxToRenderPerBatch={25}
+          showsVerticalScrollIndicator={false}
+          testID="messages-list"
+          {...below.listProps}
+        />
+        <NewMessagesButton count={below.count} onPress={below.jumpToNewest} />
+      </View>
       {conversation?.isEnd && data.length === 0 && !hasEnded ? (
         // the channel's name is what both members' devices compute alike
         <StarterCard
