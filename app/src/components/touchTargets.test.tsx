@@ -231,11 +231,7 @@ const SCREENS: [string, () => void][] = [
     'message row',
     () => renderWithStore(<MessageRow userId={OTHER.id} index={0} message={HI} />, signedIn()),
   ],
-  [
-    'composer',
-    () =>
-      renderWithStore(<Composer userId={3} onType={() => {}} onSending={() => {}} />, signedIn()),
-  ],
+  ['composer', () => renderWithStore(<Composer userId={3} onType={() => {}} />, signedIn())],
 ];
 
 afterEach(() => jest.useRealTimers());

@@ -2,8 +2,11 @@ import { MAX_MESSAGE_BODY_BYTES } from '@crossaisle/contracts/messageLimit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createMessage } from '../../actions/messageActions';
+import { Outbox } from '../../actions/outbox';
 import { defaultErrorAlert } from '../../api/errors';
+import { OutboxContext } from '../../app/outboxContext';
 import { createAppStore } from '../../app/store';
+import { memoryStore } from '../../components/testing';
 import { showAlert } from '../../platform/alert';
 import { Composer } from './Composer';
 
@@ -31,7 +34,9 @@ function setUp() {
   });
   render(
     <Provider store={store}>
-      <Composer userId={3} onType={jest.fn()} onSending={jest.fn()} />
+      <OutboxContext.Provider value={new Outbox(store, memoryStore())}>
+        <Composer userId={3} onType={jest.fn()} />
+      </OutboxContext.Provider>
     </Provider>,
   );
   return { send };

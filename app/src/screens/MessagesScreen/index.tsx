@@ -14,6 +14,7 @@ import { getUsername } from '../../utils/animals';
 import { Composer } from './Composer';
 import { EndedNotice, PartnerLeftLine, useHasEnded } from './EndedNotice';
 import { MessageRow } from './MessageRow';
+import { PendingBubbles } from './PendingBubbles';
 import { ConversationTyping } from './typing';
 import { useMarkRead } from './useMarkRead';
 import { usePaging } from './usePaging';
@@ -36,7 +37,6 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const otherUser = useAppSelector((state) => state.usersCache[userId]);
   const conversation = useAppSelector((state) => state.messages[userId]);
   useMarkRead(userId);
-  const [isLoading, setIsLoading] = useState(false);
   const { _onEndReached, fling } = usePaging(userId, conversation);
   const hasEnded = useHasEnded(userId);
 
@@ -61,24 +61,22 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const keys = useMemo(() => rowKeys(data), [data]);
   const keyOf = useCallback((_message: MessageRecord, index: number) => keys[index], [keys]);
 
-  // the list is inverted: its header is the bottom slot, its footer the top one
-  const bottomSlot =
-    usersTyping.length > 0 || isLoading ? (
-      <View>
-        {usersTyping.length > 0 ? (
-          <View style={styles.typingLine} testID="typing-bubble">
-            <View style={styles.typingBubble}>
-              <SimpleLineIcons name="options" size={scaleFont(18)} color={COLORS.grey900} />
-            </View>
+  // the list is inverted: its header is the bottom slot, its footer the top one; what waits to
+  // go sits where the next stored message will
+  const bottomSlot = (
+    <View>
+      <PendingBubbles userId={userId} />
+      {hasEnded ? (
+        <PartnerLeftLine userId={userId} />
+      ) : usersTyping.length > 0 ? (
+        <View style={styles.typingLine} testID="typing-bubble">
+          <View style={styles.typingBubble}>
+            <SimpleLineIcons name="options" size={scaleFont(18)} color={COLORS.grey900} />
           </View>
-        ) : null}
-        {isLoading ? (
-          <View style={styles.sendingLine} testID="sending-spinner">
-            <ActivityIndicator size="small" color={COLORS.grey400} />
-          </View>
-        ) : null}
-      </View>
-    ) : null;
+        </View>
+      ) : null}
+    </View>
+  );
   const topSlot = conversation?.isEnd ? (
     <ListFooter text="Begin Conversation" footerWidth={scaleFont(150)} />
   ) : (
@@ -101,7 +99,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         data={data}
         keyExtractor={keyOf}
         renderItem={renderItem}
-        ListHeaderComponent={hasEnded ? <PartnerLeftLine userId={userId} /> : bottomSlot}
+        ListHeaderComponent={bottomSlot}
         ListFooterComponent={topSlot}
         onEndReached={_onEndReached}
         onEndReachedThreshold={0.01}
@@ -111,11 +109,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         testID="messages-list"
         {...fling}
       />
-      {hasEnded ? (
-        <EndedNotice />
-      ) : (
-        <Composer userId={userId} onType={typing._resetTimer} onSending={setIsLoading} />
-      )}
+      {hasEnded ? <EndedNotice /> : <Composer userId={userId} onType={typing._resetTimer} />}
     </KeyboardAvoidingView>
   );
 }
@@ -131,13 +125,6 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     paddingHorizontal: 14,
     paddingVertical: 8,
-  },
-  sendingLine: {
-    height: 50,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    paddingRight: 20,
   },
   pageSpinner: { height: 50, justifyContent: 'center', alignItems: 'center' },
 });
