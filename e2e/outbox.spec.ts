@@ -1,8 +1,11 @@
 // Sending without a network and after a lost answer: what is written shows at once as pending,
 // goes out in order when it can, and reaches the partner once.
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures.ts';
 import { inConversation, messagesList, send } from './support/users.ts';
+
+const PICTURE = fileURLToPath(new URL('./fixtures/checks.png', import.meta.url));
 
 const pending = (page: Page) => page.getByTestId('pending-bubble');
 
@@ -121,4 +124,28 @@ test('a text on its way when the page reloads is kept on the device and goes out
   await expect(pending(writer.page)).toHaveCount(0);
   await expectOnceInOrder(messagesList(writer.page), ['sent as the page went']);
   await expectOnceInOrder(messagesList(reader.page), ['sent as the page went']);
+});
+
+test('a picture picked offline waits as a pending bubble and is delivered once online', async ({
+  openAsNewUser,
+}, testInfo) => {
+  const writer = await openAsNewUser();
+  const reader = await openAsNewUser();
+  await inConversation(writer, reader);
+
+  await writer.context.setOffline(true);
+  const chooser = writer.page.waitForEvent('filechooser');
+  await writer.page.getByTestId('library-button').click();
+  await (await chooser).setFiles(PICTURE);
+  await send(writer.page, 'a picture');
+  await expect(pending(writer.page)).toHaveAccessibleName('Sending: Photo, a picture');
+  await writer.page.screenshot({ path: testInfo.outputPath('picture-queued.png') });
+
+  await writer.context.setOffline(false);
+  await expect(pending(writer.page)).toHaveCount(0, { timeout: 30_000 });
+  for (const page of [writer.page, reader.page]) {
+    const list = messagesList(page);
+    await expect(list.getByText('a picture', { exact: true })).toHaveCount(1);
+    await expect(list.getByTestId('medium-image')).toHaveCount(1);
+  }
 });
