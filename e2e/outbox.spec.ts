@@ -2,12 +2,18 @@
 // goes out in order when it can, and reaches the partner once.
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './support/fixtures.ts';
+import { type AppUser, expect, test } from './support/fixtures.ts';
 import { inConversation, messagesList, send } from './support/users.ts';
 
 const PICTURE = fileURLToPath(new URL('./fixtures/checks.png', import.meta.url));
 
 const pending = (page: Page) => page.getByTestId('pending-bubble');
+
+/** A writer and a reader in one conversation, each with it open. */
+async function talking(openAsNewUser: () => Promise<AppUser>) {
+  const { writer, reader } = await talking(openAsNewUser);
+  return { writer, reader };
+}
 
 /** Each text appears once in the list, the first of them highest. */
 async function expectOnceInOrder(list: Locator, texts: string[]) {
@@ -23,9 +29,7 @@ async function expectOnceInOrder(list: Locator, texts: string[]) {
 test('offline, two texts wait in order as pending and are delivered once each, in order, back online', async ({
   openAsNewUser,
 }, testInfo) => {
-  const writer = await openAsNewUser();
-  const reader = await openAsNewUser();
-  await inConversation(writer, reader);
+  const { writer, reader } = await talking(openAsNewUser);
 
   await writer.context.setOffline(true);
   await send(writer.page, 'first while offline');
@@ -48,9 +52,7 @@ test('offline, two texts wait in order as pending and are delivered once each, i
 test('an answer lost on the way: "Not sent. Tap to retry.", and the tap delivers it once', async ({
   openAsNewUser,
 }, testInfo) => {
-  const writer = await openAsNewUser();
-  const reader = await openAsNewUser();
-  await inConversation(writer, reader);
+  const { writer, reader } = await talking(openAsNewUser);
 
   // the backend stores the first send, but its answer never reaches the app
   let lost = 0;
@@ -77,9 +79,7 @@ test('an answer lost on the way: "Not sent. Tap to retry.", and the tap delivers
 });
 
 test('a text queued offline can be deleted before it goes', async ({ openAsNewUser }) => {
-  const writer = await openAsNewUser();
-  const reader = await openAsNewUser();
-  await inConversation(writer, reader);
+  const { writer, reader } = await talking(openAsNewUser);
 
   await writer.context.setOffline(true);
   await send(writer.page, 'on second thought');
@@ -100,9 +100,7 @@ test('a text queued offline can be deleted before it goes', async ({ openAsNewUs
 test('a text on its way when the page reloads is kept on the device and goes out after it', async ({
   openAsNewUser,
 }) => {
-  const writer = await openAsNewUser();
-  const reader = await openAsNewUser();
-  await inConversation(writer, reader);
+  const { writer, reader } = await talking(openAsNewUser);
 
   // the send is held on the way, never reaching the backend, and the page goes meanwhile
   let held!: () => void;
@@ -129,9 +127,7 @@ test('a text on its way when the page reloads is kept on the device and goes out
 test('a picture picked offline waits as a pending bubble and is delivered once online', async ({
   openAsNewUser,
 }, testInfo) => {
-  const writer = await openAsNewUser();
-  const reader = await openAsNewUser();
-  await inConversation(writer, reader);
+  const { writer, reader } = await talking(openAsNewUser);
 
   await writer.context.setOffline(true);
   const chooser = writer.page.waitForEvent('filechooser');

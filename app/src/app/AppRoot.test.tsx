@@ -11,12 +11,7 @@ import { preloadScenes } from './scenes';
 
 // the outbox has tests of its own; its sends reach the identity provider's native module
 jest.mock('../actions/outbox', () => ({
-  Outbox: jest.fn(() => ({
-    send: jest.fn(),
-    retry: jest.fn(),
-    remove: jest.fn(),
-    dispose: jest.fn(),
-  })),
+  Outbox: jest.fn(() => jest.requireActual('../components/testing').fakeOutbox()),
 }));
 jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../platform/backButton', () => ({

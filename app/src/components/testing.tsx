@@ -40,13 +40,23 @@ export function memoryStore(initial: Record<string, unknown> = {}) {
 export function renderWithStore(element: ReactElement, initialState?: Partial<AppState>) {
   const store = createAppStore(initialState);
   // screens that only draw a composer or a bubble; the outbox itself has tests of its own
-  const outbox = { send: jest.fn(async () => {}), retry: jest.fn(), remove: jest.fn() };
+  const outbox = fakeOutbox();
   const wrapper = ({ children }: { children: ReactNode }) => (
     <Provider store={store}>
       <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>
     </Provider>
   );
   return { store, outbox, ...render(element, { wrapper }) };
+}
+
+/** An outbox that only records what it is asked. */
+export function fakeOutbox() {
+  return {
+    send: jest.fn(async () => {}),
+    retry: jest.fn(),
+    remove: jest.fn(),
+    dispose: jest.fn(),
+  };
 }
 
 /** A module factory for `jest.mock('…/platform/backButton', …)`: the last listener first. */

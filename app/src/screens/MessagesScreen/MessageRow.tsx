@@ -16,6 +16,7 @@ import { type MessageRecord, parseTimestamp } from '../../models/records';
 import { openWebLink } from '../../platform/links';
 import { getAvatar } from '../../utils/animals';
 import { renderMessageDate } from '../../utils/dates';
+import { bubbleText } from './bubbleText';
 import { MediumView } from './MediumView';
 
 // messages further apart than this start a new run: a date line, another avatar
@@ -97,7 +98,7 @@ function MessageRowView({ userId, index, message }: MessageRowProps) {
                 stripTrailingSlash={false}
                 onPress={openWebLink}
                 linkStyle={styles.link}
-                style={styles.body}
+                style={bubbleText}
                 allowFontScaling={false}
               />
             ) : null}
@@ -143,13 +144,6 @@ const styles = StyleSheet.create({
   column: { maxWidth: BUBBLE_MAX_WIDTH },
   bubble: { borderRadius: 15, overflow: 'hidden' },
   pressed: { opacity: 0.5 },
-  body: {
-    fontFamily: setAndroidFont('Roboto-Regular'),
-    color: 'white',
-    fontSize: scaleFont(15),
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
   link: { color: COLORS.grey900, textDecorationLine: 'underline' },
   smallDate: {
     fontFamily: lightFont,

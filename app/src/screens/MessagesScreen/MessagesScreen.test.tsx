@@ -165,6 +165,17 @@ const SEND_OPTIONS = expect.objectContaining({
   ),
 });
 
+/** What the send of `body` and `medium` is called with. */
+const sentWith = (body: string | null, medium: FileDescription | null) => [
+  'token-1',
+  { uid: 'f1' },
+  CLIENT,
+  OTHER,
+  body,
+  medium,
+  SEND_OPTIONS,
+];
+
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('composer-input'), text);
 const pressSend = () => fireEvent.press(screen.getByTestId('send-button'));
 const composerText = () => screen.getByTestId('composer-input').props.value;
@@ -341,15 +352,7 @@ describe('sending', () => {
     }
     type(text);
     await act(async () => pressSend());
-    expect(send).toHaveBeenCalledWith(
-      'token-1',
-      { uid: 'f1' },
-      CLIENT,
-      OTHER,
-      body,
-      medium ?? null,
-      SEND_OPTIONS,
-    );
+    expect(send).toHaveBeenCalledWith(...sentWith(body, medium ?? null));
   });
 
   test('only spaces and no medium: the press is ignored', () => {
@@ -374,7 +377,7 @@ describe('sending', () => {
     expect(screen.getAllByTestId('pending-clock')).toHaveLength(2);
     expect(send).toHaveBeenCalledTimes(1);
     // the stored message arrives with the answer: one bubble, never two
-    const { clientMessageId } = send.mock.calls[0]?.[6] as { clientMessageId: string };
+    const { clientMessageId } = send.mock.calls[0]![6] as { clientMessageId: string };
     await act(async () => {
       store.dispatch(
         receiveMessage({
@@ -409,15 +412,7 @@ describe('sending', () => {
     // the photo waits again: the next press sends it
     send.mockResolvedValue(undefined);
     await act(async () => pressSend());
-    expect(send).toHaveBeenLastCalledWith(
-      'token-1',
-      { uid: 'f1' },
-      CLIENT,
-      OTHER,
-      'are you there?',
-      photo,
-      SEND_OPTIONS,
-    );
+    expect(send).toHaveBeenLastCalledWith(...sentWith('are you there?', photo));
   });
 
   test('no answer while online: "Not sent. Tap to retry.", and the tap sends it again with its id', async () => {
@@ -457,15 +452,7 @@ describe('media', () => {
     await act(async () => fireEvent.press(screen.getByTestId('library-button')));
     await act(async () => fireEvent.press(screen.getByTestId('camera-button')));
     await act(async () => pressSend());
-    expect(send).toHaveBeenCalledWith(
-      'token-1',
-      { uid: 'f1' },
-      CLIENT,
-      OTHER,
-      null,
-      photo,
-      SEND_OPTIONS,
-    );
+    expect(send).toHaveBeenCalledWith(...sentWith(null, photo));
   });
 
   test('the library button does nothing while the camera is open', async () => {
@@ -496,15 +483,7 @@ describe('media', () => {
     });
     expect(showAlert).not.toHaveBeenCalled();
     await act(async () => pressSend());
-    expect(send).toHaveBeenCalledWith(
-      'token-1',
-      { uid: 'f1' },
-      CLIENT,
-      OTHER,
-      null,
-      photo,
-      SEND_OPTIONS,
-    );
+    expect(send).toHaveBeenCalledWith(...sentWith(null, photo));
   });
 });
 

@@ -7,16 +7,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 import { useAppSelector } from '../../app/hooks';
 import { useOutbox } from '../../app/outboxContext';
-import {
-  COLORS,
-  getPartyColor,
-  getUsableDimensions,
-  scaleFont,
-  setAndroidFont,
-} from '../../app/theme';
+import { COLORS, getPartyColor, getUsableDimensions, scaleFont } from '../../app/theme';
 import { hitSlopFor } from '../../components/touchArea';
 import type { OutboxEntry } from '../../reducers/outbox';
 import { selectClientRecord } from '../../reducers/selectors';
+import { bubbleText } from './bubbleText';
 
 export const NOT_SENT_TEXT = 'Not sent. Tap to retry.';
 
@@ -59,7 +54,7 @@ function PendingBubble({ entry, color }: { entry: OutboxEntry; color: string }) 
             </View>
           ) : null}
           {entry.body ? (
-            <Text allowFontScaling={false} style={styles.body}>
+            <Text allowFontScaling={false} style={bubbleText}>
               {entry.body}
             </Text>
           ) : null}
@@ -122,13 +117,6 @@ const styles = StyleSheet.create({
   // lighter than a stored bubble until the backend has it
   bubble: { borderRadius: 15, overflow: 'hidden', opacity: 0.6 },
   failedBubble: { opacity: 0.4 },
-  body: {
-    fontFamily: setAndroidFont('Roboto-Regular'),
-    color: 'white',
-    fontSize: scaleFont(15),
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
   medium: { width: 160, paddingHorizontal: 12, paddingTop: 8, paddingBottom: 4 },
   mediumText: { color: 'white', fontSize: scaleFont(13) },
   track: { height: 4, borderRadius: 2, marginTop: 6, backgroundColor: 'rgba(255,255,255,0.4)' },
