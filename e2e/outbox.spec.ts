@@ -11,7 +11,9 @@ const pending = (page: Page) => page.getByTestId('pending-bubble');
 
 /** A writer and a reader in one conversation, each with it open. */
 async function talking(openAsNewUser: () => Promise<AppUser>) {
-  const { writer, reader } = await talking(openAsNewUser);
+  const writer = await openAsNewUser();
+  const reader = await openAsNewUser();
+  await inConversation(writer, reader);
   return { writer, reader };
 }
 
