@@ -37,3 +37,7 @@ jest.mock('react-native-onesignal', () => ({
 
 // the video player's native half is not in the test process: a still frame draws nothing
 jest.mock('./src/platform/videoFrame', () => ({ VideoFrame: () => null }));
+// the device's key-value store, in memory
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

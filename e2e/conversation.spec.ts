@@ -235,7 +235,7 @@ test('older history is paged in as the list is scrolled up, to the beginning', a
   await openFirstConversation(writer.page);
   for (let n = 1; n <= 25; n++) {
     await send(writer.page, `line ${n}`);
-    await expect(writer.page.getByTestId('sending-spinner')).toHaveCount(0);
+    await expect(writer.page.getByTestId('pending-bubble')).toHaveCount(0);
   }
 
   // a fresh start holds nothing: the first page is the 20 newest (the reload reopens the

@@ -20,6 +20,9 @@ export interface MessageRecord {
   // on a send's answer and its event only: the conversation's message before this one, null
   // for the first; a receiver holding something older than it has missed a message
   previous_id?: number | null;
+  // to its author only: the id the app made for the message when sending it, absent for a
+  // message sent without one
+  client_message_id?: string | null;
 }
 
 // the requester's own record has every field; another user's leaves out what identifies them

@@ -29,6 +29,8 @@ export interface MessageRow {
   mime_type: string | null;
   width: number | null;
   height: number | null;
+  // the app's own id for the message; absent where the statement does not read it (previews)
+  client_message_id?: string | null;
 }
 
 const nullable = <T extends string>(type: T) => ({ type: [type, 'null'] }) as const;
@@ -54,6 +56,7 @@ export const MESSAGE_RECORD = {
     },
     created_at: { type: 'string' },
     previous_id: nullable('integer'),
+    client_message_id: nullable('string'),
   },
   additionalProperties: false,
 } as const;
@@ -137,6 +140,8 @@ export function messageRecord(row: MessageRow): MessageRecord {
             height: row.height!,
           },
     created_at: iso(row.created_at),
+    // only where the app made one: older records stay as they were
+    ...(row.client_message_id ? { client_message_id: row.client_message_id } : {}),
   };
 }
 

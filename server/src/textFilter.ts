@@ -9,9 +9,12 @@ export const passThrough: TextFilter = (text) => text;
 
 // what a reader gets of a message: their own text as written, the partner's masked
 export function asSeenBy(filter: TextFilter, readerId: number, message: MessageRecord) {
-  if (message.author_id === readerId || message.body === null) return message;
-  const body = filter(message.body);
-  return body === message.body ? message : { ...message, body };
+  if (message.author_id === readerId) return message;
+  // the author's own id for the message is of no use to the partner
+  const { client_message_id: _own, ...seen } = message;
+  if (seen.body === null) return seen;
+  const body = filter(seen.body);
+  return body === seen.body ? seen : { ...seen, body };
 }
 
 export function createTextFilter(): TextFilter {

@@ -2,6 +2,7 @@
 // unchanged; each type's text equals its name.
 import type { RouterFocusAction } from '../app/routerActions';
 import type { MediumRecord, MessageRecord, UserRecord } from '../models/records';
+import type { OutboxEntry } from '../reducers/outbox';
 
 // an alias, not an interface: so a record also fits redux's UnknownAction
 export type Action<T extends string = string, D = unknown> = { type: T; data: D };
@@ -22,6 +23,13 @@ export const CONNECTION_ACTION_TYPES = {
 export const MESSAGE_ACTION_TYPES = {
   RECEIVE_MESSAGES: 'RECEIVE_MESSAGES',
   RECEIVE_MESSAGE: 'RECEIVE_MESSAGE',
+} as const;
+
+export const OUTBOX_ACTION_TYPES = {
+  QUEUE_MESSAGE: 'QUEUE_MESSAGE',
+  UPDATE_QUEUED_MESSAGE: 'UPDATE_QUEUED_MESSAGE',
+  REMOVE_QUEUED_MESSAGE: 'REMOVE_QUEUED_MESSAGE',
+  RESTORE_OUTBOX: 'RESTORE_OUTBOX',
 } as const;
 
 export const MEDIUM_ACTION_TYPES = {
@@ -64,6 +72,22 @@ export interface ReceiveMessagesData {
 export interface ReceiveMessageData {
   message: MessageRecord;
   userId: number;
+}
+export interface QueueMessageData {
+  entry: OutboxEntry;
+}
+export interface UpdateQueuedMessageData {
+  clientMessageId: string;
+  status: OutboxEntry['status'];
+  /** Of a medium's upload, 0 to 100. */
+  progress?: number;
+}
+export interface RemoveQueuedMessageData {
+  clientMessageId: string;
+}
+export interface RestoreOutboxData {
+  /** What an earlier run left, oldest first. */
+  entries: OutboxEntry[];
 }
 export interface ReceiveMediumData {
   medium: MediumRecord;
@@ -108,6 +132,20 @@ export const receiveMessage = creator<
   typeof MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE,
   ReceiveMessageData
 >(MESSAGE_ACTION_TYPES.RECEIVE_MESSAGE);
+export const queueMessage = creator<typeof OUTBOX_ACTION_TYPES.QUEUE_MESSAGE, QueueMessageData>(
+  OUTBOX_ACTION_TYPES.QUEUE_MESSAGE,
+);
+export const updateQueuedMessage = creator<
+  typeof OUTBOX_ACTION_TYPES.UPDATE_QUEUED_MESSAGE,
+  UpdateQueuedMessageData
+>(OUTBOX_ACTION_TYPES.UPDATE_QUEUED_MESSAGE);
+export const removeQueuedMessage = creator<
+  typeof OUTBOX_ACTION_TYPES.REMOVE_QUEUED_MESSAGE,
+  RemoveQueuedMessageData
+>(OUTBOX_ACTION_TYPES.REMOVE_QUEUED_MESSAGE);
+export const restoreOutbox = creator<typeof OUTBOX_ACTION_TYPES.RESTORE_OUTBOX, RestoreOutboxData>(
+  OUTBOX_ACTION_TYPES.RESTORE_OUTBOX,
+);
 export const receiveMedium = creator<typeof MEDIUM_ACTION_TYPES.RECEIVE_MEDIUM, ReceiveMediumData>(
   MEDIUM_ACTION_TYPES.RECEIVE_MEDIUM,
 );
@@ -124,4 +162,8 @@ export type AppAction =
   | ReturnType<typeof receiveReadMark>
   | ReturnType<typeof receiveMessages>
   | ReturnType<typeof receiveMessage>
-  | ReturnType<typeof receiveMedium>;
+  | ReturnType<typeof receiveMedium>
+  | ReturnType<typeof queueMessage>
+  | ReturnType<typeof updateQueuedMessage>
+  | ReturnType<typeof removeQueuedMessage>
+  | ReturnType<typeof restoreOutbox>;

@@ -74,6 +74,7 @@ describe('uploadFile', () => {
       12,
       'messages/direct/7/',
       video,
+      undefined,
     );
     const keys = jest.mocked(putObject).mock.calls.map(([p]) => p.Key);
     expect(keys[0]).not.toBe(keys[1]);

@@ -23,6 +23,10 @@ function mediumKey(owner: number, prefix: string, contentType: string): string {
   return `${owner}/${prefix}${uuidv4()}.${extension}`;
 }
 
+// a whole upload is one request: its progress is told in steps, the file read and then stored
+const READ_PERCENT = 10;
+const UPLOADED_PERCENT = 90;
+
 /** Completes with the file description and its `awsPath`. */
 export function uploadFile(
   _authToken: string,
@@ -30,6 +34,7 @@ export function uploadFile(
   owner: number,
   prefix: string,
   file: FileDescription,
+  onProgress?: (percent: number) => void,
 ): AsyncAction<Promise<FileDescription>> {
   return async (dispatch) => {
     let body: Uint8Array;
@@ -38,6 +43,7 @@ export function uploadFile(
     } catch (error) {
       throw setErrorDescription(toErrorRecord(error), 'Read file failed');
     }
+    onProgress?.(READ_PERCENT);
     try {
       const awsPath = await putObject({
         Body: body,
@@ -46,11 +52,14 @@ export function uploadFile(
         ServerSideEncryption: 'AES256',
         ContentType: file.mime,
       });
+      onProgress?.(UPLOADED_PERCENT);
       return { ...file, awsPath };
     } catch (caught) {
       const error = toErrorRecord(caught);
       if (error.message === MISSING_CREDENTIALS_MESSAGE)
-        return dispatch(refreshCredsAndResume(firebaseUserObj, uploadFile, owner, prefix, file));
+        return dispatch(
+          refreshCredsAndResume(firebaseUserObj, uploadFile, owner, prefix, file, onProgress),
+        );
       throw setErrorDescription(error, 'Upload file to S3 failed');
     }
   };

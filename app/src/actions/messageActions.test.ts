@@ -207,10 +207,11 @@ describe('createMessage', () => {
     }
   });
 
-  test('an expired token runs the whole send again, the upload under a new key', async () => {
+  test('an expired token runs the whole send again, the upload under a new key, the same client id', async () => {
     jest.mocked(post).mockRejectedValueOnce({ message: EXPIRED_TOKEN_MESSAGE, status: 401 });
     const { dispatch, records } = recordingDispatch();
-    await dispatch(createMessage('token', USER_OBJ, CLIENT, USER, 'look', picked));
+    const options = { clientMessageId: '6f1c2b1e-8a4d-4c55-9e1a-2b3c4d5e6f70' };
+    await dispatch(createMessage('token', USER_OBJ, CLIENT, USER, 'look', picked, options));
     expect(refreshCredsAndResume).toHaveBeenCalledWith(
       USER_OBJ,
       createMessage,
@@ -218,11 +219,16 @@ describe('createMessage', () => {
       USER,
       'look',
       picked,
+      options,
     );
     const keys = jest.mocked(putObject).mock.calls.map(([params]) => params.Key);
     expect(keys).toHaveLength(2);
     expect(keys[0]).not.toBe(keys[1]);
     expect(jest.mocked(post).mock.calls[1][0]).toBe(FRESH_TOKEN);
+    expect(jest.mocked(post).mock.calls.map(([, , sent]) => sent)).toEqual([
+      expect.objectContaining({ client_message_id: options.clientMessageId }),
+      expect.objectContaining({ client_message_id: options.clientMessageId }),
+    ]);
     expect(records).toHaveLength(1);
     expect(amplitude.logEvent).toHaveBeenCalledTimes(1);
   });

@@ -48,6 +48,13 @@ export function getMessages(
   };
 }
 
+export interface SendOptions {
+  /** Sent with the message: a resend with the same id is answered with the stored message. */
+  clientMessageId?: string;
+  /** A medium's progress, 0 to 100: read, uploaded, stored. */
+  onProgress?: (percent: number) => void;
+}
+
 /** `body` null for a medium alone; at least one of the two is given. */
 export function createMessage(
   authToken: string,
@@ -56,31 +63,42 @@ export function createMessage(
   userId: number,
   body: string | null,
   medium?: FileDescription | null,
+  options: SendOptions = {},
 ): AsyncAction<Promise<void>> {
   return async (dispatch) => {
     const media = Boolean(medium);
+    const { clientMessageId, onProgress } = options;
     try {
       const sent: Record<string, unknown> = { body };
       if (medium) {
+        onProgress?.(0);
         const prefix = `messages/direct/${idSegment(userId)}/`;
         sent.medium = mediumFields(
-          await dispatch(uploadFile(authToken, firebaseUserObj, clientId, prefix, medium)),
+          await dispatch(
+            uploadFile(authToken, firebaseUserObj, clientId, prefix, medium, onProgress),
+          ),
         );
       }
       sent.user_id = userId;
+      if (clientMessageId) sent.client_message_id = clientMessageId;
       const message = await post<MessageRecord>(authToken, '/messages/direct/', sent);
       amplitude.logEvent('Messages - Create Message', {
         is_successful: true,
         ...messageTextProperties(body),
         media,
       });
+      if (medium) onProgress?.(100);
       dispatch(receiveMessage({ message, userId }));
     } catch (error) {
       // a resume runs the whole send again, the upload included, under a new key
       return resumeOrFail(
         dispatch,
         error,
-        { firebaseUserObj, action: createMessage, args: [clientId, userId, body, medium] },
+        {
+          firebaseUserObj,
+          action: createMessage,
+          args: [clientId, userId, body, medium, options],
+        },
         {
           description: 'POST message failed',
           event: 'Messages - Create Message',

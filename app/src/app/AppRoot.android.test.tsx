@@ -6,6 +6,10 @@ import { AppRoot } from './AppRoot';
 import { navigationRef, router } from './router';
 
 // the screens are other modules' business: each scene of the table is a plain text here
+// the outbox has tests of its own; its sends reach the identity provider's native module
+jest.mock('../actions/outbox', () => ({
+  Outbox: jest.fn(() => jest.requireActual('../components/testing').fakeOutbox()),
+}));
 jest.mock('./scenes', () => {
   const { Stack } = jest.requireActual('./StoreLinkedRouter');
   const { SCENE_KEYS } = jest.requireActual('./sceneKeys');

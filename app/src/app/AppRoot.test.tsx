@@ -9,6 +9,10 @@ import { amplitude } from './analytics';
 import { router } from './router';
 import { preloadScenes } from './scenes';
 
+// the outbox has tests of its own; its sends reach the identity provider's native module
+jest.mock('../actions/outbox', () => ({
+  Outbox: jest.fn(() => jest.requireActual('../components/testing').fakeOutbox()),
+}));
 jest.mock('../platform/restart', () => ({ restartApp: jest.fn() }));
 jest.mock('../platform/backButton', () => ({
   addBackListener: jest.fn(() => jest.fn()),

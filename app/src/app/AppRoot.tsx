@@ -7,6 +7,7 @@ import { Component, type ReactNode, useEffect, useState } from 'react';
 import { ErrorBoundary } from 'react-error-boundary';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 import { Provider } from 'react-redux';
+import { Outbox } from '../actions/outbox';
 import { ErrorNotice } from '../components/ErrorNotice';
 import { PairingBanner } from '../components/PairingBanner';
 import { AlertHost } from '../platform/alert';
@@ -21,6 +22,7 @@ import { isAway } from './foreground';
 import { LargeScreenFrame } from './LargeScreenFrame';
 import { scenesOfAddress } from './linking';
 import { navigateTo } from './navigation';
+import { OutboxContext } from './outboxContext';
 import { router } from './router';
 import { StoreLinkedRouter } from './StoreLinkedRouter';
 import { stripUnderscore } from './sceneKeys';
@@ -85,12 +87,14 @@ function AppFailure() {
 
 export class AppRoot extends Component {
   readonly store: AppStore;
+  readonly outbox: Outbox;
   private appStateSubscription?: NativeEventSubscription;
   private removeForwardListener?: () => void;
 
   constructor(props: object) {
     super(props);
     this.store = createAppStore();
+    this.outbox = new Outbox(this.store);
     amplitude.logEvent('App - Open App');
     currentAppState = 'active';
   }
@@ -103,6 +107,7 @@ export class AppRoot extends Component {
   componentWillUnmount() {
     this.appStateSubscription?.remove();
     this.removeForwardListener?.();
+    this.outbox.dispose();
   }
 
   /** Answers whether the press was consumed. */
@@ -136,28 +141,33 @@ export class AppRoot extends Component {
   render() {
     return (
       <Provider store={this.store}>
-        {/* dark icons over the app's light screens; on Android the app is drawn edge to edge */}
-        <StatusBar style="dark" />
-        <LargeScreenFrame>
-          <ErrorBoundary FallbackComponent={AppFailure}>
-            <FontGate>
-              <RouterAfterFirstScreen>
-                {() => (
-                  <>
-                    <StoreLinkedRouter dispatch={this.store.dispatch} initialScene={INITIAL_SCENE}>
-                      {renderScenes()}
-                    </StoreLinkedRouter>
-                    <BackPolicy onBackPress={this._onBackPress} />
-                    <PairingBanner />
-                    <UnreadTitle />
-                  </>
-                )}
-              </RouterAfterFirstScreen>
-            </FontGate>
-          </ErrorBoundary>
-          <BubbleMenuHost />
-          <AlertHost />
-        </LargeScreenFrame>
+        <OutboxContext.Provider value={this.outbox}>
+          {/* dark icons over the app's light screens; on Android the app is drawn edge to edge */}
+          <StatusBar style="dark" />
+          <LargeScreenFrame>
+            <ErrorBoundary FallbackComponent={AppFailure}>
+              <FontGate>
+                <RouterAfterFirstScreen>
+                  {() => (
+                    <>
+                      <StoreLinkedRouter
+                        dispatch={this.store.dispatch}
+                        initialScene={INITIAL_SCENE}
+                      >
+                        {renderScenes()}
+                      </StoreLinkedRouter>
+                      <BackPolicy onBackPress={this._onBackPress} />
+                      <PairingBanner />
+                      <UnreadTitle />
+                    </>
+                  )}
+                </RouterAfterFirstScreen>
+              </FontGate>
+            </ErrorBoundary>
+            <BubbleMenuHost />
+            <AlertHost />
+          </LargeScreenFrame>
+        </OutboxContext.Provider>
       </Provider>
     );
   }

@@ -10,6 +10,7 @@ describe('createAppStore', () => {
       messages: {},
       mediaCache: {},
       navigation: { currentScreen: null },
+      outbox: [],
     });
   });
 

@@ -58,7 +58,7 @@ describe.each(PHONES)('on an %s', (_phone, insets) => {
       listeners[event] = listener as () => void;
       return { remove: jest.fn() } as never;
     });
-    renderOn(insets, <Composer userId={3} onType={() => {}} onSending={() => {}} />);
+    renderOn(insets, <Composer userId={3} onType={() => {}} />);
     expect(styleOf('composer').paddingBottom).toBe(insets.bottom);
 
     const [shown, hidden] = Object.keys(listeners).sort((a, b) =>

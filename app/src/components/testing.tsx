@@ -4,8 +4,10 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { type AppStateStatus, AppState as Lifecycle } from 'react-native';
 import { Provider } from 'react-redux';
+import { OutboxContext } from '../app/outboxContext';
 import { createAppStore } from '../app/store';
 import type { UserRecord } from '../models/records';
+import type { KeyValueStore } from '../platform/keyValueStore';
 import type { AppState } from '../reducers';
 
 export const FIREBASE_USER = { uid: 'firebase-uid', phoneNumber: '+15555550123', email: null };
@@ -19,12 +21,42 @@ export function signedInState(record?: UserRecord): Partial<AppState> {
   };
 }
 
+/** A device store of the test's own, empty unless told, read and written as the real one. */
+export function memoryStore(initial: Record<string, unknown> = {}) {
+  const kept = new Map(Object.entries(initial).map(([key, value]) => [key, JSON.stringify(value)]));
+  const store: KeyValueStore & { kept: Map<string, string> } = {
+    kept,
+    read: async <T,>(key: string) => {
+      const text = kept.get(key);
+      return text === undefined ? null : (JSON.parse(text) as T);
+    },
+    write: async (key, value) => {
+      kept.set(key, JSON.stringify(value));
+    },
+  };
+  return store;
+}
+
 export function renderWithStore(element: ReactElement, initialState?: Partial<AppState>) {
   const store = createAppStore(initialState);
+  // screens that only draw a composer or a bubble; the outbox itself has tests of its own
+  const outbox = fakeOutbox();
   const wrapper = ({ children }: { children: ReactNode }) => (
-    <Provider store={store}>{children}</Provider>
+    <Provider store={store}>
+      <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>
+    </Provider>
   );
-  return { store, ...render(element, { wrapper }) };
+  return { store, outbox, ...render(element, { wrapper }) };
+}
+
+/** An outbox that only records what it is asked. */
+export function fakeOutbox() {
+  return {
+    send: jest.fn(async () => {}),
+    retry: jest.fn(),
+    remove: jest.fn(),
+    dispose: jest.fn(),
+  };
 }
 
 /** A module factory for `jest.mock('…/platform/backButton', …)`: the last listener first. */

@@ -230,11 +230,7 @@ const SCREENS: [string, () => void][] = [
   ['home bar', () => renderWithStore(<Header logo settingsIcon blank />, signedIn())],
   ['report', () => renderWithStore(<ReportScreen userId={OTHER.id} />, signedIn())],
   ['message row', () => renderWithStore(<MessageRow {...conversationRows([HI])[0]} />, signedIn())],
-  [
-    'composer',
-    () =>
-      renderWithStore(<Composer userId={3} onType={() => {}} onSending={() => {}} />, signedIn()),
-  ],
+  ['composer', () => renderWithStore(<Composer userId={3} onType={() => {}} />, signedIn())],
   [
     'waiting attachment',
     () =>

@@ -5,6 +5,7 @@ import { type ConnectionsState, connections } from './connections';
 import { type MediaCacheState, mediaCache } from './mediaCache';
 import { type MessagesState, messages } from './messages';
 import { type NavigationState, navigation } from './navigation';
+import { type OutboxState, outbox } from './outbox';
 import { type UsersCacheState, usersCache } from './usersCache';
 
 export interface AppState {
@@ -14,9 +15,18 @@ export interface AppState {
   messages: MessagesState;
   mediaCache: MediaCacheState;
   navigation: NavigationState;
+  outbox: OutboxState;
 }
 
-const slices = { client, usersCache, connections, messages, mediaCache, navigation } as const;
+const slices = {
+  client,
+  usersCache,
+  connections,
+  messages,
+  mediaCache,
+  navigation,
+  outbox,
+} as const;
 const sliceNames = Object.keys(slices) as (keyof AppState)[];
 
 export function rootReducer(state: Partial<AppState> | undefined, action: StoreAction): AppState {

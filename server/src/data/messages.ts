@@ -14,8 +14,8 @@ export const MESSAGE_COLUMNS = `'id', m.id, 'author_id', m.author_id, 'body', m.
   'created_at', m.created_at, 'medium_id', md.id, 'aws_path', md.aws_path,
   'mime_type', md.mime_type, 'width', md.width, 'height', md.height`;
 
-const SELECT_MESSAGES = `SELECT m.id, m.author_id, m.body, m.created_at, md.id AS medium_id,
-  md.aws_path, md.mime_type, md.width, md.height
+const SELECT_MESSAGES = `SELECT m.id, m.author_id, m.body, m.created_at, m.client_message_id,
+  md.id AS medium_id, md.aws_path, md.mime_type, md.width, md.height
   FROM messages m LEFT JOIN media md ON md.id = m.medium_id`;
 
 export type PageQuery = { startAt?: number; isNew?: boolean };
@@ -53,11 +53,14 @@ export interface NewMedium {
 }
 
 export type SendOutcome =
-  | { status: 'inserted'; row: MessageRow & { previous_id: number | null } }
+  | { status: 'inserted' | 'repeated'; row: SentRow }
   | { status: 'foreign-medium' }
   | { status: 'no-connection' }
   | { status: 'ended' }
-  | { status: 'limited'; retryAfterSeconds: number };
+  | { status: 'limited'; retryAfterSeconds: number }
+  | { status: 'client-id-taken' };
+
+export type SentRow = MessageRow & { previous_id: number | null; client_message_id: string | null };
 
 // One statement: the requester's record read by identity-provider id, and only for a user in
 // good standing (who owns the medium's folder, if any) the send admitted by its rate limit, the
@@ -66,12 +69,19 @@ export type SendOutcome =
 // commit out of order: the newest stays the preview. The message before the new one is the
 // preview read from the locked row: a send that waited for the lock reads the row the other
 // send committed, which a subquery on messages, bound to the statement's snapshot, would miss.
+// A resend (a client id the sender has used) stores and spends nothing: the stored message comes
+// back, with the message before it in its conversation.
 // The row comes back also when nothing was stored, with what the requester's record says.
 const SEND_AS_REQUESTER = `WITH requester AS (
     SELECT id, is_banned FROM users WHERE firebase_uid = $1
   ), sender AS (
     SELECT id FROM requester WHERE NOT is_banned AND ($8::int IS NULL OR id = $8::int)
-  ), admitted AS (${admitStatement(9, 'SELECT id FROM sender')}), c AS (
+  ), repeat AS (
+    SELECT m.id, m.connection_id, m.author_id, m.body, m.created_at, m.medium_id,
+      m.client_message_id, (SELECT max(p.id) FROM messages p
+        WHERE p.connection_id = m.connection_id AND p.id < m.id) AS previous_id
+    FROM messages m JOIN sender s ON m.author_id = s.id WHERE m.client_message_id = $12::uuid
+  ), admitted AS (${admitStatement(9, 'SELECT id FROM sender WHERE NOT EXISTS (SELECT 1 FROM repeat)')}), c AS (
     SELECT c.id, c.ended_at, c.last_message_id, s.id AS author_id FROM sender s JOIN connections c
       ON c.low_user_id = least(s.id, $2::int) AND c.high_user_id = greatest(s.id, $2::int)
     FOR UPDATE OF c
@@ -81,21 +91,45 @@ const SEND_AS_REQUESTER = `WITH requester AS (
     WHERE c.ended_at IS NULL AND $4::text IS NOT NULL AND EXISTS (SELECT 1 FROM admitted)
     RETURNING id, aws_path, mime_type, width, height
   ), m AS (
-    INSERT INTO messages (connection_id, author_id, body, medium_id)
-    SELECT c.id, c.author_id, $3::text, (SELECT id FROM md) FROM c
+    INSERT INTO messages (connection_id, author_id, body, medium_id, client_message_id)
+    SELECT c.id, c.author_id, $3::text, (SELECT id FROM md), $12::uuid FROM c
     WHERE c.ended_at IS NULL AND EXISTS (SELECT 1 FROM admitted)
-    RETURNING id, connection_id, author_id, body, created_at, medium_id
+    RETURNING id, connection_id, author_id, body, created_at, medium_id, client_message_id
   ), moved AS (
     UPDATE connections SET last_activity_at = now(),
       last_message_id = CASE WHEN last_message_id > m.id THEN last_message_id ELSE m.id END
     FROM m WHERE connections.id = m.connection_id
+  ), sent AS (
+    SELECT m.id, m.connection_id, m.author_id, m.body, m.created_at, m.client_message_id,
+      c.last_message_id AS previous_id FROM m CROSS JOIN c
+    UNION ALL
+    SELECT id, connection_id, author_id, body, created_at, client_message_id, previous_id
+    FROM repeat
+  ), sent_medium AS (
+    SELECT id, aws_path, mime_type, width, height FROM md
+    UNION ALL
+    SELECT media.id, media.aws_path, media.mime_type, media.width, media.height
+    FROM media JOIN repeat ON media.id = repeat.medium_id
   )
   SELECT r.id AS requester_id, r.is_banned AS requester_banned, c.id IS NULL AS no_connection,
     c.ended_at IS NOT NULL AS ended, NOT EXISTS (SELECT 1 FROM admitted) AS limited,
-    m.id, m.author_id, m.body, m.created_at, c.last_message_id AS previous_id,
-    md.id AS medium_id, md.aws_path, md.mime_type, md.width, md.height
+    EXISTS (SELECT 1 FROM repeat) AS repeated, s.connection_id = c.id AS same_connection,
+    s.id, s.author_id, s.body, s.created_at, s.client_message_id, s.previous_id,
+    sm.id AS medium_id, sm.aws_path, sm.mime_type, sm.width, sm.height
   FROM (VALUES (1)) one (x) LEFT JOIN requester r ON true LEFT JOIN c ON true
-    LEFT JOIN m ON true LEFT JOIN md ON true`;
+    LEFT JOIN sent s ON true LEFT JOIN sent_medium sm ON true`;
+
+type SendRow = SentRow & {
+  requester_id: number | null;
+  requester_banned: boolean | null;
+  no_connection: boolean;
+  ended: boolean;
+  limited: boolean;
+  repeated: boolean;
+  same_connection: boolean | null;
+};
+
+const CLIENT_ID_INDEX = 'messages_author_client_id_idx';
 
 export async function sendAsRequester(
   db: Queryable,
@@ -105,34 +139,32 @@ export async function sendAsRequester(
     body: string | null;
     // with its folder's owner, which must be the requester
     medium?: NewMedium & { ownerId: number };
+    clientMessageId?: string;
   },
   sendLimit: RateLimit,
 ): Promise<SendOutcome> {
   const { medium } = message;
-  const [row] = await db.query<
-    MessageRow & {
-      previous_id: number | null;
-      requester_id: number | null;
-      requester_banned: boolean | null;
-      no_connection: boolean;
-      ended: boolean;
-      limited: boolean;
-    }
-  >(
-    SEND_AS_REQUESTER,
-    [
-      requester.uid,
-      message.recipientId,
-      message.body,
-      medium?.awsPath ?? null,
-      medium?.mime ?? null,
-      medium?.width ?? null,
-      medium?.height ?? null,
-      medium?.ownerId ?? null,
-      ...gcraRate('sends', sendLimit),
-    ],
-    'send-as-requester',
-  );
+  const parameters = [
+    requester.uid,
+    message.recipientId,
+    message.body,
+    medium?.awsPath ?? null,
+    medium?.mime ?? null,
+    medium?.width ?? null,
+    medium?.height ?? null,
+    medium?.ownerId ?? null,
+    ...gcraRate('sends', sendLimit),
+    message.clientMessageId ?? null,
+  ];
+  const run = () => db.query<SendRow>(SEND_AS_REQUESTER, parameters, 'send-as-requester');
+  let row: SendRow | undefined;
+  try {
+    [row] = await run();
+  } catch (error) {
+    // the same resend twice at once: the one that lost the race sees the winner's row now
+    if ((error as { constraint?: string }).constraint !== CLIENT_ID_INDEX) throw error;
+    [row] = await run();
+  }
   const senderId = await requester.admit(
     row?.requester_id == null
       ? undefined
@@ -140,6 +172,9 @@ export async function sendAsRequester(
   );
   if (medium && medium.ownerId !== senderId) return { status: 'foreign-medium' };
   if (!row || row.no_connection) return { status: 'no-connection' };
+  if (row.repeated) {
+    return row.same_connection ? { status: 'repeated', row } : { status: 'client-id-taken' };
+  }
   if (row.ended) return { status: 'ended' };
   if (row.limited) {
     const limit = gcraParameters(senderId, 'sends', sendLimit);

@@ -23,6 +23,12 @@ const CREATE_SCHEMA = {
       },
     },
     user_id: ID_SCHEMA,
+    // made by the app for each message, so that a resend is answered with the stored one
+    client_message_id: {
+      type: 'string',
+      pattern:
+        '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-4[0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$',
+    },
   },
 } as const;
 
@@ -61,8 +67,15 @@ export async function messageRoutes(app: Api, context: Context) {
       schema: { body: CREATE_SCHEMA, response: { 200: MESSAGE_RECORD, ...ERRORS } },
     },
     async (request) => {
-      const { body, medium, user_id: recipientId } = request.body;
-      return sendMessage(deps, request.requester, recipientId, body ?? null, medium ?? undefined);
+      const { body, medium, user_id: recipientId, client_message_id } = request.body;
+      return sendMessage(
+        deps,
+        request.requester,
+        recipientId,
+        body ?? null,
+        medium ?? undefined,
+        client_message_id,
+      );
     },
   );
 }

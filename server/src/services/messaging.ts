@@ -1,6 +1,7 @@
 // Sending a direct message: checks, one statement (the requester's record included), then the
 // realtime event (the text masked for the partner) and push. The author's answer is the text
-// as written.
+// as written. A resend of a message already stored (the same client id) is answered with it and
+// tells the partner nothing more.
 import { MAX_MESSAGE_BODY_BYTES, messageBodySize } from '@crossaisle/contracts/messageLimit';
 import type { Requester } from '../access.ts';
 import { type NewMedium, sendAsRequester } from '../data/messages.ts';
@@ -15,6 +16,7 @@ import { asSeenBy, type TextFilter } from '../textFilter.ts';
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]*(\.[A-Za-z0-9]+)*$/;
 
 const MAX_ID = 2_147_483_647;
+const CLIENT_ID_TAKEN = 'client_message_id belongs to a message of another conversation';
 const FOREIGN_MEDIUM = "medium.awsPath must lie in the sender's folder for this recipient";
 
 // A medium must lie in its sender's folder for this recipient, never elsewhere in the bucket:
@@ -41,6 +43,7 @@ export async function sendMessage(
   recipientId: number,
   body: string | null,
   medium: NewMedium | undefined,
+  clientMessageId?: string,
 ): Promise<MessageRecord> {
   if ((body === null || body === '') && !medium) {
     throw new HttpError(400, 'A message needs a body or a medium');
@@ -67,6 +70,7 @@ export async function sendMessage(
       // stored as written: the author and a report's evidence keep the words
       body,
       medium: owned,
+      clientMessageId,
     },
     sendLimit,
   );
@@ -74,8 +78,10 @@ export async function sendMessage(
   if (outcome.status === 'no-connection') throw new HttpError(404, MESSAGES.connectionNotFound);
   if (outcome.status === 'ended') throw new HttpError(403, MESSAGES.connectionBlocked);
   if (outcome.status === 'limited') throw tooManyRequests(outcome.retryAfterSeconds);
+  if (outcome.status === 'client-id-taken') throw new HttpError(409, CLIENT_ID_TAKEN);
   const { row } = outcome;
   const message: MessageRecord = { ...messageRecord(row), previous_id: row.previous_id };
+  if (outcome.status === 'repeated') return message;
   notifier.publishToUser(recipientId, 'receive-message', {
     client_id: row.author_id,
     message: asSeenBy(textFilter, recipientId, message),

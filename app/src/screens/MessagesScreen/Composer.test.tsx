@@ -3,9 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 import { createMessage } from '../../actions/messageActions';
+import { Outbox } from '../../actions/outbox';
 import { defaultErrorAlert } from '../../api/errors';
 import { amplitude } from '../../app/analytics';
+import { OutboxContext } from '../../app/outboxContext';
 import { createAppStore } from '../../app/store';
+import { memoryStore } from '../../components/testing';
 import type { FileDescription } from '../../models/records';
 import { showAlert } from '../../platform/alert';
 import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
@@ -52,7 +55,9 @@ function setUp() {
   });
   render(
     <Provider store={store}>
-      <Composer userId={3} onType={jest.fn()} onSending={jest.fn()} />
+      <OutboxContext.Provider value={new Outbox(store, memoryStore())}>
+        <Composer userId={3} onType={jest.fn()} />
+      </OutboxContext.Provider>
     </Provider>,
   );
   return { send };
@@ -276,15 +281,22 @@ describe('a pause before a text that may come across as hostile', () => {
 
   test('Send Anyway sends it as usual, and the same text is not asked about again', async () => {
     const { send } = setUp();
-    send.mockRejectedValueOnce({ message: 'Network request failed' });
+    send.mockRejectedValueOnce({ status: 429, message: 'Too many messages' });
     type(HOSTILE);
     await pressSend();
     await act(async () => pauseButtons()['Send Anyway']!.onPress!());
-    expect(send).toHaveBeenCalledWith('token-1', { uid: 'f1' }, 12, 3, HOSTILE, null);
+    expect(send.mock.lastCall?.slice(0, 6)).toEqual([
+      'token-1',
+      { uid: 'f1' },
+      12,
+      3,
+      HOSTILE,
+      null,
+    ]);
     expect(amplitude.logEvent).toHaveBeenCalledWith('Messages - Civility Prompt', {
       choice: 'send',
     });
-    // the failed send gave the text back: sending it again does not ask again
+    // the refused send gave the text back: sending it again does not ask again
     expect(input().props.value).toBe(HOSTILE);
     jest.mocked(showAlert).mockClear();
     await pressSend();

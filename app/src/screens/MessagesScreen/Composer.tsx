@@ -13,15 +13,11 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { createMessage } from '../../actions/messageActions';
-import {
-  defaultErrorAlert,
-  isMessageTooLongError,
-  MESSAGE_TOO_LONG_TEXT,
-  setErrorDescription,
-} from '../../api/errors';
+import { showTooLong } from '../../actions/outbox';
+import { setErrorDescription } from '../../api/errors';
 import { amplitude } from '../../app/analytics';
-import { useAppDispatch, useAppSelector } from '../../app/hooks';
+import { useAppSelector } from '../../app/hooks';
+import { useOutbox } from '../../app/outboxContext';
 import {
   COLORS,
   getHighlightColor,
@@ -31,7 +27,6 @@ import {
 } from '../../app/theme';
 import { toErrorRecord } from '../../models/error';
 import type { FileDescription } from '../../models/records';
-import { showAlert } from '../../platform/alert';
 import {
   COMPOSER_RETURN_KEY,
   type ComposerKeyEvent,
@@ -45,9 +40,6 @@ import { AttachmentPreview } from './AttachmentPreview';
 import { charactersLeft } from './composerCount';
 import { useHostilePause } from './useHostilePause';
 
-const BLOCKED_MESSAGE = 'Connection has been blocked';
-const LEFT_ALERT_TEXT = 'The other user has left the conversation.';
-
 const FONT_SIZE = scaleFont(16, true);
 const LINE_HEIGHT = Math.round(FONT_SIZE * 1.25);
 const INPUT_PADDING = 15;
@@ -56,10 +48,6 @@ const MIN_INPUT_HEIGHT = Math.max(LINE_HEIGHT + 2 * INPUT_PADDING, MIN_TOUCH_TAR
 /** The field grows with its text up to this many lines, then scrolls. */
 const MAX_LINES = 5;
 const MAX_INPUT_HEIGHT = MAX_LINES * LINE_HEIGHT + 2 * INPUT_PADDING;
-
-function showTooLong() {
-  showAlert('', MESSAGE_TOO_LONG_TEXT, [{ text: 'OK', style: 'cancel' }]);
-}
 
 interface ComposerButtonProps {
   icon: 'camera' | 'picture' | 'paper-plane';
@@ -91,8 +79,6 @@ interface ComposerProps {
   userId: number;
   /** Each change of the text, for the typing signals. */
   onType: () => void;
-  /** A send started (true) or ended (false). */
-  onSending: (isSending: boolean) => void;
   ref?: Ref<ComposerHandle>;
 }
 
@@ -101,10 +87,9 @@ export interface ComposerHandle {
   fill: (text: string) => void;
 }
 
-export function Composer({ userId, onType, onSending, ref }: ComposerProps) {
-  const client = useAppSelector((state) => state.client);
+export function Composer({ userId, onType, ref }: ComposerProps) {
   const clientRecord = useAppSelector(selectClientRecord);
-  const dispatch = useAppDispatch();
+  const outbox = useOutbox();
   const insets = useSafeAreaInsets();
   // the keyboard covers the home indicator: the composer then sits right on the keyboard
   const isKeyboardShown = useKeyboardShown();
@@ -119,7 +104,6 @@ export function Composer({ userId, onType, onSending, ref }: ComposerProps) {
   const composer = useRef({ messageText, medium, takePhotoMedium });
   composer.current = { messageText, medium, takePhotoMedium };
   const isMediaButtonPressed = useRef(false);
-  const isSendPressed = useRef(false);
   const input = useRef<TextInput>(null);
   const pauseIfHostile = useHostilePause(input);
   useImperativeHandle(ref, () => ({
@@ -139,7 +123,6 @@ export function Composer({ userId, onType, onSending, ref }: ComposerProps) {
 
   const _onPressSend = useCallback(() => {
     const { messageText: text, medium: picked, takePhotoMedium: photo } = composer.current;
-    if (isSendPressed.current) return;
     if (isStringEmpty(text) && !picked && !photo) return;
     // refused before it goes: the text stays to be shortened
     const leftOfLimit = charactersLeft(text);
@@ -148,44 +131,23 @@ export function Composer({ userId, onType, onSending, ref }: ComposerProps) {
       return;
     }
     if (!isStringEmpty(text) && pauseIfHostile(text, _onPressSend)) return;
-    isSendPressed.current = true;
     const body = isStringEmpty(text) ? null : text;
-    const attached = picked ?? photo;
-    onSending(true);
-    const sending = dispatch(
-      createMessage(
-        client.authToken,
-        client.firebaseUserObj,
-        client.id as number,
-        userId,
-        body,
-        attached,
-      ),
-    );
+    // queued at once: it shows as pending in the conversation until the backend has it
+    const sending = outbox.send(userId, body, picked ?? photo);
     setMessageText('');
     setMedium(null);
     setTakePhotoMedium(null);
     composer.current = { messageText: '', medium: null, takePhotoMedium: null };
-    sending
-      .catch((caught: unknown) => {
-        const error = toErrorRecord(caught);
-        if (error.message === BLOCKED_MESSAGE)
-          showAlert('', LEFT_ALERT_TEXT, [{ text: 'OK', style: 'cancel' }]);
-        else if (body !== null && isMessageTooLongError(error)) showTooLong();
-        else defaultErrorAlert(error);
-        // nothing written since: give back what failed to go out
-        const now = composer.current;
-        if (now.messageText === '' && !now.medium && !now.takePhotoMedium) {
-          setMessageText(text);
-          if (picked) setMedium(picked);
-          if (photo) setTakePhotoMedium(photo);
-        }
-      })
-      .finally(() => {
-        isSendPressed.current = false;
-        onSending(false);
-      });
-  }, [client, dispatch, onSending, pauseIfHostile, userId]);
+    sending.catch(() => {
+      // refused, with its notice shown; nothing written since: give back what did not go out
+      const now = composer.current;
+      if (now.messageText === '' && !now.medium && !now.takePhotoMedium) {
+        setMessageText(text);
+        if (picked) setMedium(picked);
+        if (photo) setTakePhotoMedium(photo);
+      }
+    });
+  }, [outbox, pauseIfHostile, userId]);
 
   const _onComposerKeyPress = useCallback(
     (event: ComposerKeyEvent & { preventDefault: () => void }) => {

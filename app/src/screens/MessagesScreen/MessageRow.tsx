@@ -18,6 +18,7 @@ import { openWebLink } from '../../platform/links';
 import { getAvatar } from '../../utils/animals';
 import { renderMessageDate } from '../../utils/dates';
 import { useBubbleMenu } from './bubbleActions';
+import { bubbleText } from './bubbleText';
 import { MediumView } from './MediumView';
 import { type RowProps, timeOf } from './rows';
 
@@ -100,7 +101,7 @@ function MessageRowView({ message, isNewest, olderTime, newerAuthorId, newerTime
                 stripTrailingSlash={false}
                 onPress={openWebLink}
                 linkStyle={styles.link}
-                style={styles.body}
+                style={bubbleText}
                 allowFontScaling={false}
               />
             ) : null}
@@ -147,13 +148,6 @@ const styles = StyleSheet.create({
   column: { maxWidth: BUBBLE_MAX_WIDTH },
   bubble: { borderRadius: 15, overflow: 'hidden' },
   pressed: { opacity: 0.5 },
-  body: {
-    fontFamily: setAndroidFont('Roboto-Regular'),
-    color: 'white',
-    fontSize: scaleFont(15),
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-  },
   link: { color: COLORS.grey900, textDecorationLine: 'underline' },
   smallDate: {
     fontFamily: lightFont,

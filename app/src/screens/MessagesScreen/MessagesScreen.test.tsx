@@ -3,11 +3,14 @@ import { AppState, type AppStateStatus, FlatList, TextInput } from 'react-native
 import { Provider } from 'react-redux';
 import { receiveMessage, receiveMessages, removeConnection } from '../../actions/actionTypes';
 import { createMessage, getMessages } from '../../actions/messageActions';
+import { Outbox } from '../../actions/outbox';
 import { defaultErrorAlert } from '../../api/errors';
 import { getPusher, onRealtimeResync } from '../../api/realtime';
 import { amplitude } from '../../app/analytics';
+import { OutboxContext } from '../../app/outboxContext';
 import { router } from '../../app/router';
 import { createAppStore } from '../../app/store';
+import { memoryStore } from '../../components/testing';
 import type { FileDescription, MessageRecord } from '../../models/records';
 import { showAlert } from '../../platform/alert';
 import { pickFromLibrary, takePhoto } from '../../platform/mediaPicker';
@@ -150,13 +153,39 @@ function setUp(conversation?: ConversationMessages, { ended = [] as number[] } =
     connections: { connections: ended.includes(OTHER) ? [] : [OTHER], ended },
     messages: conversation ? { [OTHER]: conversation } : {},
   });
-  const view = render(
-    <Provider store={store}>
-      <MessagesScreen userId={OTHER} />
-    </Provider>,
-  );
+  const view = renderScreen(store);
   return { ...realtime, load, send, store, view };
 }
+
+function renderScreen(store: ReturnType<typeof createAppStore>) {
+  const outbox = new Outbox(store, memoryStore());
+  const screenOf = (userId: number) => (
+    <Provider store={store}>
+      <OutboxContext.Provider value={outbox}>
+        <MessagesScreen userId={userId} />
+      </OutboxContext.Provider>
+    </Provider>
+  );
+  return { screenOf, ...render(screenOf(OTHER)) };
+}
+
+// each send carries a client id of its own
+const SEND_OPTIONS = expect.objectContaining({
+  clientMessageId: expect.stringMatching(
+    /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+  ),
+});
+
+/** What the send of `body` and `medium` is called with. */
+const sentWith = (body: string | null, medium: FileDescription | null) => [
+  'token-1',
+  { uid: 'f1' },
+  CLIENT,
+  OTHER,
+  body,
+  medium,
+  SEND_OPTIONS,
+];
 
 const type = (text: string) => fireEvent.changeText(screen.getByTestId('composer-input'), text);
 const pressSend = () => fireEvent.press(screen.getByTestId('send-button'));
@@ -257,13 +286,7 @@ describe('opening', () => {
     const realtime = fakePusher();
     jest.mocked(getPusher).mockReturnValue(realtime.pusher as never);
     jest.mocked(getMessages).mockImplementation(() => () => Promise.reject(error));
-    render(
-      <Provider
-        store={createAppStore({ client: { id: CLIENT, authToken: 't', firebaseUserObj: null } })}
-      >
-        <MessagesScreen userId={OTHER} />
-      </Provider>,
-    );
+    renderScreen(createAppStore({ client: { id: CLIENT, authToken: 't', firebaseUserObj: null } }));
     await act(async () => undefined);
     expect(defaultErrorAlert).toHaveBeenCalledWith(error);
   });
@@ -386,14 +409,7 @@ describe('sending', () => {
     }
     type(text);
     await act(async () => pressSend());
-    expect(send).toHaveBeenCalledWith(
-      'token-1',
-      { uid: 'f1' },
-      CLIENT,
-      OTHER,
-      body,
-      medium ?? null,
-    );
+    expect(send).toHaveBeenCalledWith(...sentWith(body, medium ?? null));
   });
 
   test('only spaces and no medium: the press is ignored', () => {
@@ -403,21 +419,39 @@ describe('sending', () => {
     expect(send).not.toHaveBeenCalled();
   });
 
-  test('one send at a time; the composer empties at once and the spinner shows until the end', async () => {
-    const { send } = setUp({ data: [], isEnd: true });
-    const sending = deferred();
-    send.mockReturnValue(sending.promise);
+  test('texts show at once as pending, in order, and go one at a time; the answer takes their place', async () => {
+    const { send, store } = setUp({ data: [message(1)], isEnd: true });
+    const [first, second] = [deferred(), deferred()];
+    send.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     type('first');
-    pressSend();
-    expect(composerText()).toBe('');
-    expect(screen.getByTestId('sending-spinner')).toBeTruthy();
-    type('second');
-    pressSend();
-    expect(send).toHaveBeenCalledTimes(1);
-    await act(async () => sending.settle());
-    expect(screen.queryByTestId('sending-spinner')).toBeNull();
     await act(async () => pressSend());
+    expect(composerText()).toBe('');
+    type('second');
+    await act(async () => pressSend());
+    const pending = () =>
+      screen.queryAllByTestId('pending-bubble').map((bubble) => bubble.props.accessibilityLabel);
+    expect(pending()).toEqual(['Sending: first', 'Sending: second']);
+    expect(screen.getAllByTestId('pending-clock')).toHaveLength(2);
+    expect(send).toHaveBeenCalledTimes(1);
+    // the stored message arrives with the answer: one bubble, never two
+    const { clientMessageId } = send.mock.calls[0]![6] as { clientMessageId: string };
+    await act(async () => {
+      store.dispatch(
+        receiveMessage({
+          message: message(2, {
+            author_id: CLIENT,
+            body: 'first',
+            client_message_id: clientMessageId,
+          }),
+          userId: OTHER,
+        }),
+      );
+      first.settle();
+    });
+    expect(pending()).toEqual(['Sending: second']);
+    expect(screen.getAllByText('first')).toHaveLength(1);
     expect(send).toHaveBeenCalledTimes(2);
+    expect(send.mock.calls[1]?.[4]).toBe('second');
   });
 
   test('a send to a user who left says so, and gives back the text and the medium', async () => {
@@ -435,27 +469,35 @@ describe('sending', () => {
     // the photo waits again: the next press sends it
     send.mockResolvedValue(undefined);
     await act(async () => pressSend());
-    expect(send).toHaveBeenLastCalledWith(
-      'token-1',
-      { uid: 'f1' },
-      CLIENT,
-      OTHER,
-      'are you there?',
-      photo,
-    );
+    expect(send).toHaveBeenLastCalledWith(...sentWith('are you there?', photo));
   });
 
-  test('a failed send keeps what was written since', async () => {
+  test('no answer while online: "Not sent. Tap to retry.", and the tap sends it again with its id', async () => {
     const { send } = setUp({ data: [], isEnd: true });
-    const sending = deferred();
-    send.mockReturnValue(sending.promise);
+    send.mockRejectedValueOnce({ message: 'Network request failed' });
     type('lost?');
-    pressSend();
+    await act(async () => pressSend());
     type('newer words');
-    const error = { message: 'Network request failed', description: 'No internet connection' };
-    await act(async () => sending.settle(error));
-    expect(defaultErrorAlert).toHaveBeenCalledWith(error);
+    expect(defaultErrorAlert).not.toHaveBeenCalled();
     expect(composerText()).toBe('newer words');
+    const bubble = screen.getByRole('button', { name: 'Not sent. Tap to retry.: lost?' });
+    expect(screen.getByText('Not sent. Tap to retry.')).toBeTruthy();
+    await act(async () => fireEvent.press(bubble));
+    expect(send).toHaveBeenCalledTimes(2);
+    const ids = send.mock.calls.map(
+      (call) => (call[6] as { clientMessageId: string }).clientMessageId,
+    );
+    expect(ids[1]).toBe(ids[0]);
+  });
+
+  test('a queued or failed text can be deleted before it goes', async () => {
+    const { send } = setUp({ data: [], isEnd: true });
+    send.mockRejectedValueOnce({ message: 'Network request failed' });
+    type('never mind');
+    await act(async () => pressSend());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Delete' })));
+    expect(screen.queryByTestId('pending-bubble')).toBeNull();
+    expect(send).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -467,7 +509,7 @@ describe('media', () => {
     await act(async () => fireEvent.press(screen.getByTestId('library-button')));
     await act(async () => fireEvent.press(screen.getByTestId('camera-button')));
     await act(async () => pressSend());
-    expect(send).toHaveBeenCalledWith('token-1', { uid: 'f1' }, CLIENT, OTHER, null, photo);
+    expect(send).toHaveBeenCalledWith(...sentWith(null, photo));
   });
 
   test('the library button does nothing while the camera is open', async () => {
@@ -498,7 +540,7 @@ describe('media', () => {
     });
     expect(showAlert).not.toHaveBeenCalled();
     await act(async () => pressSend());
-    expect(send).toHaveBeenCalledWith('token-1', { uid: 'f1' }, CLIENT, OTHER, null, photo);
+    expect(send).toHaveBeenCalledWith(...sentWith(null, photo));
   });
 });
 
@@ -747,11 +789,7 @@ describe('new messages below', () => {
         }),
       );
     });
-    view.rerender(
-      <Provider store={store}>
-        <MessagesScreen userId={OTHER_PARTNER} />
-      </Provider>,
-    );
+    view.rerender(view.screenOf(OTHER_PARTNER));
     expect(button()).toBeNull();
   });
 

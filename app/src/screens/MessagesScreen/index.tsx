@@ -15,6 +15,7 @@ import { Composer, type ComposerHandle } from './Composer';
 import { EndedNotice, PartnerLeftLine, useHasEnded } from './EndedNotice';
 import { MessageRow } from './MessageRow';
 import { NewMessagesButton } from './NewMessagesButton';
+import { PendingBubbles } from './PendingBubbles';
 import { conversationRows, type RowProps } from './rows';
 import { StarterCard } from './StarterCard';
 import { ConversationTyping } from './typing';
@@ -42,7 +43,6 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const otherUser = useAppSelector((state) => state.usersCache[userId]);
   const conversation = useAppSelector((state) => state.messages[userId]);
   useMarkRead(userId);
-  const [isLoading, setIsLoading] = useState(false);
   const { _onEndReached, fling } = usePaging(userId, conversation);
   const hasEnded = useHasEnded(userId);
   const composer = useRef<ComposerHandle>(null);
@@ -65,24 +65,22 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const listRef = useRef<FlatList<RowProps>>(null);
   const below = useNewMessagesBelow(userId, data, clientId, listRef, fling);
 
-  // the list is inverted: its header is the bottom slot, its footer the top one
-  const bottomSlot =
-    usersTyping.length > 0 || isLoading ? (
-      <View>
-        {usersTyping.length > 0 ? (
-          <View style={styles.typingLine} testID="typing-bubble">
-            <View style={styles.typingBubble}>
-              <SimpleLineIcons name="options" size={scaleFont(18)} color={COLORS.grey900} />
-            </View>
+  // the list is inverted: its header is the bottom slot, its footer the top one; what waits to
+  // go sits where the next stored message will
+  const bottomSlot = (
+    <View>
+      <PendingBubbles userId={userId} />
+      {hasEnded ? (
+        <PartnerLeftLine userId={userId} />
+      ) : usersTyping.length > 0 ? (
+        <View style={styles.typingLine} testID="typing-bubble">
+          <View style={styles.typingBubble}>
+            <SimpleLineIcons name="options" size={scaleFont(18)} color={COLORS.grey900} />
           </View>
-        ) : null}
-        {isLoading ? (
-          <View style={styles.sendingLine} testID="sending-spinner">
-            <ActivityIndicator size="small" color={COLORS.grey400} />
-          </View>
-        ) : null}
-      </View>
-    ) : null;
+        </View>
+      ) : null}
+    </View>
+  );
   const topSlot = conversation?.isEnd ? (
     <ListFooter text="Begin Conversation" footerWidth={scaleFont(150)} />
   ) : (
@@ -129,12 +127,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
       {hasEnded ? (
         <EndedNotice />
       ) : (
-        <Composer
-          ref={composer}
-          userId={userId}
-          onType={typing._resetTimer}
-          onSending={setIsLoading}
-        />
+        <Composer ref={composer} userId={userId} onType={typing._resetTimer} />
       )}
     </KeyboardAvoidingView>
   );
@@ -151,13 +144,6 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     paddingHorizontal: 14,
     paddingVertical: 8,
-  },
-  sendingLine: {
-    height: 50,
-    flexDirection: 'row',
-    justifyContent: 'flex-end',
-    alignItems: 'center',
-    paddingRight: 20,
   },
   pageSpinner: { height: 50, justifyContent: 'center', alignItems: 'center' },
 });
