@@ -1,0 +1,6 @@
+// the one function of jstat this backend uses (the package ships no types)
+declare module 'jstat' {
+  export const jStat: {
+    studentt: { inv(p: number, degreesOfFreedom: number): number };
+  };
+}
