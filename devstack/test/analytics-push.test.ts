@@ -232,7 +232,8 @@ describe('report inbox and impact figures', () => {
   });
 
   it('keeps the latest impact figures the backend sends, with the reports key, for the page', async () => {
-    const current = async () => (await (await fetch(`${stack.endpoints.cloud}/impact`)).json()).impact;
+    const current = async () =>
+      (await (await fetch(`${stack.endpoints.cloud}/impact`)).json()).impact;
     expect(await current()).toBeNull();
     const key = localConfig.reports.apiKey;
     const figures = (text: string) => JSON.stringify({ summary: { peopleWithBaseline: 1 }, text });
@@ -243,7 +244,8 @@ describe('report inbox and impact figures', () => {
       [key, '[1]'],
       [key, JSON.stringify({ summary: {} })],
     ];
-    for (const [from, body] of refused) expect((await hand(from!, body!, '/impact')).status).not.toBe(200);
+    for (const [from, body] of refused)
+      expect((await hand(from!, body!, '/impact')).status).not.toBe(200);
     expect(await current()).toEqual({
       summary: { peopleWithBaseline: 1 },
       text: 'second',

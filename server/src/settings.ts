@@ -295,10 +295,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
         get('CHANNEL_AUTH_RATE_LIMIT', '60/60')!,
       ),
       reports: parseRateLimit('REPORT_RATE_LIMIT', get('REPORT_RATE_LIMIT', '10/600')!),
-      reflections: parseRateLimit(
-        'REFLECTION_RATE_LIMIT',
-        get('REFLECTION_RATE_LIMIT', '10/600')!,
-      ),
+      reflections: parseRateLimit('REFLECTION_RATE_LIMIT', get('REFLECTION_RATE_LIMIT', '10/600')!),
       maxOpenConversations: number('MAX_OPEN_CONVERSATIONS', 20),
     },
     database: {

@@ -19,7 +19,11 @@ export function impactBoard(settings: { apiKey: string }) {
     if (typeof body.text !== 'string') {
       return reply.code(400).send({ error: 'Body needs the figures as text' });
     }
-    latest = { summary: body.summary ?? null, text: body.text, received_at: new Date().toISOString() };
+    latest = {
+      summary: body.summary ?? null,
+      text: body.text,
+      received_at: new Date().toISOString(),
+    };
     return reply.send({ ok: true });
   }
 

@@ -2,7 +2,7 @@
 // gave a baseline is one before/after pair. A person who reflects on several conversations
 // counts once for each, so the interval is somewhat narrow when people come back often.
 // Computed here only; the operator command prints it and the local cloud's page shows it.
-import { jStat } from 'jstat';
+import jStat from 'jstat';
 import { type AfterRow, countBaselines, listAfters } from '../data/reflections.ts';
 import type { Queryable } from '../db/database.ts';
 
@@ -38,8 +38,7 @@ export function pairedFigures(pairs: { before: number; after: number }[]): Paire
   if (pairs.length > 1) {
     const variance =
       changes.reduce((sum, value) => sum + (value - change) ** 2, 0) / (pairs.length - 1);
-    const half =
-      jStat.studentt.inv(0.975, pairs.length - 1) * Math.sqrt(variance / pairs.length);
+    const half = jStat.studentt.inv(0.975, pairs.length - 1) * Math.sqrt(variance / pairs.length);
     interval = [change - half, change + half];
   }
   return {
@@ -77,7 +76,10 @@ export async function impactSummary(db: Queryable): Promise<ImpactSummary> {
   return {
     peopleWithBaseline,
     conversationsWithAfter: new Set(afters.map((row) => row.connection_id)).size,
-    groups: GROUPS.map(({ label, keep }) => ({ label, figures: groupFigures(afters.filter(keep)) })),
+    groups: GROUPS.map(({ label, keep }) => ({
+      label,
+      figures: groupFigures(afters.filter(keep)),
+    })),
   };
 }
 

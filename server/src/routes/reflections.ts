@@ -50,7 +50,9 @@ export async function reflectionRoutes(app: Api, context: Context) {
     },
     async (request) => {
       const baseline = await findBaseline(db, request.user.id);
-      return { baseline: baseline ? { ...baseline, created_at: baseline.created_at.toISOString() } : null };
+      return {
+        baseline: baseline ? { ...baseline, created_at: baseline.created_at.toISOString() } : null,
+      };
     },
   );
 
@@ -89,7 +91,10 @@ export async function reflectionRoutes(app: Api, context: Context) {
       if (stage === 'BASELINE') {
         const misplaced = AFTER_ONLY.filter((field) => request.body[field] !== undefined);
         if (misplaced.length > 0) {
-          throw new HttpError(400, `${misplaced.join(', ')} may only come with an AFTER reflection`);
+          throw new HttpError(
+            400,
+            `${misplaced.join(', ')} may only come with an AFTER reflection`,
+          );
         }
       } else {
         if (partnerId === undefined) throw new HttpError(400, 'An AFTER reflection needs user_id');
