@@ -11,6 +11,7 @@ export const SCENE_KEYS = [
   'ConfirmCodeScreen',
   'MenuScreen',
   'ReportScreen',
+  'ReflectionScreen',
 ] as const;
 
 export type SceneKey = (typeof SCENE_KEYS)[number];
