@@ -68,7 +68,12 @@ export function Thermometer({ value, onChange, label, testID }: ThermometerProps
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={label}
-        accessibilityValue={{ min: WARMTH_MIN, max: WARMTH_MAX, now: value, text: `${value} of 100` }}
+        accessibilityValue={{
+          min: WARMTH_MIN,
+          max: WARMTH_MAX,
+          now: value,
+          text: `${value} of 100`,
+        }}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         {...adjustableKeyProps(move)}
@@ -82,12 +87,11 @@ export function Thermometer({ value, onChange, label, testID }: ThermometerProps
         testID={testID}
       >
         <View pointerEvents="none" style={styles.rail}>
-          <View style={[styles.fill, { width: left + THUMB / 2, backgroundColor: highlight.color }]} />
+          <View
+            style={[styles.fill, { width: left + THUMB / 2, backgroundColor: highlight.color }]}
+          />
         </View>
-        <View
-          pointerEvents="none"
-          style={[styles.thumb, { left, borderColor: highlight.color }]}
-        />
+        <View pointerEvents="none" style={[styles.thumb, { left, borderColor: highlight.color }]} />
       </View>
       <View style={styles.labels} importantForAccessibility="no-hide-descendants">
         <Text allowFontScaling={false} style={styles.label}>

@@ -80,7 +80,12 @@ export function BaselineCard() {
         {question}
       </Text>
       <View style={styles.scale}>
-        <Thermometer value={warmth} onChange={setWarmth} label={question} testID="baseline-thermometer" />
+        <Thermometer
+          value={warmth}
+          onChange={setWarmth}
+          label={question}
+          testID="baseline-thermometer"
+        />
       </View>
       <View style={styles.buttons}>
         <Pressable

@@ -93,14 +93,23 @@ export default function ReflectionScreen({ userId }: ReflectionScreenProps) {
         <Text allowFontScaling={false} style={[UTILITY_STYLES.regularBlackText16, styles.question]}>
           {WORTH_QUESTION}
         </Text>
-        <View accessibilityRole="radiogroup" accessibilityLabel={WORTH_QUESTION} style={styles.choices}>
+        <View
+          accessibilityRole="radiogroup"
+          accessibilityLabel={WORTH_QUESTION}
+          style={styles.choices}
+        >
           {choice(true, 'Yes')}
           {choice(false, 'No')}
         </View>
         <Text allowFontScaling={false} style={[UTILITY_STYLES.regularBlackText16, styles.question]}>
           {question}
         </Text>
-        <Thermometer value={warmth} onChange={setWarmth} label={question} testID="reflection-thermometer" />
+        <Thermometer
+          value={warmth}
+          onChange={setWarmth}
+          label={question}
+          testID="reflection-thermometer"
+        />
         <View style={styles.buttons}>
           <Pressable
             style={styles.button}
