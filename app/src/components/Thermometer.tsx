@@ -52,6 +52,7 @@ export function Thermometer({ value, onChange, label, testID }: ThermometerProps
     onChange(clamp(((event.nativeEvent.locationX - THUMB / 2) / usable) * WARMTH_MAX));
   };
   const left = (Math.max(0, width - THUMB) * value) / WARMTH_MAX;
+  const spoken = `${value} of 100`;
 
   return (
     <View>
@@ -68,12 +69,12 @@ export function Thermometer({ value, onChange, label, testID }: ThermometerProps
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel={label}
-        accessibilityValue={{
-          min: WARMTH_MIN,
-          max: WARMTH_MAX,
-          now: value,
-          text: `${value} of 100`,
-        }}
+        accessibilityValue={{ min: WARMTH_MIN, max: WARMTH_MAX, now: value, text: spoken }}
+        // the same in the aria form, the only one the browser build reads
+        aria-valuemin={WARMTH_MIN}
+        aria-valuemax={WARMTH_MAX}
+        aria-valuenow={value}
+        aria-valuetext={spoken}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={onAction}
         {...adjustableKeyProps(move)}
