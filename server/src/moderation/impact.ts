@@ -2,6 +2,8 @@
 // gave a baseline is one before/after pair. A person who reflects on several conversations
 // counts once for each, so the interval is somewhat narrow when people come back often.
 // Computed here only; the operator command prints it and the local cloud's page shows it.
+// every project that compiles this file (bench, e2e) gets jstat's types with it
+/// <reference path="../types/jstat.d.ts" />
 import jStat from 'jstat';
 import { type AfterRow, countBaselines, listAfters } from '../data/reflections.ts';
 import type { Queryable } from '../db/database.ts';
