@@ -1,15 +1,14 @@
 // The one question asked before any conversation: how warm the person feels toward the other
 // party. Shown above the list until it is saved; "Not now" puts it away until the next start.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { hasBaseline, saveBaseline } from '../../actions/reflectionActions';
 import { defaultErrorAlert } from '../../api/errors';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
-import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
-import { useHighlightColor } from '../../components/highlight';
+import { COLORS, UTILITY_STYLES } from '../../app/theme';
+import { ActionButtons } from '../../components/ActionButtons';
 import { Thermometer } from '../../components/Thermometer';
 import type { ErrorRecord } from '../../models/error';
-import { MIN_TOUCH_TARGET } from '../../platform/touchTarget';
 import { selectClientRecord } from '../../reducers/selectors';
 
 // the people who said "Not now" in this run
@@ -33,7 +32,6 @@ export function BaselineCard() {
   const dispatch = useAppDispatch();
   const client = useAppSelector((state) => state.client);
   const people = otherPartyPeople(useAppSelector(selectClientRecord)?.political_party);
-  const highlight = useHighlightColor();
   const clientId = client.id as number | null;
   const [isAsking, setIsAsking] = useState(false);
   const [warmth, setWarmth] = useState(50);
@@ -87,28 +85,10 @@ export function BaselineCard() {
           testID="baseline-thermometer"
         />
       </View>
-      <View style={styles.buttons}>
-        <Pressable
-          style={styles.button}
-          onPress={_onPressLater}
-          accessibilityRole="button"
-          testID="baseline-later"
-        >
-          <Text allowFontScaling={false} style={styles.laterText}>
-            Not now
-          </Text>
-        </Pressable>
-        <Pressable
-          style={[styles.button, styles.save, { backgroundColor: highlight.color }]}
-          onPress={_onPressSave}
-          accessibilityRole="button"
-          testID="baseline-save"
-        >
-          <Text allowFontScaling={false} style={UTILITY_STYLES.lightWhiteText16}>
-            Save
-          </Text>
-        </Pressable>
-      </View>
+      <ActionButtons
+        quiet={{ text: 'Not now', onPress: _onPressLater, testID: 'baseline-later' }}
+        main={{ text: 'Save', onPress: _onPressSave, testID: 'baseline-save' }}
+      />
     </View>
   );
 }
@@ -123,19 +103,4 @@ const styles = StyleSheet.create({
     borderColor: COLORS.grey300,
   },
   scale: { marginTop: 10 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 12 },
-  button: {
-    minHeight: MIN_TOUCH_TARGET,
-    minWidth: 88,
-    paddingHorizontal: 16,
-    borderRadius: MIN_TOUCH_TARGET / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  save: { marginLeft: 8 },
-  laterText: {
-    fontSize: scaleFont(16),
-    fontFamily: setAndroidFont('Roboto-Regular'),
-    color: COLORS.grey700,
-  },
 });

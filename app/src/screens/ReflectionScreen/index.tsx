@@ -8,6 +8,7 @@ import { defaultErrorAlert } from '../../api/errors';
 import { useAppDispatch, useAppSelector } from '../../app/hooks';
 import { goBack } from '../../app/navigation';
 import { COLORS, scaleFont, setAndroidFont, UTILITY_STYLES } from '../../app/theme';
+import { ActionButtons } from '../../components/ActionButtons';
 import { useHighlightColor } from '../../components/highlight';
 import { LoadingModal } from '../../components/LoadingModal';
 import { Thermometer } from '../../components/Thermometer';
@@ -110,28 +111,10 @@ export default function ReflectionScreen({ userId }: ReflectionScreenProps) {
           label={question}
           testID="reflection-thermometer"
         />
-        <View style={styles.buttons}>
-          <Pressable
-            style={styles.button}
-            onPress={_onPressSkip}
-            accessibilityRole="button"
-            testID="reflection-skip"
-          >
-            <Text allowFontScaling={false} style={styles.skipText}>
-              Skip
-            </Text>
-          </Pressable>
-          <Pressable
-            style={[styles.button, styles.done, { backgroundColor: highlight.color }]}
-            onPress={_onPressDone}
-            accessibilityRole="button"
-            testID="reflection-done"
-          >
-            <Text allowFontScaling={false} style={UTILITY_STYLES.lightWhiteText16}>
-              Done
-            </Text>
-          </Pressable>
-        </View>
+        <ActionButtons
+          quiet={{ text: 'Skip', onPress: _onPressSkip, testID: 'reflection-skip' }}
+          main={{ text: 'Done', onPress: _onPressDone, testID: 'reflection-done' }}
+        />
       </View>
       <LoadingModal isLoading={isLoading} />
     </View>
@@ -161,19 +144,4 @@ const styles = StyleSheet.create({
     color: COLORS.grey900,
   },
   choiceTextSelected: { color: 'white' },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
-  button: {
-    minHeight: MIN_TOUCH_TARGET,
-    minWidth: 96,
-    paddingHorizontal: 16,
-    borderRadius: MIN_TOUCH_TARGET / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  done: { marginLeft: 8 },
-  skipText: {
-    fontSize: scaleFont(16),
-    fontFamily: setAndroidFont('Roboto-Regular'),
-    color: COLORS.grey700,
-  },
 });
