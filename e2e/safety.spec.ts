@@ -1,7 +1,6 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
 import { CLOUD_URL, waitForEvent } from './support/cloud.ts';
 import { expect, test } from './support/fixtures.ts';
+import { moderate } from './support/moderate.ts';
 import {
   conversationRows,
   inConversation,
@@ -11,29 +10,7 @@ import {
   signUp,
 } from './support/users.ts';
 
-const serverDir = fileURLToPath(new URL('../server', import.meta.url));
-const tsx = fileURLToPath(new URL('../node_modules/.bin/tsx', import.meta.url));
 const DISABLED = /^This account has been disabled\. Email \S+@\S+ for more info\.$/;
-
-/** The operator's moderation command, against the backend the tests run. */
-function moderate(...args: string[]) {
-  return new Promise<string>((resolve, reject) => {
-    execFile(
-      tsx,
-      ['src/moderation/cli.ts', ...args],
-      {
-        cwd: serverDir,
-        env: {
-          ...process.env,
-          SERVER_ENV: 'DEV',
-          DATA_DIR: process.env.CROSSAISLE_SERVER_DATA_DIR,
-        },
-      },
-      (error, stdout, stderr) =>
-        error ? reject(new Error(stderr || error.message)) : resolve(stdout),
-    );
-  });
-}
 
 interface HandedReport {
   report: {

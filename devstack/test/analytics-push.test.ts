@@ -212,9 +212,9 @@ describe('push outbox', () => {
   });
 });
 
-describe('report inbox', () => {
-  const hand = (key: string, body: string) =>
-    fetch(`${stack.endpoints.cloud}/reports`, {
+describe('report inbox and impact figures', () => {
+  const hand = (key: string, body: string, path = '/reports') =>
+    fetch(`${stack.endpoints.cloud}${path}`, {
       method: 'POST',
       headers: { authorization: `Key ${key}`, 'content-type': 'application/json' },
       body,
@@ -229,5 +229,27 @@ describe('report inbox', () => {
     expect(listed.reports).toEqual([
       { id: expect.any(String), created_at: expect.any(String), report },
     ]);
+  });
+
+  it('keeps the latest impact figures the backend sends, with the reports key, for the page', async () => {
+    const current = async () =>
+      (await (await fetch(`${stack.endpoints.cloud}/impact`)).json()).impact;
+    expect(await current()).toBeNull();
+    const key = localConfig.reports.apiKey;
+    const figures = (text: string) => JSON.stringify({ summary: { peopleWithBaseline: 1 }, text });
+    expect((await hand(key, figures('first'), '/impact')).status).toBe(200);
+    expect((await hand(key, figures('second'), '/impact')).status).toBe(200);
+    const refused = [
+      ['wrong', figures('forged')],
+      [key, '[1]'],
+      [key, JSON.stringify({ summary: {} })],
+    ];
+    for (const [from, body] of refused)
+      expect((await hand(from!, body!, '/impact')).status).not.toBe(200);
+    expect(await current()).toEqual({
+      summary: { peopleWithBaseline: 1 },
+      text: 'second',
+      received_at: expect.any(String),
+    });
   });
 });

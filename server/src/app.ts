@@ -12,6 +12,7 @@ import { connectionRoutes } from './routes/connections.ts';
 import { healthRoutes } from './routes/health.ts';
 import { messageRoutes } from './routes/messages.ts';
 import { pusherAuthRoutes } from './routes/pusherAuth.ts';
+import { reflectionRoutes } from './routes/reflections.ts';
 import { reportRoutes } from './routes/reports.ts';
 import type { Api } from './routes/schemas.ts';
 import { userRoutes } from './routes/users.ts';
@@ -74,6 +75,7 @@ export async function buildApp(
       await messageRoutes(api, context);
       await pusherAuthRoutes(api, context);
       await reportRoutes(api, context);
+      await reflectionRoutes(api, context);
     },
     { prefix: '/api' },
   );

@@ -34,8 +34,9 @@
 //   OBJECT_STORE_BUCKET         media bucket (DEV: crossaisle-users-dev)
 //   OBJECT_STORE_ENDPOINT, OBJECT_STORE_REGION (us-east-1), OBJECT_STORE_ACCESS_KEY_ID,
 //   OBJECT_STORE_SECRET_ACCESS_KEY: without keys the SDK's own credential chain applies
-//   SEND_RATE_LIMIT, JOIN_RATE_LIMIT, CHANNEL_AUTH_RATE_LIMIT, REPORT_RATE_LIMIT
-//                               requests per user as COUNT/SECONDS (30/10, 10/60, 60/60, 10/600)
+//   SEND_RATE_LIMIT, JOIN_RATE_LIMIT, CHANNEL_AUTH_RATE_LIMIT, REPORT_RATE_LIMIT,
+//   REFLECTION_RATE_LIMIT       requests per user as COUNT/SECONDS (30/10, 10/60, 60/60, 10/600,
+//                               10/600)
 //   MAX_OPEN_CONVERSATIONS      open conversations per user (20)
 //   DATABASE_POOL_SIZE, DATABASE_CONNECT_TIMEOUT_MS, DATABASE_STATEMENT_TIMEOUT_MS,
 //   DATABASE_LOCK_TIMEOUT_MS    PostgreSQL pool (10, 5000, 10000, 3000)
@@ -57,6 +58,7 @@ export interface Limits {
   joins: RateLimit;
   channelAuths: RateLimit;
   reports: RateLimit;
+  reflections: RateLimit;
   maxOpenConversations: number;
 }
 
@@ -297,6 +299,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
         get('CHANNEL_AUTH_RATE_LIMIT', '60/60')!,
       ),
       reports: parseRateLimit('REPORT_RATE_LIMIT', get('REPORT_RATE_LIMIT', '10/600')!),
+      reflections: parseRateLimit('REFLECTION_RATE_LIMIT', get('REFLECTION_RATE_LIMIT', '10/600')!),
       maxOpenConversations: number('MAX_OPEN_CONVERSATIONS', 20),
     },
     database: {

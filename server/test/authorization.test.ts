@@ -105,6 +105,17 @@ const ROUTES: Route[] = [
     ok: 200,
     outsider: { status: 404, body: 'Connection not found' },
   },
+  { name: 'GET /reflections', call: () => ({ method: 'GET', path: '/reflections' }), ok: 200 },
+  {
+    name: 'POST /reflections',
+    call: (f) => ({
+      method: 'POST',
+      path: '/reflections',
+      body: { stage: 'AFTER', warmth: 70, user_id: f.partner.id, worth_it: true },
+    }),
+    ok: 200,
+    outsider: { status: 404, body: 'Connection not found' },
+  },
   // the account deleted is always the requester's own: the route names nobody else; erasure
   // is for banned users too
   {

@@ -198,6 +198,21 @@ describeEachDatabase('moderation command', (kind) => {
     });
   });
 
+  test('impact prints the figures of the readings given through the app', async () => {
+    await backend.request('POST', '/reflections', {
+      token: reporter.token,
+      body: { stage: 'BASELINE', warmth: 30 },
+    });
+    await backend.request('POST', '/reflections', {
+      token: reporter.token,
+      body: { stage: 'AFTER', warmth: 45, user_id: reported.id, worth_it: false },
+    });
+    const { code, stdout, stderr } = await moderate('impact');
+    expect({ code, stderr }).toEqual({ code: 0, stderr: '' });
+    expect(stdout).toContain('People with a baseline: 1\n');
+    expect(stdout).toMatch(/\nDemocrats\s+1\s+1\s+30\.0\s+45\.0\s+\+15\.0\s+-\s+0\/1 \(0 %\)\n/);
+  });
+
   test('pending lists what deletions still have to do outside, with their tries and last error', async () => {
     expect((await moderate('pending')).stdout).toBe('No deletion jobs waiting.\n');
     // later than the worker would look, so the rows stay as written

@@ -14,6 +14,8 @@ const SCENE_PATHS: Partial<Record<SceneKey, string>> = {
   HomeScreen: '',
   MessagesScreen: 'conversations/:userId',
   ReportScreen: 'conversations/:userId/report',
+  // shown only right after Leave: an address of it opens nothing
+  ReflectionScreen: 'conversations/:userId/reflection',
   MenuScreen: 'settings',
   ChoosePartyScreen: 'settings/party',
   WelcomeScreen: 'welcome',

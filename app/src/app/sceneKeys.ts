@@ -17,6 +17,7 @@ export interface SceneParamList {
   ConfirmCodeScreen: { phoneNumber: string; confirmationCodeObj: PhoneConfirmation };
   MenuScreen: undefined;
   ReportScreen: { userId: number; messageId?: number | string };
+  ReflectionScreen: { userId: number };
 }
 
 export type SceneKey = keyof SceneParamList;
@@ -39,6 +40,7 @@ export const SCENE_KEYS = [
   'ConfirmCodeScreen',
   'MenuScreen',
   'ReportScreen',
+  'ReflectionScreen',
 ] as const satisfies readonly SceneKey[];
 
 // and none of the map's keys is left out of the list

@@ -133,6 +133,11 @@ export const SCENE_TABLE: readonly Scene[] = [
     screen: 'ReportScreen',
     bar: { backTitle: 'Report', backIcon: true },
   },
+  {
+    key: 'ReflectionScreen',
+    screen: 'ReflectionScreen',
+    bar: { backTitle: 'Before you go', backIcon: true },
+  },
 ];
 
 function options(bar: HeaderProps | undefined): StackNavigationOptions {

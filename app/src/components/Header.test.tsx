@@ -134,6 +134,40 @@ describe('Leave', () => {
     jest.mocked(router.currentSceneId).mockRestore();
   });
 
+  // "Before you go" comes after a real conversation only: four messages or more from each side
+  test.each([
+    ['four from each', 4, 4, true],
+    ['many from each', 9, 12, true],
+    ['three from the client', 3, 6, false],
+    ['three from the partner', 6, 3, false],
+    ['none', 0, 0, false],
+  ])('a confirmed leave after %s asks "Before you go": %s', async (_case, mine, theirs, asks) => {
+    const message = (id: number, author: number) => ({
+      id,
+      author_id: author,
+      body: 'hello',
+      medium: null,
+      created_at: '2027-01-03T12:00:00.000Z',
+    });
+    const data = [
+      ...Array.from({ length: mine }, (_, i) => message(i + 1, 7)),
+      ...Array.from({ length: theirs }, (_, i) => message(100 + i, 9)),
+    ];
+    jest.mocked(deleteConnection).mockReturnValue(() => Promise.resolve());
+    renderWithStore(<Header backIcon messagesScreenButton userId={9} />, {
+      ...democrat,
+      messages: { 9: { data, isEnd: true } },
+    });
+    leave();
+    await act(async () => {
+      lastAlert().press('Leave');
+    });
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(navigateTo).mock.calls).toEqual(
+      asks ? [['ReflectionScreen', { userId: 9 }]] : [],
+    );
+  });
+
   test('a failed leave shows the shared alert, stays, and can be tried again', async () => {
     const failure = { message: 'Network request failed', description: 'No internet connection' };
     jest.mocked(deleteConnection).mockReturnValue(() => Promise.reject(failure));

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { deleteConnection } from '../actions/connectionActions';
+import { hadRealConversation } from '../actions/reflectionActions';
 import { defaultErrorAlert } from '../api/errors';
 import { useAppDispatch, useAppSelector } from '../app/hooks';
 import { goBack, navigateTo } from '../app/navigation';
@@ -50,6 +51,9 @@ export default function Header(props: HeaderProps) {
   const { backIcon, backTitle, blank, logo, settingsIcon, messagesScreenButton, userId } = props;
   const dispatch = useAppDispatch();
   const client = useAppSelector((state) => state.client);
+  const messages = useAppSelector((state) =>
+    userId === undefined ? undefined : state.messages[userId]?.data,
+  );
   const highlight = useHighlightColor();
   const insets = useSafeAreaInsets();
   const [isLoading, setIsLoading] = useState(false);
@@ -68,9 +72,15 @@ export default function Header(props: HeaderProps) {
   /** `asker`: the scene whose bar asked; back goes from it only, not from what lies above it. */
   const _onConfirmLeave = async (asker: string | null) => {
     setIsLoading(true);
+    // counted before the leave, which lets the conversation go
+    const askAfter = hadRealConversation(messages, client.id as number | null, Number(userId));
     try {
       await dispatch(deleteConnection(client.authToken, client.firebaseUserObj, Number(userId)));
-      if (router.currentSceneId() === asker) dispatch(goBack());
+      if (router.currentSceneId() === asker) {
+        dispatch(goBack());
+        // "Before you go" stands on the scene Leave leads to, so that it goes on from there
+        if (askAfter) dispatch(navigateTo('ReflectionScreen', { userId: Number(userId) }));
+      }
     } catch (error) {
       defaultErrorAlert(error as ErrorRecord);
     }

@@ -1,5 +1,5 @@
 // The page a person opens to see what the local cloud did: codes to type, pushes sent, events
-// logged, reports made.
+// logged, reports made, and the backend's latest impact figures.
 export const devPage = `<!doctype html>
 <html lang="en">
 <head>
@@ -37,6 +37,8 @@ export const devPage = `<!doctype html>
   .evidence { margin: 6px 0 0; padding: 6px 8px; background: #f5f6fa; border-radius: 6px; font-size: 13px; max-height: 240px; overflow-y: auto; }
   .evidence div { overflow-wrap: anywhere; }
   .evidence .by { font-weight: 600; }
+  #impact { margin: 0; padding: 12px 16px; font: 12px/1.5 ui-monospace, "SF Mono", Menlo, monospace; white-space: pre; overflow-x: auto; }
+  section.wide { grid-column: 1 / -1; min-height: 0; }
 </style>
 </head>
 <body>
@@ -46,6 +48,7 @@ export const devPage = `<!doctype html>
   <section><h2>Push notifications <small id="push-count"></small></h2><ol id="push"></ol></section>
   <section><h2>Analytics events <small id="events-count"></small></h2><ol id="events"></ol></section>
   <section><h2>Reports <small id="reports-count"></small></h2><ol id="reports"></ol></section>
+  <section class="wide"><h2>Impact <small id="impact-time"></small></h2><pre id="impact"></pre></section>
 </main>
 <script>
 const seen = new Set();
@@ -121,12 +124,15 @@ function render(id, list, empty) {
 }
 async function refresh() {
   try {
-    const [sms, push, events, reports] = await Promise.all(['/sms/codes', '/push/notifications', '/analytics/events', '/reports']
+    const [sms, push, events, reports, impact] = await Promise.all(['/sms/codes', '/push/notifications', '/analytics/events', '/reports', '/impact']
       .map((path) => fetch(path).then((res) => res.json())));
     render('sms', sms.codes, 'No code yet. Sign in with a phone number in the app.');
     render('push', push.notifications, 'No notification sent yet.');
     render('events', events.events, 'No event received yet.');
     render('reports', reports.reports, 'No report made yet.');
+    // the backend computes the figures; the page shows its text as it came
+    document.getElementById('impact').textContent = impact.impact ? impact.impact.text : 'No reflection given yet.';
+    document.getElementById('impact-time').textContent = impact.impact ? ago(impact.impact.received_at) : '';
     document.getElementById('status').textContent = 'updated ' + new Date().toLocaleTimeString();
   } catch {
     document.getElementById('status').textContent = 'the local cloud is not answering; retrying…';

@@ -6,6 +6,7 @@ import type { CredentialStore } from '../object-store/credentials.ts';
 import { analyticsCollector } from './analytics.ts';
 import { identityPool } from './cognito.ts';
 import { devPage } from './dev-page.ts';
+import { impactBoard } from './impact.ts';
 import { pushOutbox } from './push.ts';
 import { reportInbox } from './reports.ts';
 
@@ -14,7 +15,7 @@ export interface CloudServer {
   stop(): Promise<void>;
 }
 
-/** One port for the small services: identity pool, analytics collector, push outbox, report inbox, dev page. */
+/** One port for the small services: identity pool, analytics collector, push outbox, report inbox, impact figures, dev page. */
 export async function startCloud(options: {
   port: number;
   authHost: string;
@@ -24,6 +25,7 @@ export async function startCloud(options: {
   const analytics = analyticsCollector(localConfig.analytics.apiKey);
   const push = pushOutbox(localConfig.push);
   const reports = reportInbox(localConfig.reports);
+  const impact = impactBoard(localConfig.reports);
   const cognito = identityPool(
     {
       ...localConfig.identityPool,
@@ -40,12 +42,14 @@ export async function startCloud(options: {
   app.post('/notifications', push.route, push.create);
   app.post('/push/notifications/:id/open', push.open);
   app.post('/reports', reports.route, reports.create);
+  app.post('/impact', impact.route, impact.update);
   app.get('/analytics/events', (request) => ({ events: analytics.list(searchParams(request)) }));
   app.get('/push/notifications', (request) => ({
     notifications: push.list(searchParams(request)),
   }));
   app.get('/push/opens', (request) => ({ opens: push.listOpens(searchParams(request)) }));
   app.get('/reports', (request) => ({ reports: reports.list(searchParams(request)) }));
+  app.get('/impact', impact.current);
   app.get('/sms/codes', (request) => {
     const query = searchParams(request);
     const since = parseSince(query.get('since'));

@@ -1,6 +1,6 @@
 // What a moderator does: read the queue and a report, ban or unban a user, dismiss a report,
-// see what account deletions still have to do outside. Every action records the operator and
-// the time. The answers are texts for a terminal.
+// see what account deletions still have to do outside, read the impact figures. Every action
+// records the operator and the time. The answers are texts for a terminal.
 import { endConnectionsOf } from '../data/connections.ts';
 import { type DeletionJob, listDeletionJobs } from '../data/deletionOutbox.ts';
 import {
@@ -15,6 +15,7 @@ import type { Database } from '../db/database.ts';
 import type { IdentityAccounts } from '../identityAccounts.ts';
 import type { Notifier } from '../notify.ts';
 import { announceLeave } from '../services/accounts.ts';
+import { formatImpact, impactSummary } from './impact.ts';
 
 export interface ModerationContext {
   db: Database;
@@ -38,7 +39,9 @@ export const USAGE = `Usage: npm run -w server moderate -- <command> [--operator
   unban <user id>         enable the user again (needs --operator)
   dismiss <report id>     close a report without action (needs --operator)
   pending                 account deletions still to finish outside: the identity account or
-                          media folder, tries so far, next try, last error`;
+                          media folder, tries so far, next try, last error
+  impact                  warmth toward the other party before and after conversations,
+                          by party and by starter use, and the share "worth it"`;
 
 function age(since: Date, now = Date.now()): string {
   const minutes = Math.max(0, Math.floor((now - since.getTime()) / 60_000));
@@ -211,6 +214,8 @@ export async function runModeration(
       return dismiss(context.db, parseId('report', args[0]), needOperator(operator));
     case 'pending':
       return formatPending(await listDeletionJobs(context.db));
+    case 'impact':
+      return formatImpact(await impactSummary(context.db));
     default:
       throw new ModerationError(USAGE);
   }

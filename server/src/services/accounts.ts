@@ -1,10 +1,11 @@
 // Deleting one's account: one transaction ends the conversations as leaves, removes the
-// messages the user wrote, leaves a tombstone and records the identity-provider account and
-// the user's media folder in the deletion outbox, which the backend works off after the
-// answer.
+// messages the user wrote and their thermometer readings, leaves a tombstone and records the
+// identity-provider account and the user's media folder in the deletion outbox, which the
+// backend works off after the answer.
 import { endConnectionsOf } from '../data/connections.ts';
 import { addDeletionJob } from '../data/deletionOutbox.ts';
 import { deleteMessagesBy } from '../data/messages.ts';
+import { deleteReflectionsBy } from '../data/reflections.ts';
 import { clearPersonalData } from '../data/users.ts';
 import type { Database } from '../db/database.ts';
 import type { DeletionJobs } from '../deletionJobs.ts';
@@ -44,6 +45,7 @@ export async function deleteAccount(
     if (!row) return undefined;
     const ended = await endConnectionsOf(tx, row.id);
     await deleteMessagesBy(tx, row.id);
+    await deleteReflectionsBy(tx, row.id);
     await clearPersonalData(tx, row, row.phone_number ? phoneDigest(row.phone_number) : null);
     // what remains outside is done after the answer, retried until it is
     if (row.firebase_uid) await addDeletionJob(tx, 'IDENTITY_ACCOUNT', row.firebase_uid);

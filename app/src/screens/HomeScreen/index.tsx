@@ -15,6 +15,7 @@ import { showAlert } from '../../platform/alert';
 import { shareMessage } from '../../platform/share';
 import { selectClientRecord } from '../../reducers/selectors';
 import { ANIMAL_SOUNDS, getOppositeParty } from '../../utils/animals';
+import { BaselineCard } from './BaselineCard';
 import { ConversationItem } from './ConversationItem';
 
 export const SHARE_LINK = `${WEBSITE_URL}/?utm_source=app&utm_term=share`;
@@ -96,6 +97,7 @@ export default function HomeScreen({ isLogin }: HomeScreenProps) {
   const isWaiting = Boolean(clientRecord?.queued_at);
   const _renderHeader = () => (
     <View>
+      <BaselineCard />
       {isWaiting ? (
         <HeaderItem text="In Queue" iconName="question" callback={_onPressHelp} />
       ) : (

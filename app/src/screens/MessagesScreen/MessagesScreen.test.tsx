@@ -18,6 +18,7 @@ import type { ConversationMessages } from '../../reducers/messages';
 import { getUsername } from '../../utils/animals';
 import MessagesScreen from '.';
 import { starterOrder } from './starters';
+import { usedStarter } from './starterUse';
 
 jest.mock('../../actions/messageActions', () => ({
   getMessages: jest.fn(),
@@ -668,8 +669,9 @@ describe('conversation starters', () => {
     expect(screen.getByTestId('starter-text')).toHaveTextContent(order[0]!.text);
   });
 
-  test('"Use this" puts the starter in the focused composer and sends nothing', () => {
+  test('"Use this" puts the starter in the focused composer, sends nothing, and is remembered for the reflection', () => {
     const { send } = setUp({ data: [], isEnd: true });
+    expect(usedStarter(OTHER)).toBe(false);
     const { focus } = screen.UNSAFE_getByType(TextInput).instance as unknown as {
       focus: jest.Mock;
     };
@@ -682,6 +684,7 @@ describe('conversation starters', () => {
     expect(amplitude.logEvent).toHaveBeenLastCalledWith('Messages - Use Starter', {
       starter_id: order[1]!.id,
     });
+    expect(usedStarter(OTHER)).toBe(true);
   });
 
   test.each([

@@ -18,6 +18,7 @@ import { NewMessagesButton } from './NewMessagesButton';
 import { PendingBubbles } from './PendingBubbles';
 import { conversationRows, type RowProps } from './rows';
 import { StarterCard } from './StarterCard';
+import { markStarterUsed } from './starterUse';
 import { ConversationTyping } from './typing';
 import { useMarkRead } from './useMarkRead';
 import { useNewMessagesBelow } from './useNewMessagesBelow';
@@ -46,7 +47,13 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const { _onEndReached, fling } = usePaging(userId, conversation);
   const hasEnded = useHasEnded(userId);
   const composer = useRef<ComposerHandle>(null);
-  const fillComposer = useCallback((text: string) => composer.current?.fill(text), []);
+  const takeStarter = useCallback(
+    (text: string) => {
+      markStarterUsed(userId);
+      composer.current?.fill(text);
+    },
+    [userId],
+  );
 
   const [typing] = useState(() => new ConversationTyping());
   const usersTyping = useSyncExternalStore(typing.subscribe, typing.getSnapshot);
@@ -121,7 +128,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         // the channel's name is what both members' devices compute alike
         <StarterCard
           seed={conversationChannelName(clientId as number, userId)}
-          onUse={fillComposer}
+          onUse={takeStarter}
         />
       ) : null}
       {hasEnded ? (
