@@ -1,6 +1,6 @@
 // Failures met while people talk, on the real conversation screen against the local cloud and
-// a backend: an expired token is refreshed and the send resumed with nothing shown; a network
-// failure and a backend error each show their alert and lose nothing; and with the backend's
+// a backend: an expired token is refreshed and the send resumed with nothing shown; a backend
+// out of reach or in error leaves the text as not sent, and a tap later sends it once; with the backend's
 // path to the realtime server cut, the open conversation still gets every message, in order,
 // once.
 import { createServer, type Server } from 'node:http';
@@ -12,7 +12,7 @@ import {
   outageLateness,
   sendThroughOutage,
 } from '@crossaisle/server/test/paced-outage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement } from 'react';
 import { Provider } from 'react-redux';
 import type { MessageRecord } from '../src/models/records';
@@ -42,11 +42,18 @@ jest.mock('react-native-autolink', () => {
 });
 jest.mock('../src/platform/video', () => ({ VideoPlayer: () => null }));
 jest.mock('../src/platform/videoFrame', () => ({ VideoFrame: () => null }));
+// the device's key-value store (the outbox keeps its queue there), in memory
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// the device says it is on a network: a cut line is a server out of reach, not an offline phone
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 jest.setTimeout(90_000);
 
 const EXPIRED = "Invalid access token. 'Expiration time' (exp) must be in the future.";
-const NO_INTERNET = 'No internet connection.';
 const SOMETHING_WRONG = 'Something went wrong. Please try again later.';
 
 type Mode = 'pass' | 'down' | 'error';
@@ -200,11 +207,18 @@ async function openConversation(onScreen: OnScreen, other: Device) {
     'the partner on the waiting side',
   );
   const MessagesScreen = require('../src/screens/MessagesScreen').default;
+  const { Outbox } = require('../src/actions/outbox');
+  const { OutboxContext } = require('../src/app/outboxContext');
+  const outbox = new Outbox(onScreen.store);
   render(
     createElement(
       Provider,
       { store: onScreen.store },
-      createElement(MessagesScreen, { userId: b.id }),
+      createElement(
+        OutboxContext.Provider,
+        { value: outbox },
+        createElement(MessagesScreen, { userId: b.id }),
+      ),
     ),
   );
   return { a, b };
@@ -219,34 +233,42 @@ test('a conversation through an expired token, a network failure and a backend e
   try {
     const reader = newDevice({ EXPO_PUBLIC_API_BASE_URL_DEV: backend });
     const { a } = await openConversation(sender, reader);
+    const { NOT_SENT_TEXT } = require('../src/screens/MessagesScreen/PendingBubbles');
     const composer = () => screen.getByTestId('composer-input').props.value as string;
-    const press = async () => {
-      await act(async () => fireEvent.press(screen.getByTestId('send-button')));
-      await waitFor(() => expect(screen.queryByTestId('sending-spinner')).toBeNull(), {
-        timeout: 20_000,
-      });
-    };
+    const outboxStatus = () => sender.store.getState().outbox.map((entry) => entry.status);
+    // until the outbox holds nothing on its way: stored, or failed
+    const settled = () =>
+      eventually(
+        outboxStatus,
+        (statuses) => !statuses.some((status) => status !== 'failed'),
+        'the send to settle',
+        20_000,
+      );
     const send = async (text: string) => {
       texts.push(text);
       await act(async () => fireEvent.changeText(screen.getByTestId('composer-input'), text));
-      await press();
+      await act(async () => fireEvent.press(screen.getByTestId('send-button')));
+      await settled();
+    };
+    // the person taps the failed bubble to send it again; resolves once that send has settled
+    const retry = async () => {
+      let sent = false;
+      const stop = sender.store.subscribe(() => {
+        if (outboxStatus().includes('sending')) sent = true;
+      });
+      try {
+        await act(async () => fireEvent.press(screen.getByLabelText(/^Not sent\. Tap to retry\./)));
+        await eventually(() => sent, Boolean, 'the retry to go out', 20_000);
+        await settled();
+      } finally {
+        stop();
+      }
     };
     // what the other side's next load shows, oldest first
     const readerSees = async () => {
       const { authToken } = reader.store.getState().client;
       const page = await reader.http.get<MessageRecord[]>(authToken, `/messages/direct/${a.id}`);
       return page.map((message) => message.body).reverse();
-    };
-    const alertShown = async (text: string) => {
-      const [call] = await eventually(
-        () => sender.showAlert.mock.calls,
-        (calls) => calls.length > 0,
-        `the alert "${text}"`,
-      );
-      expect(call[1]).toBe(text);
-      // the person taps OK
-      await act(async () => call[2][0].onPress());
-      sender.showAlert.mockClear();
     };
 
     await send('hello');
@@ -262,30 +284,34 @@ test('a conversation through an expired token, a network failure and a backend e
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(sender.showAlert).not.toHaveBeenCalled();
 
+    // the backend out of reach: the text stays on the screen as not sent, the composer free
     line.set('down');
-    await send('while offline');
-    await alertShown(NO_INTERNET);
-    expect(composer()).toBe('while offline');
+    await send('while the backend is out of reach');
+    expect(outboxStatus()).toEqual(['failed']);
+    expect(screen.getByText(NOT_SENT_TEXT)).toBeTruthy();
+    expect(composer()).toBe('');
 
-    // the person tries again as it is, and meets a backend error
+    // the person taps it, and meets a backend error: still not sent, nothing shown twice
     line.set('error');
-    await press();
-    await alertShown(SOMETHING_WRONG);
-    expect(composer()).toBe('while offline');
-    // what was sent before stays on the screen
-    for (const text of ['hello', 'after the token expired']) {
+    await retry();
+    expect(outboxStatus()).toEqual(['failed']);
+    for (const text of ['hello', 'after the token expired', 'while the backend is out of reach']) {
       expect(screen.getAllByText(text)).toHaveLength(1);
     }
 
-    // back to normal: the text given back goes out with one press, once
+    // back to normal: one more tap, and it goes out once
     line.set('pass');
-    await press();
-    expect(screen.getAllByText('while offline')).toHaveLength(1);
-    expect(composer()).toBe('');
+    await retry();
+    expect(outboxStatus()).toEqual([]);
+    expect(screen.getAllByText('while the backend is out of reach')).toHaveLength(1);
     expect(sender.showAlert).not.toHaveBeenCalled();
 
     const delivered = await readerSees();
-    expect(delivered).toEqual(['hello', 'after the token expired', 'while offline']);
+    expect(delivered).toEqual([
+      'hello',
+      'after the token expired',
+      'while the backend is out of reach',
+    ]);
     const lost = texts.filter((text) => !delivered.includes(text));
     console.log(
       `application side: ${line.injected.length} faults injected (${line.injected.join(', ')}), ` +

@@ -74,13 +74,18 @@ describe('messages: pages', () => {
     expect(ids(next)).toEqual([3, 2]);
   });
 
-  test('a first page is not folded: a realtime arrival it also holds is held twice', () => {
-    const state = messages(undefined, receiveMessage({ message: message(40), userId: USER }));
+  test.each([
+    ['a realtime arrival', [40], [40, 39, 38]],
+    ['two arrivals, one of them newer than the page', [41, 40], [41, 40, 39, 38]],
+  ])('a first page that also holds %s keeps each message once', (_case, arrived, expected) => {
+    let state: MessagesState | undefined;
+    for (const id of arrived)
+      state = messages(state, receiveMessage({ message: message(id), userId: USER }));
     const next = messages(
       state,
       receiveMessages({ messages: page(40, 3), userId: USER, isNew: false }),
     );
-    expect(ids(next)).toEqual([40, 40, 39, 38]);
+    expect(ids(next)).toEqual(expected);
   });
 
   test('other conversations stay as they were', () => {

@@ -29,8 +29,11 @@ export function messages(state: MessagesState = {}, action: AppAction): Messages
         // arrival newer than the page keeps its place above it
         entry.data = newestFirst(withoutRepeats([...deepCopy(page), ...entry.data]));
       } else {
-        // older pages end before the oldest held, so they are appended as they are
-        entry.data = [...entry.data, ...deepCopy(page)];
+        // older pages end before the oldest held; a first page can hold what arrived while it
+        // loaded (one's own send, an event), which stays once, where it is
+        const held = new Set(entry.data.map((message) => Number(message.id)));
+        const older = page.filter((message) => !held.has(Number(message.id)));
+        entry.data = [...entry.data, ...deepCopy(older)];
         if (page.length < PAGE_SIZE) entry.isEnd = true;
       }
       if (entry.gapUntil !== undefined && Number(entry.data[0]?.id) >= entry.gapUntil)

@@ -28,8 +28,8 @@ const NO_MESSAGES: MessageRecord[] = [];
 
 const renderItem = ({ item }: { item: RowProps }) => <MessageRow {...item} />;
 
-// a message that arrived while the first page was loading can be held twice; each copy
-// still needs a key of its own
+// each row's key is its id; should a stored state ever hold an id twice, each copy still gets a
+// key of its own
 function rowKeys(data: MessageRecord[]): string[] {
   const seen = new Map<number, number>();
   return data.map(({ id }) => {
