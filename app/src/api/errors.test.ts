@@ -177,7 +177,12 @@ describe("the backend's texts, as its answers carry them", () => {
   test.each(Object.entries(answers))('%s', async (key, [status, expected]) => {
     const body = JSON.stringify(WIRE_TEXTS[key as keyof typeof WIRE_TEXTS]);
     global.fetch = jest.fn(async () => ({ status, text: async () => body }) as Response);
-    const error = await post('TOKEN', '/anything', {}).catch((caught: ErrorRecord) => caught);
+    const error = await post('TOKEN', '/anything', {}).then(
+      () => {
+        throw new Error('taken as a success');
+      },
+      (caught: ErrorRecord) => caught,
+    );
     expect(handling(error)).toBe(expected);
   });
 });
