@@ -1,5 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { WIRE_TEXTS } from '@crossaisle/contracts/wireTexts';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 // Errors leave as a JSON string, the message the application tests for.
@@ -13,17 +14,14 @@ export class HttpError extends Error {
   }
 }
 
+// the texts the app matches come from the shared module; the rest only the backend says
 export const MESSAGES = {
-  expiredToken: "Invalid access token. 'Expiration time' (exp) must be in the future.",
+  ...WIRE_TEXTS,
   invalidToken: 'Invalid access token.',
   missingToken: 'Missing access token.',
-  requesterNotFound: 'Requester not found',
-  banned: 'This account has been disabled.',
-  connectionBlocked: 'Connection has been blocked',
   connectionNotFound: 'Connection not found',
   notFound: 'Not found',
   reportedMessageNotFound: "No message of the partner's in this conversation has this id",
-  serverError: 'Something went wrong. Please try again later.',
   unavailable: 'Service unavailable',
 } as const;
 
@@ -93,7 +91,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Fastify's own client errors: unreadable JSON, body too large, wrong content type
-      const text = status === 413 ? 'Request body is too large' : 'Invalid request body';
+      const text = status === 413 ? MESSAGES.requestBodyTooLarge : 'Invalid request body';
       return reply.code(status).send(JSON.stringify(text));
     }
     if (isOverloaded(error)) {

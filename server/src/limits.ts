@@ -2,7 +2,7 @@
 // count. A limit of N in S seconds admits N requests at once and then one every S/N seconds.
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from './db/database.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, MESSAGES } from './errors.ts';
 import type { Limits, RateLimit } from './settings.ts';
 
 export type LimitedAction = keyof Omit<Limits, 'maxOpenConversations'>;
@@ -13,8 +13,6 @@ declare module 'fastify' {
     rateLimit?: LimitedAction;
   }
 }
-
-export const TOO_MANY_REQUESTS = 'Too many requests. Please wait a moment.';
 
 // the parameters the admitting statement takes, in this order
 export function gcraParameters(userId: number, action: LimitedAction, limit: RateLimit) {
@@ -56,7 +54,7 @@ export function retryAfterStatement(first: number) {
 }
 
 export function tooManyRequests(retryAfterSeconds: number): HttpError {
-  return new HttpError(429, TOO_MANY_REQUESTS, { 'retry-after': String(retryAfterSeconds) });
+  return new HttpError(429, MESSAGES.tooManyRequests, { 'retry-after': String(retryAfterSeconds) });
 }
 
 // throws the 429 when the user is over the limit of this action

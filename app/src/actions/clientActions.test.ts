@@ -1,3 +1,4 @@
+import { WIRE_TEXTS } from '@crossaisle/contracts/wireTexts';
 import { EXPIRED_TOKEN_MESSAGE, REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
 import { del, get, post, put } from '../api/http';
 import { clearMediaStoreCredentials } from '../api/mediaStore';
@@ -204,7 +205,7 @@ describe('refreshAuthToken', () => {
 
 describe('loginClient', () => {
   test('a new phone number: GET finds no user, POST creates it, and the client is set up', async () => {
-    getMock.mockRejectedValueOnce(createError('Requester not found', { status: 404 }));
+    getMock.mockRejectedValueOnce(createError(WIRE_TEXTS.requesterNotFound, { status: 404 }));
     postMock.mockResolvedValueOnce(RECORD);
     const store = createAppStore();
     const user = identityUser();
@@ -275,7 +276,7 @@ describe('loginClient', () => {
       'POST "/users" (logged twice)',
       identityUser,
       () => {
-        getMock.mockRejectedValueOnce(createError('Requester not found', { status: 404 }));
+        getMock.mockRejectedValueOnce(createError(WIRE_TEXTS.requesterNotFound, { status: 404 }));
         postMock.mockRejectedValueOnce(createError('Invalid body', { status: 400 }));
       },
       [failure('POST user failed', 'Invalid body'), failure('POST user failed', 'Invalid body')],

@@ -1,6 +1,6 @@
 // The signed-in client: phone sign-in, the backend user and the party. The ID token and the
 // media store's credentials are made new in tokenRefresh.ts.
-import { isExpiredTokenError, setErrorDescription } from '../api/errors';
+import { isExpiredTokenError, isUnknownRequesterError, setErrorDescription } from '../api/errors';
 import { del, get, post, put } from '../api/http';
 import { setPusherClient } from '../api/realtime';
 import { amplitude, personalProperties } from '../app/analytics';
@@ -20,8 +20,6 @@ import { setTag } from '../platform/push';
 import { receiveClient, receiveFirebaseUserObj } from './actionTypes';
 import { refreshCredsAndResume } from './resumeAfterRefresh';
 import { refreshAuthToken } from './tokenRefresh';
-
-export const REQUESTER_NOT_FOUND_MESSAGE = 'Requester not found';
 
 /** The backend's claim naming the user record; the media store's credentials are confined to it. */
 const DATABASE_ID_CLAIM = 'db_id';
@@ -98,7 +96,7 @@ export function loginClient(firebaseUserObj: unknown): AsyncAction<Promise<void>
       try {
         record = await get<UserRecord>(token, '/users');
       } catch (caught) {
-        if (toErrorRecord(caught).message !== REQUESTER_NOT_FOUND_MESSAGE)
+        if (!isUnknownRequesterError(toErrorRecord(caught)))
           throw logInFailed(caught, 'GET user failed');
         try {
           record = await post<UserRecord>(token, '/users', identity);

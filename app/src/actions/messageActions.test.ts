@@ -1,3 +1,4 @@
+import { WIRE_TEXTS } from '@crossaisle/contracts/wireTexts';
 import { EXPIRED_TOKEN_MESSAGE } from '../api/errors';
 import { get, post } from '../api/http';
 import { putObject } from '../api/mediaStore';
@@ -258,9 +259,7 @@ describe('createMessage', () => {
     [
       'the post fails',
       () =>
-        jest
-          .mocked(post)
-          .mockRejectedValue({ message: 'Connection has been blocked', status: 400 }),
+        jest.mocked(post).mockRejectedValue({ message: WIRE_TEXTS.connectionBlocked, status: 400 }),
       'POST message failed',
     ],
   ])(

@@ -1,3 +1,4 @@
+import { WIRE_TEXTS } from '@crossaisle/contracts/wireTexts';
 import { defaultErrorAlert } from '../api/errors';
 import { createAppStore } from '../app/store';
 import { memoryStore } from '../components/testing';
@@ -202,7 +203,7 @@ describe('answers', () => {
   test.each([
     [
       'the partner left',
-      { message: 'Connection has been blocked', status: 403 },
+      { message: WIRE_TEXTS.connectionBlocked, status: 403 },
       () =>
         expect(showAlert).toHaveBeenCalledWith('', 'The other user has left the conversation.', [
           { text: 'OK', style: 'cancel' },
@@ -210,7 +211,7 @@ describe('answers', () => {
     ],
     [
       'too long',
-      { message: 'Message is too long', status: 413 },
+      { message: WIRE_TEXTS.messageTooLong, status: 413 },
       () =>
         expect(showAlert).toHaveBeenCalledWith('', 'This message is too long.', [
           { text: 'OK', style: 'cancel' },
@@ -218,7 +219,7 @@ describe('answers', () => {
     ],
     [
       'the limit',
-      { message: 'Too many requests. Please wait a moment.', status: 429 },
+      { message: WIRE_TEXTS.tooManyRequests, status: 429 },
       () => expect(defaultErrorAlert).toHaveBeenCalled(),
     ],
   ])('%s: dropped with its notice, and the next one goes', async (_case, error, noticed) => {

@@ -2,7 +2,12 @@
 // waits on the device (across restarts) while there is no network. It drains on start, once
 // the client is signed in, when the network comes back and after each answer.
 import { v4 as uuidv4 } from 'uuid';
-import { defaultErrorAlert, isMessageTooLongError, MESSAGE_TOO_LONG_TEXT } from '../api/errors';
+import {
+  defaultErrorAlert,
+  isMessageTooLongError,
+  isPartnerGoneError,
+  MESSAGE_TOO_LONG_TEXT,
+} from '../api/errors';
 import type { OutboxControls } from '../app/outboxContext';
 import type { AppStore } from '../app/store';
 import { type ErrorRecord, toErrorRecord } from '../models/error';
@@ -21,7 +26,6 @@ import { createMessage } from './messageActions';
 
 export const OUTBOX_KEY = 'crossaisle.outbox';
 
-const BLOCKED_MESSAGE = 'Connection has been blocked';
 const LEFT_ALERT_TEXT = 'The other user has left the conversation.';
 
 export function showTooLong() {
@@ -30,8 +34,7 @@ export function showTooLong() {
 
 /** The notice of a send the backend refused for good. */
 function showRefusal(error: ErrorRecord, body: string | null) {
-  if (error.message === BLOCKED_MESSAGE)
-    showAlert('', LEFT_ALERT_TEXT, [{ text: 'OK', style: 'cancel' }]);
+  if (isPartnerGoneError(error)) showAlert('', LEFT_ALERT_TEXT, [{ text: 'OK', style: 'cancel' }]);
   else if (body !== null && isMessageTooLongError(error)) showTooLong();
   else defaultErrorAlert(error);
 }

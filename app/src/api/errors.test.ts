@@ -1,13 +1,18 @@
+import { WIRE_TEXTS } from '@crossaisle/contracts/wireTexts';
 import { amplitude } from '../app/analytics';
 import { SUPPORT_EMAIL } from '../app/settings';
+import type { ErrorRecord } from '../models/error';
 import { type AlertButton, type AlertOptions, showAlert } from '../platform/alert';
 import {
-  DISABLED_ACCOUNT_MESSAGE,
   DISABLED_ACCOUNT_TEXT,
   defaultErrorAlert,
+  isExpiredTokenError,
   isMessageTooLongError,
+  isPartnerGoneError,
+  isUnknownRequesterError,
   setErrorDescription,
 } from './errors';
+import { post } from './http';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../app/analytics', () => ({ amplitude: { logEvent: jest.fn() } }));
@@ -31,12 +36,12 @@ describe('setErrorDescription', () => {
 
 describe('isMessageTooLongError', () => {
   test.each<[string, number | undefined, string, boolean]>([
-    ["the send's own check", 413, 'Message is too long', true],
-    ['the request body refused', 413, 'Request body is too large', true],
-    ['a 400 saying so', 400, 'Message is too long', true],
+    ["the send's own check", 413, WIRE_TEXTS.messageTooLong, true],
+    ['the request body refused', 413, WIRE_TEXTS.requestBodyTooLarge, true],
+    ['a 400 saying so', 400, WIRE_TEXTS.messageTooLong, true],
     ['another 400', 400, 'A message may not contain NUL characters', false],
     ["the object store's refusal", 400, 'EntityTooLarge', false],
-    ['no answer at all', undefined, 'Message is too long', false],
+    ['no answer at all', undefined, WIRE_TEXTS.messageTooLong, false],
     ['a server failure', 500, 'Internal Server Error', false],
   ])('%s', (_case, status, message, expected) => {
     expect(isMessageTooLongError({ status, message })).toBe(expected);
@@ -90,7 +95,7 @@ describe('defaultErrorAlert', () => {
   });
 
   test.each([
-    ['the backend refusing a banned account', { message: DISABLED_ACCOUNT_MESSAGE, status: 403 }],
+    ['the backend refusing a banned account', { message: WIRE_TEXTS.banned, status: 403 }],
     [
       'the identity provider refusing a disabled one',
       { message: 'Firebase: Error (auth/user-disabled).' },
@@ -137,5 +142,47 @@ describe('defaultErrorAlert', () => {
     defaultErrorAlert(null);
     jest.advanceTimersByTime(200);
     expect(alertMock).not.toHaveBeenCalled();
+  });
+});
+
+describe("the backend's texts, as its answers carry them", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** What the app does with a failure: a flow of its own, or the shared alert with its text. */
+  function handling(error: ErrorRecord): string {
+    if (isExpiredTokenError(error)) return 'refresh the token and resume';
+    if (isUnknownRequesterError(error)) return 'sign up';
+    if (isPartnerGoneError(error)) return 'the partner has left';
+    if (isMessageTooLongError(error)) return 'too long';
+    defaultErrorAlert(error);
+    jest.advanceTimersByTime(100);
+    const text = alertMock.mock.calls[0]?.[1];
+    pressOk();
+    return `alert: ${text}`;
+  }
+
+  // every shared text with the status the backend answers it with
+  const answers: Record<keyof typeof WIRE_TEXTS, [number, string]> = {
+    expiredToken: [401, 'refresh the token and resume'],
+    requesterNotFound: [404, 'sign up'],
+    connectionBlocked: [403, 'the partner has left'],
+    messageTooLong: [413, 'too long'],
+    requestBodyTooLarge: [413, 'too long'],
+    banned: [403, `alert: ${DISABLED_ACCOUNT_TEXT}`],
+    tooManyRequests: [429, `alert: ${WIRE_TEXTS.tooManyRequests}`],
+    serverError: [500, `alert: ${WIRE_TEXTS.serverError}`],
+  };
+
+  test.each(Object.entries(answers))('%s', async (key, [status, expected]) => {
+    const body = JSON.stringify(WIRE_TEXTS[key as keyof typeof WIRE_TEXTS]);
+    global.fetch = jest.fn(async () => ({ status, text: async () => body }) as Response);
+    const error = await post('TOKEN', '/anything', {}).then(
+      () => {
+        throw new Error('taken as a success');
+      },
+      (caught: ErrorRecord) => caught,
+    );
+    expect(handling(error)).toBe(expected);
   });
 });

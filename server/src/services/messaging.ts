@@ -49,7 +49,7 @@ export async function sendMessage(
     throw new HttpError(400, 'A message needs a body or a medium');
   }
   if (body !== null && messageBodySize(body) > MAX_MESSAGE_BODY_BYTES) {
-    throw new HttpError(413, 'Message is too long');
+    throw new HttpError(413, MESSAGES.messageTooLong);
   }
   // PostgreSQL text cannot hold NUL: refuse it rather than fail the insert
   if (body?.includes('\u0000')) {

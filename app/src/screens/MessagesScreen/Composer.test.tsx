@@ -1,4 +1,5 @@
 import { MAX_MESSAGE_BODY_BYTES } from '@crossaisle/contracts/messageLimit';
+import { WIRE_TEXTS } from '@crossaisle/contracts/wireTexts';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
@@ -75,9 +76,9 @@ afterEach(() => jest.clearAllMocks());
 
 describe('a text too long', () => {
   test.each([
-    ['its own check', { status: 413, message: 'Message is too long' }],
-    ['the request body', { status: 413, message: 'Request body is too large' }],
-    ['a 400', { status: 400, message: 'Message is too long' }],
+    ['its own check', { status: 413, message: WIRE_TEXTS.messageTooLong }],
+    ['the request body', { status: 413, message: WIRE_TEXTS.requestBodyTooLarge }],
+    ['a 400', { status: 400, message: WIRE_TEXTS.messageTooLong }],
   ])('refused by the backend (%s) says so and stays in the composer', async (_case, error) => {
     const { send } = setUp();
     send.mockRejectedValue(error);

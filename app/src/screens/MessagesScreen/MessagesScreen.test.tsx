@@ -1,3 +1,4 @@
+import { WIRE_TEXTS } from '@crossaisle/contracts/wireTexts';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, type AppStateStatus, FlatList, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
@@ -28,6 +29,7 @@ jest.mock('../../actions/mediumActions', () => ({ refreshCredsAndGetMedium: jest
 jest.mock('../../api/errors', () => ({
   defaultErrorAlert: jest.fn(),
   isMessageTooLongError: () => false,
+  isPartnerGoneError: jest.requireActual('../../api/errors').isPartnerGoneError,
   setErrorDescription: (error: { description?: string }, description: string) => {
     error.description ??= description;
     return error;
@@ -459,7 +461,7 @@ describe('sending', () => {
     const { send } = setUp({ data: [], isEnd: true });
     jest.mocked(takePhoto).mockResolvedValue(photo);
     await act(async () => fireEvent.press(screen.getByTestId('camera-button')));
-    send.mockRejectedValue({ message: 'Connection has been blocked', status: 403 });
+    send.mockRejectedValue({ message: WIRE_TEXTS.connectionBlocked, status: 403 });
     type('are you there?');
     await act(async () => pressSend());
     expect(showAlert).toHaveBeenCalledWith('', 'The other user has left the conversation.', [
