@@ -1,27 +1,23 @@
 import { receiveAuthToken, receiveClient } from '../../actions/actionTypes';
 import { loginClient } from '../../actions/clientActions';
 import { getConnections } from '../../actions/connectionActions';
-import { navigateTo } from '../../app/navigation';
+import { router } from '../../app/router';
 import { createAppStore } from '../../app/store';
 import type { UserRecord } from '../../models/records';
 import { isOnline, whenOnline } from '../../platform/network';
 import { Startup, type StartupStatus } from './startup';
 
+jest.mock('../../platform/network', () => ({ isOnline: jest.fn(), whenOnline: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../api/errors', () => ({
+  ...jest.requireActual('../../api/errors'),
+  defaultErrorAlert: jest.fn(),
+}));
 jest.mock('../../actions/clientActions', () => ({
   loginClient: jest.fn(),
   reloadClient: jest.fn(),
 }));
 jest.mock('../../actions/connectionActions', () => ({ getConnections: jest.fn() }));
-jest.mock('../../app/navigation', () => ({
-  navigateTo: jest.fn(() => () => undefined),
-  goBackToScene: jest.fn(() => () => undefined),
-}));
-jest.mock('../../api/errors', () => ({
-  ...jest.requireActual('../../api/errors'),
-  defaultErrorAlert: jest.fn(),
-}));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('../../platform/network', () => ({ isOnline: jest.fn(), whenOnline: jest.fn() }));
 
 const USER = { uid: 'u1' };
 const WITH_PARTY: UserRecord = { id: 3, political_party: 'DEMOCRAT' };
@@ -70,7 +66,11 @@ function harness() {
 
 type Step = [keyof ReturnType<typeof harness>['steps'], Outcome?];
 
+// the scenes routed to, as the router is asked for them
+let push: jest.SpyInstance;
+
 beforeEach(() => {
+  push = jest.spyOn(router, 'push').mockImplementation(() => undefined);
   jest.mocked(getConnections).mockReturnValue(() => Promise.resolve());
 });
 
@@ -179,5 +179,5 @@ test.each<[string, Step[], StartupStatus, StartupStatus[], string[]]>([
   for (const [step, outcome] of script) await run.steps[step](outcome as Outcome);
   expect(run.startup.getSnapshot()).toBe(status);
   expect(run.seen).toEqual(seen);
-  expect(jest.mocked(navigateTo).mock.calls.map(([scene]) => scene)).toEqual(routed);
+  expect(push.mock.calls.map(([scene]) => scene)).toEqual(routed);
 });
