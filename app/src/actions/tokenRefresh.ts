@@ -10,8 +10,8 @@ import { receiveAuthToken } from './actionTypes';
 
 export const MEDIA_STORE_REGION = 'us-east-1';
 
-// One refresh at a time: callers arriving while it runs share its outcome, token or failure,
-// rather than starting a second one that would race it for the stored token and credentials.
+// One refresh at a time, since two would race for the stored token and the credentials: the
+// callers arriving while it runs share its outcome, token or failure, as soon as it has one.
 let refreshInFlight: Promise<string> | null = null;
 
 export interface RefreshOptions {
