@@ -1,5 +1,5 @@
 import { WIRE_TEXTS } from '@crossaisle/contracts/wireTexts';
-import { EXPIRED_TOKEN_MESSAGE, REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
+import { EXPIRED_TOKEN_MESSAGE } from '../api/errors';
 import { del, get, post, put } from '../api/http';
 import { clearMediaStoreCredentials } from '../api/mediaStore';
 import { setPusherClient } from '../api/realtime';
@@ -149,27 +149,71 @@ describe('refreshAuthToken', () => {
     await expect(store.dispatch(refreshAuthToken(user, { force: true }))).resolves.toBe('token-2');
   });
 
-  test('wait: a second forced refresh fails after 1000 ms with no description', async () => {
-    jest.useFakeTimers();
-    try {
-      const store = createAppStore();
-      const user = identityUser();
-      const first = store.dispatch(refreshAuthToken(user));
-      const second = store.dispatch(refreshAuthToken(user)).catch((e: unknown) => e);
-      let settled = false;
-      void second.then(() => {
-        settled = true;
-      });
-      await jest.advanceTimersByTimeAsync(999);
-      expect(settled).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      const error = (await second) as Error & { description?: string };
-      expect(error.message).toBe(REFRESH_IN_PROGRESS_MESSAGE);
-      expect(error.description).toBeUndefined();
-      await expect(first).resolves.toBe('token-1');
-    } finally {
+  // Three actions refused at once with the expired token, as after the phone sleeps. Fake
+  // timers: the callers must settle without any waiting.
+  describe('concurrent refusals share one refresh', () => {
+    const delMock = del as jest.Mock;
+    const refuseOld = (answer: unknown) => async (token: string) => {
+      if (token === 'OLD') throw createError(EXPIRED_TOKEN_MESSAGE, { status: 401 });
+      return answer;
+    };
+
+    beforeEach(() => {
+      jest.useFakeTimers();
+      getMock.mockImplementation(refuseOld(RECORD));
+      putMock.mockImplementation(refuseOld(RECORD));
+      delMock.mockImplementation(refuseOld({}));
+    });
+    afterEach(() => {
       jest.useRealTimers();
+      for (const mock of [getMock, putMock, delMock]) mock.mockReset();
+    });
+
+    function refuseAll(user: IdentityUser) {
+      const store = createAppStore();
+      const outcomes = Promise.allSettled([
+        store.dispatch(reloadClient('OLD', user)),
+        store.dispatch(editParty('OLD', user, 'DEMOCRAT')),
+        store.dispatch(deleteAccount('OLD', user)),
+      ]);
+      return { store, outcomes };
     }
+
+    test('one token request, and every action resumed with its token', async () => {
+      const user = identityUser();
+      const { store, outcomes } = refuseAll(user);
+      expect((await outcomes).map((outcome) => outcome.status)).toEqual([
+        'fulfilled',
+        'fulfilled',
+        'fulfilled',
+      ]);
+      expect(user.getIdToken.mock.calls).toEqual([[true]]);
+      expect(credentialsMock).toHaveBeenCalledTimes(1);
+      for (const mock of [getMock, putMock, delMock])
+        expect(mock.mock.calls.map(([token]) => token)).toEqual(['OLD', 'token-1']);
+      expect(store.getState().client.authToken).toBe('token-1');
+    });
+
+    test('a failing refresh fails every action with its error, and the next refusal tries again', async () => {
+      const user = identityUser(new Error('network'));
+      const { outcomes } = refuseAll(user);
+      const failures = (await outcomes).map((outcome) =>
+        outcome.status === 'rejected' ? outcome.reason : 'resumed',
+      );
+      expect(failures).toEqual(
+        Array(3).fill(
+          expect.objectContaining({
+            message: 'network',
+            description: 'Firebase getIdToken failed',
+          }),
+        ),
+      );
+      expect(user.getIdToken.mock.calls).toEqual([[true]]);
+      for (const mock of [getMock, putMock, delMock]) expect(mock).toHaveBeenCalledTimes(1);
+
+      await refuseAll(user).outcomes;
+      expect(user.getIdToken.mock.calls).toEqual([[true], [true]]);
+    });
   });
 
   test.each([

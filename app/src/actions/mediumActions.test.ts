@@ -1,4 +1,3 @@
-import { REFRESH_IN_PROGRESS_MESSAGE } from '../api/errors';
 import { putObject } from '../api/mediaStore';
 import type { FileDescription, MediumRecord } from '../models/records';
 import { readFileAsBase64 } from '../platform/fileReader';
@@ -118,20 +117,18 @@ describe('refreshCredsAndGetMedium', () => {
     width: 1,
     height: 1,
   };
-  const busy = { message: REFRESH_IN_PROGRESS_MESSAGE };
 
   test.each([
-    ['renews the address after a refresh', [], [receiveMedium({ medium })], 1],
-    ['waits out refreshes in progress, then renews', [busy, busy], [receiveMedium({ medium })], 3],
-    ['ends silently on any other failure', [{ message: 'auth/network-request-failed' }], [], 1],
-  ])('%s', async (_name, failures, expected, attempts) => {
-    for (const failure of failures)
-      jest.mocked(refreshAuthToken).mockReturnValueOnce(() => Promise.reject(failure));
-    jest.mocked(refreshAuthToken).mockReturnValue(() => Promise.resolve('fresh-token'));
+    ['renews the address after a refresh', null, [receiveMedium({ medium })]],
+    ['ends silently on a failed refresh', { message: 'auth/network-request-failed' }, []],
+  ])('%s', async (_name, failure, expected) => {
+    jest
+      .mocked(refreshAuthToken)
+      .mockReturnValue(() => (failure ? Promise.reject(failure) : Promise.resolve('fresh-token')));
     const { dispatch, records } = recordingDispatch();
     await expect(dispatch(refreshCredsAndGetMedium(USER_OBJ, medium))).resolves.toBeUndefined();
     expect(records).toEqual(expected);
-    expect(refreshAuthToken).toHaveBeenCalledTimes(attempts);
+    expect(refreshAuthToken).toHaveBeenCalledTimes(1);
     expect(refreshAuthToken).toHaveBeenCalledWith(USER_OBJ);
   });
 });

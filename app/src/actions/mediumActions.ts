@@ -1,7 +1,7 @@
 // Media go straight to the object store; the backend only ever sees their keys.
 import mime from 'mime';
 import { v4 as uuidv4 } from 'uuid';
-import { REFRESH_IN_PROGRESS_MESSAGE, setErrorDescription } from '../api/errors';
+import { setErrorDescription } from '../api/errors';
 import { getBucket, MISSING_CREDENTIALS_MESSAGE, putObject } from '../api/mediaStore';
 import type { AsyncAction } from '../app/store';
 import { toErrorRecord } from '../models/error';
@@ -74,10 +74,8 @@ export function refreshCredsAndGetMedium(
     try {
       await dispatch(refreshAuthToken(firebaseUserObj));
       dispatch(receiveMedium({ medium }));
-    } catch (error) {
-      // another refresh was running: try again once it has reported itself busy
-      if (toErrorRecord(error).message === REFRESH_IN_PROGRESS_MESSAGE)
-        return dispatch(refreshCredsAndGetMedium(firebaseUserObj, medium));
+    } catch {
+      // the old address stays and the view shows the medium as failed
     }
   };
 }

@@ -1,4 +1,3 @@
-import { REFRESH_IN_PROGRESS_MESSAGE } from '@/api/errors';
 import { amplitude } from '@/app/analytics';
 import type { AppDispatch } from '@/app/store';
 import { refreshCredsAndResume } from './resumeAfterRefresh';
@@ -34,31 +33,6 @@ describe('refreshCredsAndResume', () => {
     expect(action).toHaveBeenCalledWith('NEW', user, 'DEMOCRAT');
     // the backend has just refused the cached token, so the first refresh is forced
     expect(refresh).toHaveBeenCalledWith(user, { force: true });
-  });
-
-  test('retries while another refresh is in progress, then resumes', async () => {
-    refreshesWith(
-      new Error(REFRESH_IN_PROGRESS_MESSAGE),
-      new Error(REFRESH_IN_PROGRESS_MESSAGE),
-      'NEW',
-    );
-    const action = jest.fn(() => async () => 'done');
-    await expect(dispatch(refreshCredsAndResume(user, action))).resolves.toBe('done');
-    expect(refresh).toHaveBeenCalledTimes(3);
-    expect(refresh.mock.calls[2]).toEqual([user, { force: false }]);
-    expect(action).toHaveBeenCalledTimes(1);
-  });
-
-  test('the resumed action meeting a refresh in progress is retried too', async () => {
-    refreshesWith('A', 'B');
-    const action = jest
-      .fn()
-      .mockImplementationOnce(() => async () => {
-        throw new Error(REFRESH_IN_PROGRESS_MESSAGE);
-      })
-      .mockImplementationOnce(() => async () => 'second');
-    await expect(dispatch(refreshCredsAndResume(user, action))).resolves.toBe('second');
-    expect(action.mock.calls.map((call) => call[0])).toEqual(['A', 'B']);
   });
 
   // a failure after the refresh is the caller's failure, so that its own failure path runs

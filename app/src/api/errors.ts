@@ -7,7 +7,6 @@ import { showAlert } from '../platform/alert';
 import { NO_INTERNET_DESCRIPTION } from './http';
 
 export const EXPIRED_TOKEN_MESSAGE = WIRE_TEXTS.expiredToken;
-export const REFRESH_IN_PROGRESS_MESSAGE = 'Token refresh was in progress';
 const TOO_MANY_REQUESTS_STATUS = 429;
 
 const ALERT_DELAY_MS = 100;

@@ -256,6 +256,29 @@ describe('routing at start', () => {
       expect(moves()).toEqual([['HomeScreen']]);
     });
 
+    // the retry is the sign-in that finds the ban: the route must not stay held for good
+    test.each([
+      ['after the icon has ended', true],
+      ['before the icon ends', false],
+    ])(
+      'a retry that finds the account disabled %s: the alert, then the welcome screen',
+      async (_when, endedFirst) => {
+        renderWithStore(<LoadingScreen />);
+        await signIn();
+        if (endedFirst) endAnimation();
+        loginLoads({ id: 3, political_party: 'DEMOCRAT', is_banned: true });
+        jest.mocked(isOnline).mockResolvedValue(true);
+        await act(async () => networkBack());
+        expect(showAlert).toHaveBeenCalledWith(
+          '',
+          `This account has been disabled. Email ${SUPPORT_EMAIL} for more info.`,
+          [{ text: 'OK', style: 'cancel' }],
+        );
+        if (!endedFirst) endAnimation();
+        expect(moves()).toEqual([['WelcomeScreen']]);
+      },
+    );
+
     test('a start that fails for another reason once back online routes as before', async () => {
       renderWithStore(<LoadingScreen />);
       await signIn();

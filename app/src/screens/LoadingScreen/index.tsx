@@ -1,33 +1,35 @@
 // The initial scene: the icon turns while the sign-in state is restored, then it routes on.
 // It stays at the bottom of the stack, following opened notifications, links and foreground
 // returns.
-import { useEffect, useRef } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState as PlatformAppState } from 'react-native';
 import { onRealtimeResync } from '../../api/realtime';
 import { useAppDispatch, useAppStore } from '../../app/hooks';
 import { onAuthStateChanged } from '../../platform/identity';
 import { addLinkListener, getInitialLink } from '../../platform/incomingLinks';
 import { addOpenedListener } from '../../platform/push';
-import { createStartup, type Startup } from './startup';
+import { Startup, type StartupStatus } from './startup';
 import { LoadingPicture } from './TurningIcon';
+
+/** The icon's end still matters: nothing has routed on yet. */
+const AWAITS_ICON: ReadonlySet<StartupStatus> = new Set(['starting', 'offlineStarting']);
 
 export default function LoadingScreen() {
   const dispatch = useAppDispatch();
   const store = useAppStore();
-  const startup = useRef<Startup | null>(null);
-  startup.current ??= createStartup(dispatch, store.getState);
+  const [startup] = useState(() => new Startup(dispatch, store.getState));
+  const status = useSyncExternalStore(startup.subscribe, startup.getSnapshot);
 
   useEffect(() => {
-    const screen = startup.current!;
     const appState = PlatformAppState.addEventListener('change', (next) =>
-      screen.onAppStateChange(next),
+      startup.onAppStateChange(next),
     );
-    const removeOpened = addOpenedListener((notification) => screen._onOpened(notification));
-    const removeResync = onRealtimeResync(() => screen.onRealtimeResync());
-    const removeLinks = addLinkListener((link) => screen.onLink(link));
-    void getInitialLink().then((link) => screen.onLink(link));
-    screen.setSignInListener(
-      onAuthStateChanged((user, refused) => screen.onSignInState(user, refused)),
+    const removeOpened = addOpenedListener((notification) => startup._onOpened(notification));
+    const removeResync = onRealtimeResync(() => startup.onRealtimeResync());
+    const removeLinks = addLinkListener((link) => startup.onLink(link));
+    void getInitialLink().then((link) => startup.onLink(link));
+    startup.setSignInListener(
+      onAuthStateChanged((user, refused) => startup.onSignInState(user, refused)),
     );
     return () => {
       appState.remove();
@@ -35,7 +37,9 @@ export default function LoadingScreen() {
       removeResync();
       removeLinks();
     };
-  }, []);
+  }, [startup]);
 
-  return <LoadingPicture onAnimationEnd={() => startup.current!.onAnimationEnd()} />;
+  return (
+    <LoadingPicture onAnimationEnd={AWAITS_ICON.has(status) ? startup.onAnimationEnd : undefined} />
+  );
 }
