@@ -1,13 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { webBuildDir } from '../scripts/stack.ts';
-import { waitForEvent } from './support/cloud.ts';
+import { CLOUD_URL, waitForEvent } from './support/cloud.ts';
 import { expect, test } from './support/fixtures.ts';
-import { inConversation, messagesList } from './support/users.ts';
+import { impactFigures } from './support/moderate.ts';
+import { inConversation, messagesList, send } from './support/users.ts';
 
-test('two strangers begin with the same starter; a hostile line is paused, edited, then sent', async ({
+test('two strangers begin with a starter, a hostile line is paused and edited, and the one who leaves is counted among those who used a starter', async ({
   openAsNewUser,
 }) => {
+  const before = await impactFigures();
   const republican = await openAsNewUser();
   const democrat = await openAsNewUser();
   await inConversation(republican, democrat);
@@ -63,6 +65,63 @@ test('two strangers begin with the same starter; a hostile line is paused, edite
   ).toBeVisible();
   await expect(democrat.page.getByRole('alertdialog')).toHaveCount(0);
   await expect(messagesList(republican.page).getByText('you people never listen')).toHaveCount(0);
+
+  // three more from each side, each seen before the next: with four each, Leave asks
+  for (let i = 2; i <= 4; i += 1) {
+    for (const [from, to, who] of [
+      [republican, democrat, 'R'],
+      [democrat, republican, 'D'],
+    ] as const) {
+      const text = `${who} says hello ${i}`;
+      await send(from.page, text);
+      await expect(messagesList(to.page).getByText(text, { exact: true })).toBeVisible();
+    }
+  }
+
+  // the one who used the starter leaves and answers "Before you go" by the keyboard
+  await republican.page.getByTestId('header-leave').click();
+  await republican.page.getByRole('alertdialog').getByText('Leave', { exact: true }).click();
+  const screen = republican.page.getByTestId('reflection-screen');
+  await expect(screen.getByText('Was this conversation worth having?')).toBeVisible();
+  await screen.getByText('Yes', { exact: true }).click();
+  const slider = screen.getByRole('slider');
+  await slider.focus();
+  await republican.page.keyboard.press('PageUp');
+  await republican.page.keyboard.press('PageUp');
+  await expect(slider).toHaveAttribute('aria-valuenow', '70');
+  await republican.page.screenshot({ path: test.info().outputPath('before-you-go.png') });
+  await screen.getByText('Done', { exact: true }).click();
+  // where Leave leads: the home list, without the conversation
+  await expect(republican.page.getByText('New Conversation', { exact: true })).toBeVisible();
+  await expect(republican.page.getByTestId('reflection-screen')).toBeHidden();
+  await expect(democrat.page.getByText('This conversation has ended.')).toBeVisible();
+
+  // the operator's figures count it, among the conversations that used a starter
+  const after = await impactFigures();
+  expect({
+    conversations: after.conversations,
+    republicans: after.reflections('Republicans'),
+    usedStarter: after.reflections('Used a starter'),
+    noStarter: after.reflections('No starter'),
+  }).toEqual({
+    conversations: before.conversations + 1,
+    republicans: before.reflections('Republicans') + 1,
+    usedStarter: before.reflections('Used a starter') + 1,
+    noStarter: before.reflections('No starter'),
+  });
+
+  // the local cloud's page shows the figures the backend computed
+  const cloudPage = await republican.context.newPage();
+  await cloudPage.goto(`${CLOUD_URL}/`);
+  const impact = cloudPage.locator('#impact');
+  await expect(impact).toContainText(
+    `Conversations with an after-conversation reflection: ${after.conversations}`,
+  );
+  await expect(impact).toContainText(/Used a starter\s+\d+/);
+  await cloudPage.screenshot({
+    path: test.info().outputPath('local-cloud-impact.png'),
+    fullPage: true,
+  });
 });
 
 test("the starters' and the pause's code is not in the start-up scripts, only in a later chunk", () => {

@@ -23,3 +23,15 @@ export function moderate(...args: string[]) {
     );
   });
 }
+
+/** The impact command's two counts, and the reflections counted in a row of its table. */
+export async function impactFigures() {
+  const text = await moderate('impact');
+  const count = (pattern: RegExp) => Number(pattern.exec(text)?.[1]);
+  return {
+    text,
+    baselines: count(/People with a baseline: (\d+)/),
+    conversations: count(/Conversations with an after-conversation reflection: (\d+)/),
+    reflections: (row: string) => count(new RegExp(`\\n${row}\\s+(\\d+)`)),
+  };
+}

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
@@ -80,7 +81,7 @@ const ROUTES: Route[] = [
     call: (f) => ({
       method: 'POST',
       path: '/messages/direct/',
-      body: { body: 'hi', user_id: f.partner.id },
+      body: { body: 'hi', user_id: f.partner.id, client_message_id: randomUUID() },
     }),
     ok: 200,
     outsider: { status: 404, body: 'Connection not found' },
@@ -100,7 +101,7 @@ const ROUTES: Route[] = [
     call: (f) => ({
       method: 'POST',
       path: '/reports',
-      body: { user_id: f.partner.id, reason: 'SPAM', comment: null },
+      body: { user_id: f.partner.id, reason: 'SPAM', comment: null, message_id: f.messageId },
     }),
     ok: 200,
     outsider: { status: 404, body: 'Connection not found' },

@@ -1,9 +1,10 @@
 // Hostile input against every route: whatever arrives, the answer is a 4xx JSON string or a
 // valid success, a refusal changes nothing, and the database's rules hold afterwards.
-import { createSign, generateKeyPairSync } from 'node:crypto';
+import { createSign, generateKeyPairSync, randomUUID } from 'node:crypto';
 import { signInWithPhone } from '@crossaisle/devstack';
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { REFLECTION_STAGES } from '../../src/data/reflections.ts';
 import { REPORT_REASONS } from '../../src/data/reports.ts';
 import {
   describeEachDatabase,
@@ -15,7 +16,7 @@ import {
 import { newPhoneNumber } from '../support/local.ts';
 import { brokenInvariants, databaseDigest, type RunQuery } from './support/invariants.ts';
 
-// `npm run -w server fuzz` raises it to 1,000 (12,000 inputs per database)
+// `npm run -w server fuzz` raises it to 1,000 (15,000 inputs per database)
 const RUNS_PER_ROUTE = Number(process.env.HOSTILE_RUNS_PER_ROUTE) || 120;
 
 // SQL, path and format meta-characters, and unicode that databases and parsers trip over
@@ -179,6 +180,8 @@ interface Context {
   // every message answered with a 2xx, as stored, and the one each answer named before it
   answered: unknown[];
   previousIds: (number | null)[];
+  // the first answer to each client id the member sent with, by the id in lower case
+  byClientId: Map<string, unknown>;
   query: <Row>(sql: string, params: unknown[]) => Promise<Row[]>;
   // the member's read mark of the conversation as last answered
   readMark: number;
@@ -266,6 +269,8 @@ interface RouteCase {
 }
 
 const MESSAGE_KEYS = ['author_id', 'body', 'created_at', 'id', 'medium'];
+// the app's own id comes back only with a message it was sent with
+const recordKeys = (message: unknown) => keys(message).filter((key) => key !== 'client_message_id');
 const PARTNER_KEYS = [
   'created_at',
   'id',
@@ -287,9 +292,41 @@ const wellFormed = (text: string) => text.replace(/[\ud800-\udfff]/gu, '\ufffd')
 const segment = (id: string, escaped: boolean) =>
   escaped ? encodeURIComponent(wellFormed(id)) : id;
 
-// a message the member and the partner exchanged
+// a message the member and the partner exchanged, and one the partner wrote
 const answeredId = (ctx: Context) =>
   fc.constantFrom(...ctx.answered.map((message) => (message as { id: number }).id));
+const partnerMessageIds = (ctx: Context) =>
+  ctx.answered.flatMap((message) => {
+    const { id, author_id: author } = message as { id: number; author_id: number };
+    return author === ctx.partner.id ? [id] : [];
+  });
+const partnerMessageId = (ctx: Context) => fc.constantFrom(...partnerMessageIds(ctx));
+
+// a few client ids that come round again, so that resends happen; new ones; and near misses
+const CLIENT_IDS = Array.from({ length: 4 }, () => randomUUID());
+const clientId = fc.oneof(
+  fc.constantFrom(...CLIENT_IDS),
+  fc.uuid({ version: 4 }),
+  fc.constantFrom(...CLIENT_IDS).map((id) => id.toUpperCase()),
+  fc.constantFrom(...CLIENT_IDS).map((id) => `{${id}}`),
+  fc.constantFrom(...CLIENT_IDS).map((id) => id.replaceAll('-', '')),
+  fc.uuid({ version: 1 }),
+);
+
+// a field as the validator reads it: a one-element array stands for its value
+const sentField = (attempt: Attempt, field: string): unknown => {
+  const body = attempt.body;
+  if (!body || !('json' in body)) return undefined;
+  return [(body.json as Record<string, unknown> | null)?.[field]].flat()[0];
+};
+
+// the requester of an attempt that may carry the outsider's token instead of the member's
+const requesterOf = (attempt: Attempt, ctx: Context) =>
+  attempt.authorization === undefined
+    ? ctx.member
+    : attempt.authorization === `Bearer ${ctx.outsider.token}`
+      ? ctx.outsider
+      : undefined;
 
 const mediumField = (ctx: Context) =>
   fc.record({
@@ -404,7 +441,7 @@ const ROUTES: RouteCase[] = [
         })),
     success: (answer) => {
       const messages = answer as { id: number }[];
-      for (const message of messages) expect(keys(message)).toEqual(MESSAGE_KEYS);
+      for (const message of messages) expect(recordKeys(message)).toEqual(MESSAGE_KEYS);
       const ids = messages.map((message) => message.id);
       expect(ids).toEqual([...ids].sort((a, b) => b - a));
     },
@@ -423,11 +460,14 @@ const ROUTES: RouteCase[] = [
               height: 10,
             }),
           ),
+          fc.option(fc.oneof(fc.constantFrom(...CLIENT_IDS), fc.uuid({ version: 4 })), {
+            nil: undefined,
+          }),
         )
-        .map(([body, medium]) => ({
+        .map(([body, medium, id]) => ({
           method: 'POST',
           path: '/messages/direct/',
-          body: { json: { body, medium, user_id: ctx.partner.id } },
+          body: { json: { body, medium, user_id: ctx.partner.id, client_message_id: id } },
           contentType: 'application/json',
         })),
     attempt: (ctx) =>
@@ -437,6 +477,7 @@ const ROUTES: RouteCase[] = [
             body: fc.oneof(fc.string({ maxLength: 40 }), hostileText, fc.constant(null)),
             medium: fc.oneof(mediumField(ctx), fc.constant(null)),
             user_id: fc.constant(ctx.partner.id),
+            client_message_id: clientId,
           }),
           contentType,
         )
@@ -446,10 +487,22 @@ const ROUTES: RouteCase[] = [
           body,
           contentType: type,
         })),
-    success: (answer, _a, ctx) => {
-      const message = answer as { id: number; author_id: number; body: string | null };
-      expect(keys(message)).toEqual([...MESSAGE_KEYS, 'previous_id'].sort());
+    success: (answer, attempt, ctx) => {
+      const message = answer as { author_id: number; client_message_id?: string };
+      expect(recordKeys(message)).toEqual([...MESSAGE_KEYS, 'previous_id'].sort());
       expect(message.author_id).toBe(ctx.member.id);
+      const sentId = sentField(attempt, 'client_message_id');
+      if (typeof sentId === 'string') {
+        const id = sentId.toLowerCase();
+        expect(message.client_message_id).toBe(id);
+        // a resend is answered with the first answer, whatever else it carries, and stores nothing
+        const first = ctx.byClientId.get(id);
+        if (first) {
+          expect(answer).toEqual(first);
+          return;
+        }
+        ctx.byClientId.set(id, answer);
+      } else expect(message.client_message_id).toBeUndefined();
       noteSent(ctx, message);
     },
   },
@@ -593,6 +646,7 @@ const ROUTES: RouteCase[] = [
         .record({
           reason: fc.constantFrom(...REPORT_REASONS),
           comment: fc.option(fc.string({ maxLength: 500 })),
+          message_id: fc.option(partnerMessageId(ctx), { nil: undefined }),
         })
         .map((fields) => ({
           method: 'POST',
@@ -607,6 +661,8 @@ const ROUTES: RouteCase[] = [
             user_id: someoneId(ctx),
             reason: fc.constantFrom(...REPORT_REASONS),
             comment: fc.oneof(fc.string({ maxLength: 500 }), hostileText, fc.constant(null)),
+            // the partner's, the member's own, or anyone's
+            message_id: fc.oneof(partnerMessageId(ctx), answeredId(ctx), someoneId(ctx)),
           }),
           contentType,
           // the member's own token half the time, so that the bodies reach the route; or a
@@ -619,15 +675,18 @@ const ROUTES: RouteCase[] = [
         })
         .map((fields) => ({ method: 'POST', path: '/reports', ...fields })),
     examples: (ctx) => {
+      const [messageId] = partnerMessageIds(ctx);
       const aboutPartner: Attempt = {
         method: 'POST',
         path: '/reports',
-        body: { json: { user_id: ctx.partner.id, reason: 'SPAM' } },
+        body: { json: { user_id: ctx.partner.id, reason: 'SPAM', message_id: messageId } },
         contentType: 'application/json',
       };
+      // the member's own is the one report that succeeds, pointing at a message
       return [
         ...eachRefusedToken(ctx, aboutPartner),
         { ...aboutPartner, authorization: `Bearer ${ctx.outsider.token}` },
+        aboutPartner,
       ];
     },
     success: async (answer, attempt, ctx) => {
@@ -638,12 +697,152 @@ const ROUTES: RouteCase[] = [
         'SELECT reporter_id, reported_id, reason, evidence FROM reports WHERE id = $1',
         [id],
       );
-      // about the member's one conversation, with its last messages as they were answered
+      // about the member's one conversation, with its last messages as they were answered (the
+      // app's ids left out) and the message pointed at marked, first when it is older than those
+      const stripped = ctx.answered.map((message) => {
+        const { client_message_id: _, ...kept } = message as { client_message_id?: string };
+        return kept as { id: number };
+      });
+      const evidence: unknown[] = stripped.slice(-50);
+      const named = sentField(attempt, 'message_id');
+      if (named !== undefined) {
+        const at = evidence.findIndex(
+          (message) => (message as { id: number }).id === Number(named),
+        );
+        const marked = {
+          ...stripped.find((message) => message.id === Number(named)),
+          reported: true,
+        };
+        if (at < 0) evidence.unshift(marked);
+        else evidence[at] = marked;
+      }
       expect(row).toEqual({
         reporter_id: ctx.member.id,
         reported_id: ctx.partner.id,
         reason,
-        evidence: ctx.answered.slice(-50),
+        evidence,
+      });
+    },
+  },
+  {
+    // after the conversation ended: an after-conversation reading names a left conversation
+    name: 'POST /reflections',
+    valid: (ctx) =>
+      fc
+        .oneof(
+          fc.record({ stage: fc.constant('BASELINE'), warmth: fc.integer({ min: 0, max: 100 }) }),
+          fc.record({
+            stage: fc.constant('AFTER'),
+            warmth: fc.integer({ min: 0, max: 100 }),
+            user_id: fc.constant(ctx.partner.id),
+            worth_it: fc.option(fc.boolean(), { nil: undefined }),
+            used_starter: fc.option(fc.boolean(), { nil: undefined }),
+          }),
+        )
+        .map((json) => ({
+          method: 'POST',
+          path: '/reflections',
+          body: { json },
+          contentType: 'application/json',
+        })),
+    attempt: (ctx) =>
+      fc
+        .record({
+          body: bodyOf({
+            stage: fc.constantFrom(...REFLECTION_STAGES),
+            warmth: fc.integer({ min: 0, max: 100 }),
+            user_id: someoneId(ctx),
+            worth_it: fc.boolean(),
+            used_starter: fc.boolean(),
+          }),
+          contentType,
+          // the outsider may give a baseline, but has no conversation to reflect on
+          authorization: fc.oneof(
+            { weight: 2, arbitrary: fc.constant(undefined) },
+            { weight: 1, arbitrary: hostileAuthorization(ctx) },
+            { weight: 1, arbitrary: fc.constant(`Bearer ${ctx.outsider.token}`) },
+          ),
+        })
+        .map((fields) => ({ method: 'POST', path: '/reflections', ...fields })),
+    examples: (ctx) => {
+      const after: Attempt = {
+        method: 'POST',
+        path: '/reflections',
+        body: { json: { stage: 'AFTER', warmth: 70, user_id: ctx.partner.id, worth_it: true } },
+        contentType: 'application/json',
+      };
+      return [
+        ...eachRefusedToken(ctx, after),
+        { ...after, authorization: `Bearer ${ctx.outsider.token}` },
+      ];
+    },
+    success: async (answer, attempt, ctx) => {
+      const requester = requesterOf(attempt, ctx);
+      expect(requester, 'a reflection given with a hostile token').toBeDefined();
+      expect(keys(answer)).toEqual(['created_at', 'id', 'stage']);
+      // as the JSON said it: a -0 sent is a 0
+      const sent = JSON.parse(JSON.stringify((attempt.body as { json: unknown }).json)) as {
+        stage: string;
+        warmth: number;
+        user_id?: number;
+        worth_it?: boolean;
+        used_starter?: boolean;
+      };
+      const { id, stage } = answer as { id: number; stage: string };
+      expect(stage).toBe(sent.stage);
+      const [row] = await ctx.query('SELECT * FROM reflections WHERE id = $1', [id]);
+      const [conversation] =
+        stage === 'AFTER'
+          ? await ctx.query<{ id: number }>(
+              'SELECT id FROM connections WHERE low_user_id = least($1::int, $2::int) AND high_user_id = greatest($1::int, $2::int)',
+              [requester!.id, sent.user_id],
+            )
+          : [];
+      expect(row).toEqual({
+        id,
+        user_id: requester!.id,
+        stage,
+        warmth: sent.warmth,
+        connection_id: conversation?.id ?? null,
+        worth_it: sent.worth_it ?? null,
+        used_starter: sent.used_starter ?? null,
+        created_at: expect.anything(),
+      });
+      // only the member's own conversation can be reflected on
+      if (stage === 'AFTER')
+        expect([requester, sent.user_id]).toEqual([ctx.member, ctx.partner.id]);
+    },
+  },
+  {
+    name: 'GET /reflections',
+    valid: () => fc.constant({ method: 'GET', path: '/reflections' }),
+    attempt: (ctx) =>
+      fc
+        .record({
+          query: fc.dictionary(hostileText, hostileText, { maxKeys: 2 }),
+          contentType,
+          authorization: fc.oneof(
+            { weight: 3, arbitrary: fc.constant(undefined) },
+            { weight: 1, arbitrary: hostileAuthorization(ctx) },
+          ),
+        })
+        .map(({ query, ...fields }) => ({
+          method: 'GET',
+          path: `/reflections?${new URLSearchParams(query)}`,
+          ...fields,
+        })),
+    examples: (ctx) => eachRefusedToken(ctx, { method: 'GET', path: '/reflections' }),
+    // the member's own baseline, given above, and nobody else's
+    success: async (answer, attempt, ctx) => {
+      expect(attempt.authorization, 'a baseline read with a hostile token').toBeUndefined();
+      const [row] = await ctx.query<{ id: number; created_at: Date }>(
+        "SELECT id, created_at FROM reflections WHERE user_id = $1 AND stage = 'BASELINE'",
+        [ctx.member.id],
+      );
+      expect(answer).toEqual({
+        baseline: row
+          ? { id: row.id, stage: 'BASELINE', created_at: new Date(row.created_at).toISOString() }
+          : null,
       });
     },
   },
@@ -733,6 +932,8 @@ const ROUTES: RouteCase[] = [
             { method: 'POST', path: '/messages/direct/' },
             { method: 'POST', path: '/pusher/auth' },
             { method: 'POST', path: '/reports' },
+            { method: 'GET', path: '/reflections' },
+            { method: 'POST', path: '/reflections' },
             { method: 'DELETE', path: '/users' },
           ),
           authorization: fc.oneof(
@@ -765,11 +966,10 @@ describeEachDatabase('hostile input', (kind) => {
   const db: RunQuery = (sql) => backend.server.database.query(sql);
 
   beforeAll(async () => {
-    // far more reports than anyone may make: the limit has tests of its own, and here it would
-    // refuse almost every input before the route reads it
-    backend = await startTestBackend(kind, {
-      limits: { reports: { count: 100_000, seconds: 1 } },
-    });
+    // far more reports and reflections than anyone may make: the limits have tests of their
+    // own, and here they would refuse almost every input before the route reads it
+    const plenty = { count: 100_000, seconds: 1 };
+    backend = await startTestBackend(kind, { limits: { reports: plenty, reflections: plenty } });
     const connect = async (a: TestUser, b: TestUser) => {
       await backend.request('POST', '/connections', { token: a.token });
       await backend.request('POST', '/connections', { token: b.token });
@@ -800,9 +1000,17 @@ describeEachDatabase('hostile input', (kind) => {
       strangerToken: stranger.idToken,
       answered: [],
       previousIds: [],
+      byClientId: new Map(),
       query: (sql, params) => backend.server.database.query(sql, params),
       readMark: 0,
     };
+    // the partner writes first, so that a report has a message of the partner's to point at
+    const hello = await backend.request('POST', '/messages/direct/', {
+      token: democrat.token,
+      body: { body: 'hello from the other side', user_id: republican.id },
+    });
+    expect(hello.status).toBe(200);
+    noteSent(ctx, hello.body);
   });
   afterAll(async () => {
     const perRoute = ROUTES.map((route) => `${route.name} ${successes.get(route.name) ?? 0}`);

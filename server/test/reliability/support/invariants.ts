@@ -31,6 +31,10 @@ const RULES: Record<string, string> = {
         WHERE c.low_user_id = least(r.id, d.id) AND c.high_user_id = greatest(r.id, d.id))`,
   'a user waiting without a party': `
     SELECT id FROM users WHERE queued_at IS NOT NULL AND political_party IS NULL`,
+  'a reflection on a conversation its author was not in': `
+    SELECT r.id, r.user_id, c.low_user_id, c.high_user_id FROM reflections r
+    JOIN connections c ON c.id = r.connection_id
+    WHERE r.user_id NOT IN (c.low_user_id, c.high_user_id)`,
 };
 
 export async function brokenInvariants(query: RunQuery): Promise<Record<string, unknown[]>> {
@@ -49,7 +53,8 @@ export async function databaseDigest(query: RunQuery): Promise<string> {
     coalesce((SELECT string_agg(c::text, ',' ORDER BY c.id) FROM connections c), '') ||
     coalesce((SELECT string_agg(m::text, ',' ORDER BY m.id) FROM messages m), '') ||
     coalesce((SELECT string_agg(md::text, ',' ORDER BY md.id) FROM media md), '') ||
-    coalesce((SELECT string_agg(r::text, ',' ORDER BY r.id) FROM reports r), '')) AS digest`)) as {
+    coalesce((SELECT string_agg(r::text, ',' ORDER BY r.id) FROM reports r), '') ||
+    coalesce((SELECT string_agg(f::text, ',' ORDER BY f.id) FROM reflections f), '')) AS digest`)) as {
     digest: string;
   }[];
   return row!.digest;
