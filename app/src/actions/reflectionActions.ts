@@ -8,7 +8,8 @@ import { resumeOrFail } from './backendSteps';
 export interface AfterReading {
   warmth: number;
   worthIt: boolean | null;
-  usedStarter: boolean;
+  /** Left out when the device cannot tell. */
+  usedStarter?: boolean;
 }
 
 /** Messages each member must have written before the app asks about the conversation. */

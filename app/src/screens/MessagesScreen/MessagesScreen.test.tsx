@@ -671,9 +671,9 @@ describe('conversation starters', () => {
     expect(screen.getByTestId('starter-text')).toHaveTextContent(order[0]!.text);
   });
 
-  test('"Use this" puts the starter in the focused composer, sends nothing, and is remembered for the reflection', () => {
+  test('"Use this" puts the starter in the focused composer, sends nothing, and is remembered for the reflection', async () => {
     const { send } = setUp({ data: [], isEnd: true });
-    expect(usedStarter(OTHER)).toBe(false);
+    expect(await usedStarter(OTHER)).toBe(false);
     const { focus } = screen.UNSAFE_getByType(TextInput).instance as unknown as {
       focus: jest.Mock;
     };
@@ -686,7 +686,7 @@ describe('conversation starters', () => {
     expect(amplitude.logEvent).toHaveBeenLastCalledWith('Messages - Use Starter', {
       starter_id: order[1]!.id,
     });
-    expect(usedStarter(OTHER)).toBe(true);
+    expect(await usedStarter(OTHER)).toBe(true);
   });
 
   test.each([

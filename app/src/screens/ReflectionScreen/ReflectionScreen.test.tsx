@@ -29,7 +29,7 @@ const adjust = (actionName: string) =>
   fireEvent(screen.getByRole('adjustable'), 'accessibilityAction', { nativeEvent: { actionName } });
 
 test('the questions, then Done sends the answers with the starter use and goes on', async () => {
-  markStarterUsed(9);
+  await markStarterUsed(9);
   setUp(9);
   expect(screen.getByText(WORTH_QUESTION)).toBeOnTheScreen();
   expect(screen.getByText('How warm or cold do you feel toward Democrats?')).toBeOnTheScreen();

@@ -52,7 +52,7 @@ export default function ReflectionScreen({ userId }: ReflectionScreenProps) {
         saveAfterReading(client.authToken, client.firebaseUserObj, Number(userId), {
           warmth,
           worthIt,
-          usedStarter: usedStarter(Number(userId)),
+          usedStarter: await usedStarter(Number(userId)),
         }),
       );
       dispatch(goBack());
