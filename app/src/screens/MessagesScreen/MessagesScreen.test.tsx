@@ -701,6 +701,15 @@ describe('conversation starters', () => {
     expect(card()).toBeNull();
     expect(screen.getByText('message 1')).toBeTruthy();
   });
+
+  test("the card goes as soon as the client's first message is on its way", async () => {
+    const { send } = setUp({ data: [], isEnd: true });
+    send.mockReturnValueOnce(deferred().promise);
+    type('Hello there');
+    await act(async () => pressSend());
+    expect(screen.getByTestId('pending-bubble')).toBeTruthy();
+    expect(card()).toBeNull();
+  });
 });
 
 describe('new messages below', () => {

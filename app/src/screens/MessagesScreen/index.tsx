@@ -43,6 +43,10 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const clientId = useAppSelector((state) => state.client.id);
   const otherUser = useAppSelector((state) => state.usersCache[userId]);
   const conversation = useAppSelector((state) => state.messages[userId]);
+  // a message on its way counts as the conversation's first: the starters card goes with it
+  const isSending = useAppSelector((state) =>
+    state.outbox.some((entry) => entry.userId === userId && entry.clientId === state.client.id),
+  );
   useMarkRead(userId);
   const { _onEndReached, fling } = usePaging(userId, conversation);
   const hasEnded = useHasEnded(userId);
@@ -124,7 +128,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
         />
         <NewMessagesButton count={below.count} onPress={below.jumpToNewest} />
       </View>
-      {conversation?.isEnd && data.length === 0 && !hasEnded ? (
+      {conversation?.isEnd && data.length === 0 && !isSending && !hasEnded ? (
         // the channel's name is what both members' devices compute alike
         <StarterCard
           seed={conversationChannelName(clientId as number, userId)}
