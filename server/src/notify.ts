@@ -1,16 +1,45 @@
-// Realtime events and push notifications. Both are best effort: a failure is logged and
-// never fails the request that caused it. Logs carry ids and counts only, no payloads.
-// They go out after the answer: a request only queues them, and the calls are made on a
-// thread of their own (notifyWorker.ts), so that their HTTP work never delays requests.
+// Realtime events and push notifications, best effort: a failure is logged (ids and counts,
+// never a payload) and never fails the request that caused it. A request only queues them;
+// the calls are made on a thread of their own (notifyWorker.ts), so their HTTP work never
+// delays requests. The pieces: notify/breaker.ts (when to call), notify/lane.ts (what waits,
+// in what order), notify/callThread.ts (the thread that calls, restarted when it dies).
 //
-// Every queue is bounded, so a slow or stalled service costs a fixed amount of memory:
-// past a cap the oldest waiting event is dropped (the app reloads what it missed when it
-// opens or reconnects), a push waiting for the same recipient and sender is not queued
-// twice, and every call has a time limit. A service that keeps failing is left alone for a
-// back-off while its events wait; a realtime call that fails on the way is made again, so
-// an event may arrive twice (the app folds a message it already holds), never not at all.
-// The pieces: notify/breaker.ts (when to call), notify/lane.ts (what waits, in what order),
-// notify/callThread.ts (the thread that calls, restarted when it dies).
+// Invariants, each checked by the test named after it (server/test/...):
+// 1. Order per recipient: one recipient's events reach the realtime server in the order
+//    published, never two calls of one recipient out at once; a slow recipient holds up no
+//    other. notifyOrder "reach one recipient in the order sent; a slow call holds up no
+//    other", "events queued together share calls of up to ten, each recipient in order".
+// 2. After the reply: what a request queues is handed to the call thread at the end of the
+//    event loop's turn, once the reply is written, and what the turn queued shares calls
+//    (a push's repeats in it collapse). notifyLane "nothing is handed over before the turn
+//    ends; then the turn's items share one call".
+// 3. A failed call requeued at the head: a realtime call that failed on the way (network,
+//    time limit, 5xx, the thread's death) puts its events back ahead of those queued behind
+//    them, so an event may arrive twice (the app folds a message it already holds), never
+//    not at all; a refused call (4xx) and a failed push are dropped. notifyLane "what a
+//    failed call leaves behind"; notifyOrder "a publish answered $status is logged, and the
+//    next one still goes out".
+// 4. Nothing dropped while the breaker is open, below the bounds: after
+//    `breakerFailures` failures in a row no call goes but one probe a back-off (doubling,
+//    jittered, capped); what waited then goes out, in order. notifyBreaker (all);
+//    notifyBounds "a failing service is left alone for a back-off that doubles; what waited
+//    then goes out, in order"; reliability/realtimeOutage "path $cut for $seconds s: every
+//    acknowledged message arrives, in order".
+// 5. Bounds: at most `queuePerRecipient` waiting per recipient and `queuedOverall` in all,
+//    the oldest waiting dropped first (counted in the log); at most `concurrentCalls` calls
+//    out per service, each within `callTimeoutMs`; at most one push waiting per recipient
+//    and sender. notifyBounds "the oldest waiting events are dropped past the caps, per
+//    recipient and overall", "20,000 messages of 8 KB to one recipient: heap flat, calls
+//    bounded, shutdown on time", "at most one pending push per recipient and sender";
+//    notifyLane "never more calls out than allowed, however many recipients wait".
+// 6. Thread death: the calls the thread had out fail at once and are handled as in 3;
+//    `ready()` is false until a new thread runs (restarted after a back-off doubling up to
+//    8 s); no acknowledged message is lost. reliability/notifyThread "dies and restarts: not
+//    ready meanwhile, no message lost".
+// 7. Shutdown: `close()` sends what waits within `drainDeadlineMs`, then drops the rest
+//    (counted) and ends the calls out; an event published after it fails at once, logged.
+//    notifyBounds "20,000 messages..." (shutdown on time), "an event published after
+//    shutdown fails at once and is logged: nothing waits for it".
 import { privateChannelName } from '@crossaisle/contracts/channels';
 import type { FastifyBaseLogger } from 'fastify';
 import type Pusher from 'pusher';

@@ -4,7 +4,8 @@
 // their number. While the breaker is open everything waits; only the caps drop anything (the
 // oldest first, counted), and so does shutdown.
 //
-// Invariants:
+// The notifier's invariants, each with the test that checks it, head ../notify.ts; these are
+// the lane's own bookkeeping:
 // - an item is in its recipient's queue exactly while it is `waiting`; `waitingCount` counts them
 // - a recipient is in `ready` when it has waiting items and no call out, in `busy` while it has
 //   a call out, never in both
