@@ -21,6 +21,28 @@ const START_TIMEOUT_MS = 60_000;
 const STOP_TIMEOUT_MS = 20_000;
 // each registration is a command of its own (ejabberdctl starts an Erlang node for it)
 const REGISTER_CONCURRENCY = 8;
+const REGISTER_ATTEMPTS = 5;
+
+/**
+ * Runs a control command again after a pause when it fails: ejabberd's control node has been
+ * seen to refuse a registration just after start ("not an already existing atom"). A failure
+ * whose text matches `done` means an earlier attempt got through.
+ */
+async function retried(command: () => Promise<unknown>, done: RegExp): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await command();
+      return;
+    } catch (error) {
+      const text =
+        String((error as { stderr?: string; stdout?: string }).stdout ?? '') +
+        String((error as { stderr?: string }).stderr ?? '');
+      if (attempt > 1 && done.test(text)) return;
+      if (attempt >= REGISTER_ATTEMPTS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 500 * attempt));
+    }
+  }
+}
 
 export type PeerName = 'ejabberd' | 'Prosody';
 
@@ -193,7 +215,8 @@ ERL_OPTIONS="-setcookie ${randomBytes(16).toString('hex')}"
     return {
       port,
       process: child,
-      register: (name, password) => ctlRun(['register', name, DOMAIN, password]),
+      register: (name, password) =>
+        retried(() => ctlRun(['register', name, DOMAIN, password]), /already registered/),
       archiveSql: 'SELECT username, count(*) FROM archive GROUP BY username',
       stop: () => endGroup(child, () => ctlRun(['stop'])),
     };
