@@ -1,4 +1,4 @@
-import type { Requester } from '../access.ts';
+import type { RequesterRecord } from '../access.ts';
 import type { Queryable } from '../db/database.ts';
 import { admitStatement, gcraParameters, gcraRate, retryAfterStatement } from '../limits.ts';
 import type { MessageRow } from '../records.ts';
@@ -131,9 +131,16 @@ type SendRow = SentRow & {
 
 const CLIENT_ID_INDEX = 'messages_author_client_id_idx';
 
+// What the send statement read of the requester, for the requester check, and what became of
+// the send once that check has named the sender
+export interface SendAttempt {
+  requester: RequesterRecord;
+  outcome(senderId: number): Promise<SendOutcome>;
+}
+
 export async function sendAsRequester(
   db: Queryable,
-  requester: Requester,
+  uid: string,
   message: {
     recipientId: number;
     body: string | null;
@@ -142,10 +149,10 @@ export async function sendAsRequester(
     clientMessageId?: string;
   },
   sendLimit: RateLimit,
-): Promise<SendOutcome> {
+): Promise<SendAttempt> {
   const { medium } = message;
   const parameters = [
-    requester.uid,
+    uid,
     message.recipientId,
     message.body,
     medium?.awsPath ?? null,
@@ -165,23 +172,26 @@ export async function sendAsRequester(
     if ((error as { constraint?: string }).constraint !== CLIENT_ID_INDEX) throw error;
     [row] = await run();
   }
-  const senderId = await requester.admit(
-    row?.requester_id == null
-      ? undefined
-      : { id: row.requester_id, is_banned: row.requester_banned === true },
-  );
-  if (medium && medium.ownerId !== senderId) return { status: 'foreign-medium' };
-  if (!row || row.no_connection) return { status: 'no-connection' };
-  if (row.repeated) {
-    return row.same_connection ? { status: 'repeated', row } : { status: 'client-id-taken' };
-  }
-  if (row.ended) return { status: 'ended' };
-  if (row.limited) {
-    const limit = gcraParameters(senderId, 'sends', sendLimit);
-    const [wait] = await db.query<{ seconds: number }>(retryAfterStatement(1), limit);
-    return { status: 'limited', retryAfterSeconds: wait?.seconds ?? 1 };
-  }
-  return { status: 'inserted', row };
+  return {
+    requester:
+      row?.requester_id == null
+        ? undefined
+        : { id: row.requester_id, is_banned: row.requester_banned === true },
+    async outcome(senderId) {
+      if (medium && medium.ownerId !== senderId) return { status: 'foreign-medium' };
+      if (!row || row.no_connection) return { status: 'no-connection' };
+      if (row.repeated) {
+        return row.same_connection ? { status: 'repeated', row } : { status: 'client-id-taken' };
+      }
+      if (row.ended) return { status: 'ended' };
+      if (row.limited) {
+        const limit = gcraParameters(senderId, 'sends', sendLimit);
+        const [wait] = await db.query<{ seconds: number }>(retryAfterStatement(1), limit);
+        return { status: 'limited', retryAfterSeconds: wait?.seconds ?? 1 };
+      }
+      return { status: 'inserted', row };
+    },
+  };
 }
 
 // removes every message the user wrote, with its medium; each conversation's preview falls
