@@ -1,6 +1,7 @@
 import type { RequesterRecord } from '../access.ts';
 import type { Queryable } from '../db/database.ts';
-import { admitStatement, gcraParameters, gcraRate, retryAfterStatement } from '../limits.ts';
+import { raw, sql } from '../db/sql.ts';
+import { admitStatement, retryAfter } from '../limits.ts';
 import type { MessageRow } from '../records.ts';
 import type { RateLimit } from '../settings.ts';
 
@@ -62,6 +63,15 @@ export type SendOutcome =
 
 export type SentRow = MessageRow & { previous_id: number | null; client_message_id: string | null };
 
+type SendValues = {
+  uid: string;
+  recipientId: number;
+  body: string | null;
+  medium?: NewMedium & { ownerId: number };
+  clientMessageId: string | null;
+  sendLimit: RateLimit;
+};
+
 // One statement: the requester's record read by identity-provider id, and only for a user in
 // good standing (who owns the medium's folder, if any) the send admitted by its rate limit, the
 // pair's connection locked, a message (and its medium) inserted only while the connection is
@@ -72,27 +82,40 @@ export type SentRow = MessageRow & { previous_id: number | null; client_message_
 // A resend (a client id the sender has used) stores and spends nothing: the stored message comes
 // back, with the message before it in its conversation.
 // The row comes back also when nothing was stored, with what the requester's record says.
-const SEND_AS_REQUESTER = `WITH requester AS (
-    SELECT id, is_banned FROM users WHERE firebase_uid = $1
+const sendStatement = ({
+  uid,
+  recipientId,
+  body,
+  medium,
+  clientMessageId,
+  sendLimit,
+}: SendValues) => {
+  const clientId = sql`${clientMessageId}::uuid`;
+  const owner = sql`${medium?.ownerId ?? null}::int`;
+  const awsPath = medium?.awsPath ?? null;
+  const unrepeated = raw('SELECT id FROM sender WHERE NOT EXISTS (SELECT 1 FROM repeat)');
+  return sql`WITH requester AS (
+    SELECT id, is_banned FROM users WHERE firebase_uid = ${uid}
   ), sender AS (
-    SELECT id FROM requester WHERE NOT is_banned AND ($8::int IS NULL OR id = $8::int)
+    SELECT id FROM requester WHERE NOT is_banned AND (${owner} IS NULL OR id = ${owner})
   ), repeat AS (
     SELECT m.id, m.connection_id, m.author_id, m.body, m.created_at, m.medium_id,
       m.client_message_id, (SELECT max(p.id) FROM messages p
         WHERE p.connection_id = m.connection_id AND p.id < m.id) AS previous_id
-    FROM messages m JOIN sender s ON m.author_id = s.id WHERE m.client_message_id = $12::uuid
-  ), admitted AS (${admitStatement(9, 'SELECT id FROM sender WHERE NOT EXISTS (SELECT 1 FROM repeat)')}), c AS (
+    FROM messages m JOIN sender s ON m.author_id = s.id WHERE m.client_message_id = ${clientId}
+  ), admitted AS (${admitStatement(unrepeated, 'sends', sendLimit)}), c AS (
     SELECT c.id, c.ended_at, c.last_message_id, s.id AS author_id FROM sender s JOIN connections c
-      ON c.low_user_id = least(s.id, $2::int) AND c.high_user_id = greatest(s.id, $2::int)
+      ON c.low_user_id = least(s.id, ${recipientId}::int) AND c.high_user_id = greatest(s.id, ${recipientId}::int)
     FOR UPDATE OF c
   ), md AS (
     INSERT INTO media (aws_path, mime_type, width, height)
-    SELECT $4::text, $5::text, $6::float8, $7::float8 FROM c
-    WHERE c.ended_at IS NULL AND $4::text IS NOT NULL AND EXISTS (SELECT 1 FROM admitted)
+    SELECT ${awsPath}::text, ${medium?.mime ?? null}::text, ${medium?.width ?? null}::float8,
+      ${medium?.height ?? null}::float8 FROM c
+    WHERE c.ended_at IS NULL AND ${awsPath}::text IS NOT NULL AND EXISTS (SELECT 1 FROM admitted)
     RETURNING id, aws_path, mime_type, width, height
   ), m AS (
     INSERT INTO messages (connection_id, author_id, body, medium_id, client_message_id)
-    SELECT c.id, c.author_id, $3::text, (SELECT id FROM md), $12::uuid FROM c
+    SELECT c.id, c.author_id, ${body}::text, (SELECT id FROM md), ${clientId} FROM c
     WHERE c.ended_at IS NULL AND EXISTS (SELECT 1 FROM admitted)
     RETURNING id, connection_id, author_id, body, created_at, medium_id, client_message_id
   ), moved AS (
@@ -118,6 +141,7 @@ const SEND_AS_REQUESTER = `WITH requester AS (
     sm.id AS medium_id, sm.aws_path, sm.mime_type, sm.width, sm.height
   FROM (VALUES (1)) one (x) LEFT JOIN requester r ON true LEFT JOIN c ON true
     LEFT JOIN sent s ON true LEFT JOIN sent_medium sm ON true`;
+};
 
 type SendRow = SentRow & {
   requester_id: number | null;
@@ -151,19 +175,13 @@ export async function sendAsRequester(
   sendLimit: RateLimit,
 ): Promise<SendAttempt> {
   const { medium } = message;
-  const parameters = [
+  const statement = sendStatement({
     uid,
-    message.recipientId,
-    message.body,
-    medium?.awsPath ?? null,
-    medium?.mime ?? null,
-    medium?.width ?? null,
-    medium?.height ?? null,
-    medium?.ownerId ?? null,
-    ...gcraRate('sends', sendLimit),
-    message.clientMessageId ?? null,
-  ];
-  const run = () => db.query<SendRow>(SEND_AS_REQUESTER, parameters, 'send-as-requester');
+    ...message,
+    clientMessageId: message.clientMessageId ?? null,
+    sendLimit,
+  });
+  const run = () => db.query<SendRow>(statement.text, statement.values, 'send-as-requester');
   let row: SendRow | undefined;
   try {
     [row] = await run();
@@ -185,9 +203,10 @@ export async function sendAsRequester(
       }
       if (row.ended) return { status: 'ended' };
       if (row.limited) {
-        const limit = gcraParameters(senderId, 'sends', sendLimit);
-        const [wait] = await db.query<{ seconds: number }>(retryAfterStatement(1), limit);
-        return { status: 'limited', retryAfterSeconds: wait?.seconds ?? 1 };
+        return {
+          status: 'limited',
+          retryAfterSeconds: await retryAfter(db, senderId, 'sends', sendLimit),
+        };
       }
       return { status: 'inserted', row };
     },
