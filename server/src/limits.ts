@@ -2,7 +2,7 @@
 // count. A limit of N in S seconds admits N requests at once and then one every S/N seconds.
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from './db/database.ts';
-import { raw, Sql, sql } from './db/sql.ts';
+import { query, raw, Sql, sql } from './db/sql.ts';
 import { HttpError } from './errors.ts';
 import type { Limits, RateLimit } from './settings.ts';
 
@@ -57,8 +57,7 @@ export async function retryAfter(
   action: LimitedAction,
   limit: RateLimit,
 ): Promise<number> {
-  const wait = retryAfterStatement(userId, action, limit);
-  const [row] = await db.query<{ seconds: number }>(wait.text, wait.values);
+  const [row] = await query<{ seconds: number }>(db, retryAfterStatement(userId, action, limit));
   return row?.seconds ?? 1;
 }
 
@@ -73,8 +72,7 @@ export async function admit(
   action: LimitedAction,
   limit: RateLimit,
 ): Promise<void> {
-  const admitting = admitStatement(userId, action, limit);
-  if ((await db.query(admitting.text, admitting.values)).length > 0) return;
+  if ((await query(db, admitStatement(userId, action, limit))).length > 0) return;
   throw tooManyRequests(await retryAfter(db, userId, action, limit));
 }
 

@@ -1,6 +1,6 @@
 import type { RequesterRecord } from '../access.ts';
 import type { Queryable } from '../db/database.ts';
-import { raw, sql } from '../db/sql.ts';
+import { query, raw, sql } from '../db/sql.ts';
 import { admitStatement, retryAfter } from '../limits.ts';
 import type { MessageRow } from '../records.ts';
 import type { RateLimit } from '../settings.ts';
@@ -181,7 +181,7 @@ export async function sendAsRequester(
     clientMessageId: message.clientMessageId ?? null,
     sendLimit,
   });
-  const run = () => db.query<SendRow>(statement.text, statement.values, 'send-as-requester');
+  const run = () => query<SendRow>(db, statement, 'send-as-requester');
   let row: SendRow | undefined;
   try {
     [row] = await run();

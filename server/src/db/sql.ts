@@ -1,3 +1,5 @@
+import type { Queryable } from './database.ts';
+
 // Statements with each value where it is used: sql`... ${value} ...` becomes the text with a
 // numbered placeholder for every value, and the values in that order. A value that is itself
 // an `Sql` is spliced in with its own values, numbered on from the statement's, so a fragment
@@ -33,3 +35,7 @@ export function sql(strings: TemplateStringsArray, ...values: unknown[]): Sql {
 
 // text the code itself writes (a column list, a constant), never a value from outside
 export const raw = (text: string): Sql => new Sql([text], []);
+
+export function query<T>(db: Queryable, statement: Sql, name?: string): Promise<T[]> {
+  return db.query<T>(statement.text, statement.values, name);
+}
