@@ -15,9 +15,12 @@ export const MESSAGE_COLUMNS = `'id', m.id, 'author_id', m.author_id, 'body', m.
   'created_at', m.created_at, 'medium_id', md.id, 'aws_path', md.aws_path,
   'mime_type', md.mime_type, 'width', md.width, 'height', md.height`;
 
-const SELECT_MESSAGES = `SELECT m.id, m.author_id, m.body, m.created_at, m.client_message_id,
+const SELECT_MESSAGES = raw(`SELECT m.id, m.author_id, m.body, m.created_at, m.client_message_id,
   md.id AS medium_id, md.aws_path, md.mime_type, md.width, md.height
-  FROM messages m LEFT JOIN media md ON md.id = m.medium_id`;
+  FROM messages m LEFT JOIN media md ON md.id = m.medium_id`);
+// the page sizes are the code's own constants, written into the text as such
+const PAGE = raw(String(PAGE_SIZE));
+const NEWER_BATCH = raw(String(NEWER_BATCH_SIZE));
 
 export type PageQuery = { startAt?: number; isNew?: boolean };
 
@@ -28,21 +31,22 @@ export async function listMessages(
   { startAt, isNew }: PageQuery,
 ): Promise<MessageRow[]> {
   if (startAt === undefined) {
-    return db.query<MessageRow>(
-      `${SELECT_MESSAGES} WHERE m.connection_id = $1 ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
-      [connectionId],
+    return query<MessageRow>(
+      db,
+      sql`${SELECT_MESSAGES} WHERE m.connection_id = ${connectionId} ORDER BY m.id DESC LIMIT ${PAGE}`,
     );
   }
   if (isNew) {
-    return db.query<MessageRow>(
-      `SELECT * FROM (${SELECT_MESSAGES} WHERE m.connection_id = $1 AND m.id > $2
-         ORDER BY m.id LIMIT ${NEWER_BATCH_SIZE}) newer ORDER BY id DESC`,
-      [connectionId, startAt],
+    return query<MessageRow>(
+      db,
+      sql`SELECT * FROM (${SELECT_MESSAGES} WHERE m.connection_id = ${connectionId} AND m.id > ${startAt}
+         ORDER BY m.id LIMIT ${NEWER_BATCH}) newer ORDER BY id DESC`,
     );
   }
-  return db.query<MessageRow>(
-    `${SELECT_MESSAGES} WHERE m.connection_id = $1 AND m.id < $2 ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
-    [connectionId, startAt],
+  return query<MessageRow>(
+    db,
+    sql`${SELECT_MESSAGES} WHERE m.connection_id = ${connectionId} AND m.id < ${startAt}
+      ORDER BY m.id DESC LIMIT ${PAGE}`,
   );
 }
 
@@ -216,16 +220,18 @@ export async function sendAsRequester(
 // removes every message the user wrote, with its medium; each conversation's preview falls
 // back to the latest message left
 export async function deleteMessagesBy(db: Queryable, authorId: number): Promise<void> {
-  await db.query(
-    `UPDATE connections c SET last_message_id = (
-       SELECT max(m.id) FROM messages m WHERE m.connection_id = c.id AND m.author_id <> $1)
-     WHERE c.low_user_id = $1 OR c.high_user_id = $1`,
-    [authorId],
+  await query(
+    db,
+    sql`UPDATE connections c SET last_message_id = (
+       SELECT max(m.id) FROM messages m WHERE m.connection_id = c.id AND m.author_id <> ${authorId})
+     WHERE c.low_user_id = ${authorId} OR c.high_user_id = ${authorId}`,
   );
-  const gone = await db.query<{ medium_id: number | null }>(
-    'DELETE FROM messages WHERE author_id = $1 RETURNING medium_id',
-    [authorId],
+  const gone = await query<{ medium_id: number | null }>(
+    db,
+    sql`DELETE FROM messages WHERE author_id = ${authorId} RETURNING medium_id`,
   );
   const media = gone.flatMap((row) => (row.medium_id === null ? [] : [row.medium_id]));
-  if (media.length > 0) await db.query('DELETE FROM media WHERE id = ANY($1::int[])', [media]);
+  if (media.length > 0) {
+    await query(db, sql`DELETE FROM media WHERE id = ANY(${media}::int[])`);
+  }
 }
