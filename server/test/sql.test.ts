@@ -22,9 +22,14 @@ describe('sql``', () => {
       },
     ],
     [
-      'a fragment used twice brings its values twice',
+      'a fragment used twice is one set of parameters, also inside another fragment',
       () => sql`${limit} ${limit} ${sql`OFFSET ${limit}`}`,
-      { text: 'LIMIT $1 LIMIT $2 OFFSET LIMIT $3', values: [20, 20, 20] },
+      { text: 'LIMIT $1 LIMIT $1 OFFSET LIMIT $1', values: [20] },
+    ],
+    [
+      'the same fragment numbered anew in another statement',
+      () => sql`SELECT ${'a'}::text ${limit}`,
+      { text: 'SELECT $1::text LIMIT $2', values: ['a', 20] },
     ],
     [
       'fragments nested, the first at the very start',

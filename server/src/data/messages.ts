@@ -96,7 +96,8 @@ const sendStatement = ({
 }: SendValues) => {
   const clientId = sql`${clientMessageId}::uuid`;
   const owner = sql`${medium?.ownerId ?? null}::int`;
-  const awsPath = medium?.awsPath ?? null;
+  const recipient = sql`${recipientId}::int`;
+  const awsPath = sql`${medium?.awsPath ?? null}::text`;
   const unrepeated = raw('SELECT id FROM sender WHERE NOT EXISTS (SELECT 1 FROM repeat)');
   return sql`WITH requester AS (
     SELECT id, is_banned FROM users WHERE firebase_uid = ${uid}
@@ -109,13 +110,13 @@ const sendStatement = ({
     FROM messages m JOIN sender s ON m.author_id = s.id WHERE m.client_message_id = ${clientId}
   ), admitted AS (${admitStatement(unrepeated, 'sends', sendLimit)}), c AS (
     SELECT c.id, c.ended_at, c.last_message_id, s.id AS author_id FROM sender s JOIN connections c
-      ON c.low_user_id = least(s.id, ${recipientId}::int) AND c.high_user_id = greatest(s.id, ${recipientId}::int)
+      ON c.low_user_id = least(s.id, ${recipient}) AND c.high_user_id = greatest(s.id, ${recipient})
     FOR UPDATE OF c
   ), md AS (
     INSERT INTO media (aws_path, mime_type, width, height)
-    SELECT ${awsPath}::text, ${medium?.mime ?? null}::text, ${medium?.width ?? null}::float8,
+    SELECT ${awsPath}, ${medium?.mime ?? null}::text, ${medium?.width ?? null}::float8,
       ${medium?.height ?? null}::float8 FROM c
-    WHERE c.ended_at IS NULL AND ${awsPath}::text IS NOT NULL AND EXISTS (SELECT 1 FROM admitted)
+    WHERE c.ended_at IS NULL AND ${awsPath} IS NOT NULL AND EXISTS (SELECT 1 FROM admitted)
     RETURNING id, aws_path, mime_type, width, height
   ), m AS (
     INSERT INTO messages (connection_id, author_id, body, medium_id, client_message_id)
