@@ -2,6 +2,7 @@
 // count. A limit of N in S seconds admits N requests at once and then one every S/N seconds.
 import type { FastifyInstance } from 'fastify';
 import type { Queryable } from './db/database.ts';
+import { query, raw, Sql, sql } from './db/sql.ts';
 import { HttpError, MESSAGES } from './errors.ts';
 import type { Limits, RateLimit } from './settings.ts';
 
@@ -14,43 +15,48 @@ declare module 'fastify' {
   }
 }
 
-// the parameters the admitting statement takes, in this order
-export function gcraParameters(userId: number, action: LimitedAction, limit: RateLimit) {
-  return [userId, ...gcraRate(action, limit)];
-}
-
-// the same without the user, for a statement that finds the user itself
-export function gcraRate(action: LimitedAction, limit: RateLimit) {
+// the spacing between admitted requests and the window, in milliseconds
+const rate = (limit: RateLimit) => {
   const windowMs = limit.seconds * 1000;
-  return [action, windowMs / limit.count, windowMs];
-}
+  return { interval: windowMs / limit.count, windowMs };
+};
 
-// Admits one request, with its four parameters starting at `$first` (user, action, interval
-// and window in ms); with `users`, a query of one `id` column, the user is taken from there and
-// the other three parameters start at `$first`. ON CONFLICT re-reads a row another transaction
-// has just moved on, so simultaneous requests through any process are counted exactly. Returns
-// a row when admitted.
-export function admitStatement(first: number, users?: string) {
-  const names = (from: number, count: number) =>
-    Array.from({ length: count }, (_, i) => `$${from + i}`);
-  const [user, action, interval, window] = users ? ['u.id', ...names(first, 3)] : names(first, 4);
-  return `INSERT INTO rate_limits AS r (user_id, action, next_at)
-    SELECT ${user}::int, ${action}::text, now() + ${interval}::float8 * interval '1 millisecond'
-    ${users ? `FROM (${users}) u` : ''}
+const ms = (value: number) => sql`${value}::float8 * interval '1 millisecond'`;
+
+// Admits one request of `user`: a user id, or a query of one `id` column the user is taken
+// from. ON CONFLICT re-reads a row another transaction has just moved on, so simultaneous
+// requests through any process are counted exactly. Returns a row when admitted.
+export function admitStatement(user: number | Sql, action: LimitedAction, limit: RateLimit): Sql {
+  const { interval, windowMs } = rate(limit);
+  const step = ms(interval);
+  const [who, from] =
+    user instanceof Sql ? [raw('u.id'), sql`FROM (${user}) u`] : [sql`${user}`, raw('')];
+  return sql`INSERT INTO rate_limits AS r (user_id, action, next_at)
+    SELECT ${who}::int, ${action}::text, now() + ${step}
+    ${from}
     ON CONFLICT (user_id, action) DO UPDATE
-      SET next_at = greatest(r.next_at, now()) + ${interval}::float8 * interval '1 millisecond'
-      WHERE greatest(r.next_at, now()) + ${interval}::float8 * interval '1 millisecond'
-        <= now() + ${window}::float8 * interval '1 millisecond'
+      SET next_at = greatest(r.next_at, now()) + ${step}
+      WHERE greatest(r.next_at, now()) + ${step} <= now() + ${ms(windowMs)}
     RETURNING next_at`;
 }
 
 // seconds until the refused request would be admitted, from the row as it is now
-export function retryAfterStatement(first: number) {
-  const [user, action, interval, window] = [0, 1, 2, 3].map((i) => `$${first + i}`);
-  return `SELECT greatest(1, ceil(extract(epoch FROM greatest(r.next_at, now())
-      + ${interval}::float8 * interval '1 millisecond'
-      - ${window}::float8 * interval '1 millisecond' - now())))::int AS seconds
-    FROM rate_limits r WHERE r.user_id = ${user}::int AND r.action = ${action}::text`;
+export function retryAfterStatement(userId: number, action: LimitedAction, limit: RateLimit): Sql {
+  const { interval, windowMs } = rate(limit);
+  return sql`SELECT greatest(1, ceil(extract(epoch FROM greatest(r.next_at, now())
+      + ${ms(interval)} - ${ms(windowMs)} - now())))::int AS seconds
+    FROM rate_limits r WHERE r.user_id = ${userId}::int AND r.action = ${action}::text`;
+}
+
+// the seconds to wait, for a request the limit has just refused
+export async function retryAfter(
+  db: Queryable,
+  userId: number,
+  action: LimitedAction,
+  limit: RateLimit,
+): Promise<number> {
+  const [row] = await query<{ seconds: number }>(db, retryAfterStatement(userId, action, limit));
+  return row?.seconds ?? 1;
 }
 
 export function tooManyRequests(retryAfterSeconds: number): HttpError {
@@ -64,10 +70,8 @@ export async function admit(
   action: LimitedAction,
   limit: RateLimit,
 ): Promise<void> {
-  const parameters = gcraParameters(userId, action, limit);
-  if ((await db.query(admitStatement(1), parameters)).length > 0) return;
-  const [row] = await db.query<{ seconds: number }>(retryAfterStatement(1), parameters);
-  throw tooManyRequests(row?.seconds ?? 1);
+  if ((await query(db, admitStatement(userId, action, limit))).length > 0) return;
+  throw tooManyRequests(await retryAfter(db, userId, action, limit));
 }
 
 // after the access check: routes that name a limit in their config spend one request of it

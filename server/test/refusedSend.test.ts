@@ -1,3 +1,4 @@
+import { MAX_MESSAGE_BODY_BYTES } from '@crossaisle/contracts/messageLimit';
 import { signInWithPhone } from '@crossaisle/devstack';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
@@ -86,10 +87,10 @@ describeEachDatabase('a send by a refused requester', (kind) => {
   });
   afterAll(() => backend.stop());
 
-  const post = (token: string, body: string) =>
+  const post = (token: string, body: string, type = 'application/json') =>
     fetch(`${backend.server.url}/messages/direct/`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${token}`, 'content-type': type },
       body,
     });
   const text = () => JSON.stringify({ body: 'hi', user_id: partner.id });
@@ -104,13 +105,16 @@ describeEachDatabase('a send by a refused requester', (kind) => {
         height: 3,
       },
     });
-  const BODIES: [string, (self: number) => string][] = [
+  const BODIES: [string, (self: number) => string, type?: string][] = [
     ['a message', () => text()],
     ['a medium in its own folder', (self) => medium(self)],
     ["a medium in the partner's folder", () => medium(partner.id)],
     ['an empty message', () => JSON.stringify({ body: '', user_id: partner.id })],
     ['a body the schema refuses', () => JSON.stringify({ body: 'hi', user_id: 'x' })],
     ['unreadable JSON', () => '{"body":'],
+    ['a body past the request limit', () => JSON.stringify({ body: 'x'.repeat(70_000) })],
+    ['a body of a type no parser takes', () => text(), 'text/plain'],
+    ['a form', () => `body=hi&user_id=${partner.id}`, 'application/x-www-form-urlencoded'],
   ];
   const REQUESTERS: [string, () => [token: string, id: number], number, string][] = [
     ['a deleted account', () => [deleted.token, deleted.id], 401, 'Invalid access token.'],
@@ -120,11 +124,13 @@ describeEachDatabase('a send by a refused requester', (kind) => {
 
   test.each(
     REQUESTERS.flatMap(([who, requester, status, message]) =>
-      BODIES.map(([what, body]) => [who, what, requester, body, status, message] as const),
+      BODIES.map(
+        ([what, body, type]) => [who, what, requester, body, type, status, message] as const,
+      ),
     ),
-  )('%s sending %s', async (_who, _what, requester, body, status, message) => {
+  )('%s sending %s', async (_who, _what, requester, body, type, status, message) => {
     const [token, id] = requester();
-    const answer = await post(token, body(id));
+    const answer = await post(token, body(id), type);
     expect({ status: answer.status, body: await answer.json() }).toEqual({ status, body: message });
     const [stored] = await backend.server.database.query<Record<string, number>>(
       `SELECT (SELECT count(*) FROM messages)::int AS messages,
@@ -156,5 +162,113 @@ describeEachDatabase('a send by a refused requester', (kind) => {
       author_id: member.id,
       medium: { aws_path: `${member.id}/messages/direct/${partner.id}/a.jpg` },
     });
+  });
+});
+
+// When several refusals of a send apply at once, the first of these wins: what is sent (its
+// text, its medium's path), whose folder the medium lies in, whether the two are paired, a
+// client id already used, an ended conversation, and last the send limit
+describeEachDatabase('a send refused for several reasons at once', (kind) => {
+  let backend: TestBackend;
+  let member: TestUser;
+  let partner: TestUser;
+  let leaver: TestUser;
+  let stranger: TestUser;
+  const firstClientId = '6f1c7a2e-3b4d-4e5f-8a9b-0c1d2e3f4a5b';
+
+  beforeAll(async () => {
+    // one send an hour: after the first, every send is over the limit too
+    backend = await startTestBackend(kind, { limits: { sends: { count: 1, seconds: 3600 } } });
+    [member, leaver, partner, stranger] = await Promise.all([
+      backend.signUp('REPUBLICAN'),
+      backend.signUp('DEMOCRAT'),
+      backend.signUp('DEMOCRAT'),
+      backend.signUp('DEMOCRAT'),
+    ]);
+    for (const other of [leaver, partner]) {
+      await backend.request('POST', '/connections', { token: member.token });
+      await backend.request('POST', '/connections', { token: other.token });
+    }
+    await backend.request('DELETE', `/connections/${member.id}`, { token: leaver.token });
+    const first = await backend.request('POST', '/messages/direct/', {
+      token: member.token,
+      body: { body: 'first', user_id: partner.id, client_message_id: firstClientId },
+    });
+    expect(first.status).toBe(200);
+  });
+  afterAll(() => backend.stop());
+
+  const medium = (folder: number, to: () => TestUser) => ({
+    awsPath: `${folder}/messages/direct/${to().id}/a.jpg`,
+    mime: 'image/jpeg',
+    width: 4,
+    height: 3,
+  });
+  const FOREIGN = "medium.awsPath must lie in the sender's folder for this recipient";
+  test.each<[string, () => Record<string, unknown>, number, string | object]>([
+    [
+      'a text too long, to a stranger',
+      () => ({ body: 'x'.repeat(MAX_MESSAGE_BODY_BYTES + 1), user_id: stranger.id }),
+      413,
+      'Message is too long',
+    ],
+    [
+      'a medium in no folder, to a stranger',
+      () => ({
+        body: null,
+        user_id: stranger.id,
+        medium: { ...medium(1, () => stranger), awsPath: 'a.jpg' },
+      }),
+      400,
+      FOREIGN,
+    ],
+    [
+      "a medium in another's folder, to a stranger",
+      () => ({ body: null, user_id: stranger.id, medium: medium(partner.id, () => stranger) }),
+      400,
+      FOREIGN,
+    ],
+    [
+      'a used client id, to a stranger',
+      () => ({ body: 'again', user_id: stranger.id, client_message_id: firstClientId }),
+      404,
+      'Connection not found',
+    ],
+    [
+      'a client id used with the partner, into the ended conversation',
+      () => ({ body: 'again', user_id: leaver.id, client_message_id: firstClientId }),
+      409,
+      'client_message_id belongs to a message of another conversation',
+    ],
+    [
+      'the resend of the first message, over the limit',
+      () => ({ body: 'first', user_id: partner.id, client_message_id: firstClientId }),
+      200,
+      { body: 'first', author_id: -1 },
+    ],
+    [
+      'a text into the ended conversation, over the limit',
+      () => ({ body: 'hi', user_id: leaver.id }),
+      403,
+      'Connection has been blocked',
+    ],
+    [
+      'a text to the partner, over the limit',
+      () => ({ body: 'hi', user_id: partner.id }),
+      429,
+      'Too many requests. Please wait a moment.',
+    ],
+  ])('%s', async (_case, body, status, answer) => {
+    const sent = await backend.request('POST', '/messages/direct/', {
+      token: member.token,
+      body: body(),
+    });
+    expect(sent.status).toBe(status);
+    if (typeof answer === 'string') expect(sent.body).toBe(answer);
+    else expect(sent.body).toMatchObject({ ...answer, author_id: member.id });
+    const [stored] = await backend.server.database.query<{ messages: number }>(
+      'SELECT count(*)::int AS messages FROM messages',
+    );
+    expect(stored).toEqual({ messages: 1 });
   });
 });

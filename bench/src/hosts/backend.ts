@@ -89,7 +89,7 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
   // the send path as the route runs it, abusive words masked
   const textFilter = createTextFilter();
   // the send statement finds its sender by identity-provider id, as the route's does: read
-  // once per sender, and the statement's reading of the record taken as it is
+  // once per sender
   const uids = new Map<number, string>();
   const requesterOf = async (sender: number) => {
     let uid = uids.get(sender);
@@ -101,12 +101,15 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
       uid = String(row?.firebase_uid);
       uids.set(sender, uid);
     }
+    // a signed-in identity of a known user: the requester check finds the record in the
+    // statement's row and asks nothing more
     return {
       uid,
-      admit: async (record: { id: number } | undefined) => {
-        if (!record) throw new Error(`no user ${sender}`);
-        return record.id;
-      },
+      phoneNumber: null,
+      email: null,
+      authTime: new Date(0),
+      databaseId: sender,
+      disabled: false,
     };
   };
   const service = (using: Notifier) => {
@@ -116,9 +119,7 @@ serveHost<BackendReady>(async (options: BackendOptions) => {
       return sendMessage(
         { db: server.database, notifier: using, textFilter, sendLimit: settings.limits.sends },
         await requesterOf(sender),
-        user_id,
-        body,
-        undefined,
+        { recipientId: user_id, body, medium: undefined },
       );
     });
     return app;

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.ts';
+import { query, raw, sql } from '../db/sql.ts';
 import type { MessageRow, UserRow } from '../records.ts';
 import { MESSAGE_COLUMNS } from './messages.ts';
 
@@ -19,23 +20,29 @@ export async function findConnection(
   b: number,
   { lock = false } = {},
 ): Promise<ConnectionRow | undefined> {
-  const [row] = await db.query<ConnectionRow>(
-    `SELECT id, low_user_id, high_user_id, ended_at FROM connections
-     WHERE low_user_id = $1 AND high_user_id = $2${lock ? ' FOR UPDATE' : ''}`,
-    pair(a, b),
+  const [low, high] = pair(a, b);
+  const [row] = await query<ConnectionRow>(
+    db,
+    sql`SELECT id, low_user_id, high_user_id, ended_at FROM connections
+     WHERE low_user_id = ${low} AND high_user_id = ${high}${raw(lock ? ' FOR UPDATE' : '')}`,
   );
   return row;
 }
 
 export async function insertConnection(db: Queryable, a: number, b: number): Promise<void> {
-  await db.query('INSERT INTO connections (low_user_id, high_user_id) VALUES ($1, $2)', pair(a, b));
+  const [low, high] = pair(a, b);
+  await query(
+    db,
+    sql`INSERT INTO connections (low_user_id, high_user_id) VALUES (${low}, ${high})`,
+  );
 }
 
 // false when it had ended already: both sides may leave at the same moment
 export async function endConnection(db: Queryable, id: number, by: number): Promise<boolean> {
-  const ended = await db.query(
-    'UPDATE connections SET ended_at = now(), ended_by = $2 WHERE id = $1 AND ended_at IS NULL RETURNING id',
-    [id, by],
+  const ended = await query(
+    db,
+    sql`UPDATE connections SET ended_at = now(), ended_by = ${by}
+     WHERE id = ${id} AND ended_at IS NULL RETURNING id`,
   );
   return ended.length > 0;
 }
@@ -43,32 +50,32 @@ export async function endConnection(db: Queryable, id: number, by: number): Prom
 export type PartnerRow = UserRow & { peek: MessageRow | null; last_read_message_id: number | null };
 
 // the requester's own read mark of a connection row aliased `c`
-const OWN_READ_MARK = (requester: string) =>
-  `CASE WHEN c.low_user_id = ${requester} THEN c.low_read_message_id ELSE c.high_read_message_id END`;
+const ownReadMark = (requester: number) =>
+  sql`CASE WHEN c.low_user_id = ${requester} THEN c.low_read_message_id ELSE c.high_read_message_id END`;
 
 // the requester's current partners, most recent activity first, each with the latest message
 export async function listPartners(db: Queryable, userId: number): Promise<PartnerRow[]> {
-  return db.query<PartnerRow>(
-    `SELECT u.*,
-       CASE WHEN m.id IS NULL THEN NULL ELSE json_build_object(${MESSAGE_COLUMNS}) END AS peek,
-       ${OWN_READ_MARK('$1')} AS last_read_message_id
+  return query<PartnerRow>(
+    db,
+    sql`SELECT u.*,
+       CASE WHEN m.id IS NULL THEN NULL ELSE json_build_object(${raw(MESSAGE_COLUMNS)}) END AS peek,
+       ${ownReadMark(userId)} AS last_read_message_id
      FROM connections c
-     JOIN users u ON u.id = CASE WHEN c.low_user_id = $1 THEN c.high_user_id ELSE c.low_user_id END
+     JOIN users u ON u.id = CASE WHEN c.low_user_id = ${userId} THEN c.high_user_id ELSE c.low_user_id END
      LEFT JOIN messages m ON m.id = c.last_message_id
      LEFT JOIN media md ON md.id = m.medium_id
-     WHERE (c.low_user_id = $1 OR c.high_user_id = $1) AND c.ended_at IS NULL
+     WHERE (c.low_user_id = ${userId} OR c.high_user_id = ${userId}) AND c.ended_at IS NULL
      ORDER BY c.last_activity_at DESC, c.id DESC`,
-    [userId],
   );
 }
 
 // ends every open conversation of the user, as a leave by them; answers the partners' ids
 export async function endConnectionsOf(db: Queryable, userId: number): Promise<number[]> {
-  const rows = await db.query<{ partner_id: number }>(
-    `UPDATE connections SET ended_at = now(), ended_by = $1
-     WHERE (low_user_id = $1 OR high_user_id = $1) AND ended_at IS NULL
-     RETURNING CASE WHEN low_user_id = $1 THEN high_user_id ELSE low_user_id END AS partner_id`,
-    [userId],
+  const rows = await query<{ partner_id: number }>(
+    db,
+    sql`UPDATE connections SET ended_at = now(), ended_by = ${userId}
+     WHERE (low_user_id = ${userId} OR high_user_id = ${userId}) AND ended_at IS NULL
+     RETURNING CASE WHEN low_user_id = ${userId} THEN high_user_id ELSE low_user_id END AS partner_id`,
   );
   return rows.map((row) => row.partner_id);
 }
@@ -87,16 +94,17 @@ export async function markRead(
   messageId: number,
 ): Promise<ReadMarkOutcome> {
   const [low, high] = pair(readerId, partnerId);
-  const [row] = await db.query<{ last_read_message_id: number }>(
-    `UPDATE connections c SET
-       low_read_message_id = CASE WHEN c.low_user_id = $3
+  const [row] = await query<{ last_read_message_id: number }>(
+    db,
+    sql`UPDATE connections c SET
+       low_read_message_id = CASE WHEN c.low_user_id = ${readerId}
          THEN greatest(c.low_read_message_id, m.id) ELSE c.low_read_message_id END,
-       high_read_message_id = CASE WHEN c.high_user_id = $3
+       high_read_message_id = CASE WHEN c.high_user_id = ${readerId}
          THEN greatest(c.high_read_message_id, m.id) ELSE c.high_read_message_id END
      FROM messages m
-     WHERE c.low_user_id = $1 AND c.high_user_id = $2 AND m.id = $4 AND m.connection_id = c.id
-     RETURNING ${OWN_READ_MARK('$3')} AS last_read_message_id`,
-    [low, high, readerId, messageId],
+     WHERE c.low_user_id = ${low} AND c.high_user_id = ${high} AND m.id = ${messageId}
+       AND m.connection_id = c.id
+     RETURNING ${ownReadMark(readerId)} AS last_read_message_id`,
   );
   if (row) return { status: 'moved', lastReadMessageId: row.last_read_message_id };
   if (!(await findConnection(db, readerId, partnerId))) return { status: 'no-connection' };

@@ -1,5 +1,6 @@
 // The deletion outbox: jobs an account deletion leaves to do outside the database.
 import type { Queryable } from '../db/database.ts';
+import { query, raw, sql } from '../db/sql.ts';
 
 export type DeletionJobKind = 'IDENTITY_ACCOUNT' | 'MEDIA_FOLDER';
 
@@ -14,7 +15,7 @@ export interface DeletionJob {
   created_at: Date;
 }
 
-const JOB_COLUMNS = 'id::int AS id, kind, target, attempts, next_at, last_error, created_at';
+const JOB_COLUMNS = raw('id::int AS id, kind, target, attempts, next_at, last_error, created_at');
 
 // in the deletion's own transaction, so that the job exists exactly when the deletion does
 export async function addDeletionJob(
@@ -22,27 +23,28 @@ export async function addDeletionJob(
   kind: DeletionJobKind,
   target: string,
 ): Promise<void> {
-  await tx.query(
-    'INSERT INTO deletion_outbox (kind, target) VALUES ($1, $2) ON CONFLICT (kind, target) DO NOTHING',
-    [kind, target],
+  await query(
+    tx,
+    sql`INSERT INTO deletion_outbox (kind, target) VALUES (${kind}, ${target})
+     ON CONFLICT (kind, target) DO NOTHING`,
   );
 }
 
 // Takes up to `limit` due jobs for `leaseMs`: until then no process finds them due, and rows
 // another process is taking at this moment are skipped rather than waited for.
 export function claimDueJobs(db: Queryable, limit: number, leaseMs: number) {
-  return db.query<DeletionJob>(
-    `UPDATE deletion_outbox SET attempts = attempts + 1,
-       next_at = now() + $2 * interval '1 millisecond'
+  return query<DeletionJob>(
+    db,
+    sql`UPDATE deletion_outbox SET attempts = attempts + 1,
+       next_at = now() + ${leaseMs} * interval '1 millisecond'
      WHERE id IN (SELECT id FROM deletion_outbox WHERE next_at <= now()
-                  ORDER BY next_at, id LIMIT $1 FOR UPDATE SKIP LOCKED)
+                  ORDER BY next_at, id LIMIT ${limit} FOR UPDATE SKIP LOCKED)
      RETURNING ${JOB_COLUMNS}`,
-    [limit, leaseMs],
   );
 }
 
 export async function finishDeletionJob(db: Queryable, id: number): Promise<void> {
-  await db.query('DELETE FROM deletion_outbox WHERE id = $1', [id]);
+  await query(db, sql`DELETE FROM deletion_outbox WHERE id = ${id}`);
 }
 
 export async function postponeDeletionJob(
@@ -51,10 +53,11 @@ export async function postponeDeletionJob(
   delayMs: number,
   error: string,
 ): Promise<void> {
-  await db.query(
-    `UPDATE deletion_outbox SET next_at = now() + $2 * interval '1 millisecond', last_error = $3
-     WHERE id = $1`,
-    [id, delayMs, error],
+  await query(
+    db,
+    sql`UPDATE deletion_outbox SET next_at = now() + ${delayMs} * interval '1 millisecond',
+       last_error = ${error}
+     WHERE id = ${id}`,
   );
 }
 
@@ -68,14 +71,17 @@ export async function msUntilNextDeletionJob(db: Queryable): Promise<number | un
 }
 
 export function listDeletionJobs(db: Queryable) {
-  return db.query<DeletionJob>(`SELECT ${JOB_COLUMNS} FROM deletion_outbox ORDER BY next_at, id`);
+  return query<DeletionJob>(
+    db,
+    sql`SELECT ${JOB_COLUMNS} FROM deletion_outbox ORDER BY next_at, id`,
+  );
 }
 
 // a sign-in with an account whose removal at the provider is still to come
 export async function isIdentityDeletionPending(db: Queryable, uid: string): Promise<boolean> {
-  const rows = await db.query(
-    `SELECT 1 FROM deletion_outbox WHERE kind = 'IDENTITY_ACCOUNT' AND target = $1`,
-    [uid],
+  const rows = await query(
+    db,
+    sql`SELECT 1 FROM deletion_outbox WHERE kind = 'IDENTITY_ACCOUNT' AND target = ${uid}`,
   );
   return rows.length > 0;
 }

@@ -1,6 +1,7 @@
-import type { Requester } from '../access.ts';
+import type { RequesterRecord } from '../access.ts';
 import type { Queryable } from '../db/database.ts';
-import { admitStatement, gcraParameters, gcraRate, retryAfterStatement } from '../limits.ts';
+import { query, raw, sql } from '../db/sql.ts';
+import { admitStatement, retryAfter } from '../limits.ts';
 import type { MessageRow } from '../records.ts';
 import type { RateLimit } from '../settings.ts';
 
@@ -14,9 +15,12 @@ export const MESSAGE_COLUMNS = `'id', m.id, 'author_id', m.author_id, 'body', m.
   'created_at', m.created_at, 'medium_id', md.id, 'aws_path', md.aws_path,
   'mime_type', md.mime_type, 'width', md.width, 'height', md.height`;
 
-const SELECT_MESSAGES = `SELECT m.id, m.author_id, m.body, m.created_at, m.client_message_id,
+const SELECT_MESSAGES = raw(`SELECT m.id, m.author_id, m.body, m.created_at, m.client_message_id,
   md.id AS medium_id, md.aws_path, md.mime_type, md.width, md.height
-  FROM messages m LEFT JOIN media md ON md.id = m.medium_id`;
+  FROM messages m LEFT JOIN media md ON md.id = m.medium_id`);
+// the page sizes are the code's own constants, written into the text as such
+const PAGE = raw(String(PAGE_SIZE));
+const NEWER_BATCH = raw(String(NEWER_BATCH_SIZE));
 
 export type PageQuery = { startAt?: number; isNew?: boolean };
 
@@ -27,21 +31,22 @@ export async function listMessages(
   { startAt, isNew }: PageQuery,
 ): Promise<MessageRow[]> {
   if (startAt === undefined) {
-    return db.query<MessageRow>(
-      `${SELECT_MESSAGES} WHERE m.connection_id = $1 ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
-      [connectionId],
+    return query<MessageRow>(
+      db,
+      sql`${SELECT_MESSAGES} WHERE m.connection_id = ${connectionId} ORDER BY m.id DESC LIMIT ${PAGE}`,
     );
   }
   if (isNew) {
-    return db.query<MessageRow>(
-      `SELECT * FROM (${SELECT_MESSAGES} WHERE m.connection_id = $1 AND m.id > $2
-         ORDER BY m.id LIMIT ${NEWER_BATCH_SIZE}) newer ORDER BY id DESC`,
-      [connectionId, startAt],
+    return query<MessageRow>(
+      db,
+      sql`SELECT * FROM (${SELECT_MESSAGES} WHERE m.connection_id = ${connectionId} AND m.id > ${startAt}
+         ORDER BY m.id LIMIT ${NEWER_BATCH}) newer ORDER BY id DESC`,
     );
   }
-  return db.query<MessageRow>(
-    `${SELECT_MESSAGES} WHERE m.connection_id = $1 AND m.id < $2 ORDER BY m.id DESC LIMIT ${PAGE_SIZE}`,
-    [connectionId, startAt],
+  return query<MessageRow>(
+    db,
+    sql`${SELECT_MESSAGES} WHERE m.connection_id = ${connectionId} AND m.id < ${startAt}
+      ORDER BY m.id DESC LIMIT ${PAGE}`,
   );
 }
 
@@ -62,6 +67,15 @@ export type SendOutcome =
 
 export type SentRow = MessageRow & { previous_id: number | null; client_message_id: string | null };
 
+type SendValues = {
+  uid: string;
+  recipientId: number;
+  body: string | null;
+  medium?: NewMedium & { ownerId: number };
+  clientMessageId: string | null;
+  sendLimit: RateLimit;
+};
+
 // One statement: the requester's record read by identity-provider id, and only for a user in
 // good standing (who owns the medium's folder, if any) the send admitted by its rate limit, the
 // pair's connection locked, a message (and its medium) inserted only while the connection is
@@ -72,27 +86,41 @@ export type SentRow = MessageRow & { previous_id: number | null; client_message_
 // A resend (a client id the sender has used) stores and spends nothing: the stored message comes
 // back, with the message before it in its conversation.
 // The row comes back also when nothing was stored, with what the requester's record says.
-const SEND_AS_REQUESTER = `WITH requester AS (
-    SELECT id, is_banned FROM users WHERE firebase_uid = $1
+const sendStatement = ({
+  uid,
+  recipientId,
+  body,
+  medium,
+  clientMessageId,
+  sendLimit,
+}: SendValues) => {
+  const clientId = sql`${clientMessageId}::uuid`;
+  const owner = sql`${medium?.ownerId ?? null}::int`;
+  const recipient = sql`${recipientId}::int`;
+  const awsPath = sql`${medium?.awsPath ?? null}::text`;
+  const unrepeated = raw('SELECT id FROM sender WHERE NOT EXISTS (SELECT 1 FROM repeat)');
+  return sql`WITH requester AS (
+    SELECT id, is_banned FROM users WHERE firebase_uid = ${uid}
   ), sender AS (
-    SELECT id FROM requester WHERE NOT is_banned AND ($8::int IS NULL OR id = $8::int)
+    SELECT id FROM requester WHERE NOT is_banned AND (${owner} IS NULL OR id = ${owner})
   ), repeat AS (
     SELECT m.id, m.connection_id, m.author_id, m.body, m.created_at, m.medium_id,
       m.client_message_id, (SELECT max(p.id) FROM messages p
         WHERE p.connection_id = m.connection_id AND p.id < m.id) AS previous_id
-    FROM messages m JOIN sender s ON m.author_id = s.id WHERE m.client_message_id = $12::uuid
-  ), admitted AS (${admitStatement(9, 'SELECT id FROM sender WHERE NOT EXISTS (SELECT 1 FROM repeat)')}), c AS (
+    FROM messages m JOIN sender s ON m.author_id = s.id WHERE m.client_message_id = ${clientId}
+  ), admitted AS (${admitStatement(unrepeated, 'sends', sendLimit)}), c AS (
     SELECT c.id, c.ended_at, c.last_message_id, s.id AS author_id FROM sender s JOIN connections c
-      ON c.low_user_id = least(s.id, $2::int) AND c.high_user_id = greatest(s.id, $2::int)
+      ON c.low_user_id = least(s.id, ${recipient}) AND c.high_user_id = greatest(s.id, ${recipient})
     FOR UPDATE OF c
   ), md AS (
     INSERT INTO media (aws_path, mime_type, width, height)
-    SELECT $4::text, $5::text, $6::float8, $7::float8 FROM c
-    WHERE c.ended_at IS NULL AND $4::text IS NOT NULL AND EXISTS (SELECT 1 FROM admitted)
+    SELECT ${awsPath}, ${medium?.mime ?? null}::text, ${medium?.width ?? null}::float8,
+      ${medium?.height ?? null}::float8 FROM c
+    WHERE c.ended_at IS NULL AND ${awsPath} IS NOT NULL AND EXISTS (SELECT 1 FROM admitted)
     RETURNING id, aws_path, mime_type, width, height
   ), m AS (
     INSERT INTO messages (connection_id, author_id, body, medium_id, client_message_id)
-    SELECT c.id, c.author_id, $3::text, (SELECT id FROM md), $12::uuid FROM c
+    SELECT c.id, c.author_id, ${body}::text, (SELECT id FROM md), ${clientId} FROM c
     WHERE c.ended_at IS NULL AND EXISTS (SELECT 1 FROM admitted)
     RETURNING id, connection_id, author_id, body, created_at, medium_id, client_message_id
   ), moved AS (
@@ -118,6 +146,7 @@ const SEND_AS_REQUESTER = `WITH requester AS (
     sm.id AS medium_id, sm.aws_path, sm.mime_type, sm.width, sm.height
   FROM (VALUES (1)) one (x) LEFT JOIN requester r ON true LEFT JOIN c ON true
     LEFT JOIN sent s ON true LEFT JOIN sent_medium sm ON true`;
+};
 
 type SendRow = SentRow & {
   requester_id: number | null;
@@ -131,9 +160,16 @@ type SendRow = SentRow & {
 
 const CLIENT_ID_INDEX = 'messages_author_client_id_idx';
 
+// What the send statement read of the requester, for the requester check, and what became of
+// the send once that check has named the sender
+export interface SendAttempt {
+  requester: RequesterRecord;
+  outcome(senderId: number): Promise<SendOutcome>;
+}
+
 export async function sendAsRequester(
   db: Queryable,
-  requester: Requester,
+  uid: string,
   message: {
     recipientId: number;
     body: string | null;
@@ -142,21 +178,15 @@ export async function sendAsRequester(
     clientMessageId?: string;
   },
   sendLimit: RateLimit,
-): Promise<SendOutcome> {
+): Promise<SendAttempt> {
   const { medium } = message;
-  const parameters = [
-    requester.uid,
-    message.recipientId,
-    message.body,
-    medium?.awsPath ?? null,
-    medium?.mime ?? null,
-    medium?.width ?? null,
-    medium?.height ?? null,
-    medium?.ownerId ?? null,
-    ...gcraRate('sends', sendLimit),
-    message.clientMessageId ?? null,
-  ];
-  const run = () => db.query<SendRow>(SEND_AS_REQUESTER, parameters, 'send-as-requester');
+  const statement = sendStatement({
+    uid,
+    ...message,
+    clientMessageId: message.clientMessageId ?? null,
+    sendLimit,
+  });
+  const run = () => query<SendRow>(db, statement, 'send-as-requester');
   let row: SendRow | undefined;
   try {
     [row] = await run();
@@ -165,38 +195,44 @@ export async function sendAsRequester(
     if ((error as { constraint?: string }).constraint !== CLIENT_ID_INDEX) throw error;
     [row] = await run();
   }
-  const senderId = await requester.admit(
-    row?.requester_id == null
-      ? undefined
-      : { id: row.requester_id, is_banned: row.requester_banned === true },
-  );
-  if (medium && medium.ownerId !== senderId) return { status: 'foreign-medium' };
-  if (!row || row.no_connection) return { status: 'no-connection' };
-  if (row.repeated) {
-    return row.same_connection ? { status: 'repeated', row } : { status: 'client-id-taken' };
-  }
-  if (row.ended) return { status: 'ended' };
-  if (row.limited) {
-    const limit = gcraParameters(senderId, 'sends', sendLimit);
-    const [wait] = await db.query<{ seconds: number }>(retryAfterStatement(1), limit);
-    return { status: 'limited', retryAfterSeconds: wait?.seconds ?? 1 };
-  }
-  return { status: 'inserted', row };
+  return {
+    requester:
+      row?.requester_id == null
+        ? undefined
+        : { id: row.requester_id, is_banned: row.requester_banned === true },
+    async outcome(senderId) {
+      if (medium && medium.ownerId !== senderId) return { status: 'foreign-medium' };
+      if (!row || row.no_connection) return { status: 'no-connection' };
+      if (row.repeated) {
+        return row.same_connection ? { status: 'repeated', row } : { status: 'client-id-taken' };
+      }
+      if (row.ended) return { status: 'ended' };
+      if (row.limited) {
+        return {
+          status: 'limited',
+          retryAfterSeconds: await retryAfter(db, senderId, 'sends', sendLimit),
+        };
+      }
+      return { status: 'inserted', row };
+    },
+  };
 }
 
 // removes every message the user wrote, with its medium; each conversation's preview falls
 // back to the latest message left
 export async function deleteMessagesBy(db: Queryable, authorId: number): Promise<void> {
-  await db.query(
-    `UPDATE connections c SET last_message_id = (
-       SELECT max(m.id) FROM messages m WHERE m.connection_id = c.id AND m.author_id <> $1)
-     WHERE c.low_user_id = $1 OR c.high_user_id = $1`,
-    [authorId],
+  await query(
+    db,
+    sql`UPDATE connections c SET last_message_id = (
+       SELECT max(m.id) FROM messages m WHERE m.connection_id = c.id AND m.author_id <> ${authorId})
+     WHERE c.low_user_id = ${authorId} OR c.high_user_id = ${authorId}`,
   );
-  const gone = await db.query<{ medium_id: number | null }>(
-    'DELETE FROM messages WHERE author_id = $1 RETURNING medium_id',
-    [authorId],
+  const gone = await query<{ medium_id: number | null }>(
+    db,
+    sql`DELETE FROM messages WHERE author_id = ${authorId} RETURNING medium_id`,
   );
   const media = gone.flatMap((row) => (row.medium_id === null ? [] : [row.medium_id]));
-  if (media.length > 0) await db.query('DELETE FROM media WHERE id = ANY($1::int[])', [media]);
+  if (media.length > 0) {
+    await query(db, sql`DELETE FROM media WHERE id = ANY(${media}::int[])`);
+  }
 }

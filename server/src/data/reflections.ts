@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.ts';
+import { query, sql } from '../db/sql.ts';
 import type { Party } from './users.ts';
 
 export const REFLECTION_STAGES = ['BASELINE', 'AFTER'] as const;
@@ -25,18 +26,12 @@ export async function insertReflection(
   db: Queryable,
   reflection: NewReflection,
 ): Promise<ReflectionRow | undefined> {
-  const [row] = await db.query<ReflectionRow>(
-    `INSERT INTO reflections (user_id, stage, warmth, connection_id, worth_it, used_starter)
-     VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING
-     RETURNING id, stage, created_at`,
-    [
-      reflection.userId,
-      reflection.stage,
-      reflection.warmth,
-      reflection.connectionId,
-      reflection.worthIt,
-      reflection.usedStarter,
-    ],
+  const { userId, stage, warmth, connectionId, worthIt, usedStarter } = reflection;
+  const [row] = await query<ReflectionRow>(
+    db,
+    sql`INSERT INTO reflections (user_id, stage, warmth, connection_id, worth_it, used_starter)
+     VALUES (${userId}, ${stage}, ${warmth}, ${connectionId}, ${worthIt}, ${usedStarter})
+     ON CONFLICT DO NOTHING RETURNING id, stage, created_at`,
   );
   return row;
 }
@@ -45,15 +40,15 @@ export async function findBaseline(
   db: Queryable,
   userId: number,
 ): Promise<ReflectionRow | undefined> {
-  const [row] = await db.query<ReflectionRow>(
-    `SELECT id, stage, created_at FROM reflections WHERE user_id = $1 AND stage = 'BASELINE'`,
-    [userId],
+  const [row] = await query<ReflectionRow>(
+    db,
+    sql`SELECT id, stage, created_at FROM reflections WHERE user_id = ${userId} AND stage = 'BASELINE'`,
   );
   return row;
 }
 
 export async function deleteReflectionsBy(db: Queryable, userId: number): Promise<void> {
-  await db.query('DELETE FROM reflections WHERE user_id = $1', [userId]);
+  await query(db, sql`DELETE FROM reflections WHERE user_id = ${userId}`);
 }
 
 // one AFTER reflection with its author's party and baseline (null without one)

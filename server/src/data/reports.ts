@@ -1,4 +1,5 @@
 import type { Queryable } from '../db/database.ts';
+import { query, raw, sql } from '../db/sql.ts';
 import { type MessageRecord, type MessageRow, messageRecord } from '../records.ts';
 
 export const REPORT_REASONS = ['HARASSMENT', 'HATE', 'SEXUAL', 'SPAM', 'OTHER'] as const;
@@ -37,9 +38,9 @@ export interface ActionRow {
   created_at: Date;
 }
 
-const EVIDENCE_SELECT = `SELECT m.id, m.author_id, m.body, m.created_at, md.id AS medium_id,
+const EVIDENCE_SELECT = raw(`SELECT m.id, m.author_id, m.body, m.created_at, md.id AS medium_id,
     md.aws_path, md.mime_type, md.width, md.height
-  FROM messages m LEFT JOIN media md ON md.id = m.medium_id`;
+  FROM messages m LEFT JOIN media md ON md.id = m.medium_id`);
 
 // the conversation's last messages, both sides, oldest first; the reported message, when one
 // is given, is marked and kept even if it is older than those
@@ -48,10 +49,10 @@ export async function conversationEvidence(
   connectionId: number,
   reported?: MessageRecord,
 ): Promise<EvidenceMessage[]> {
-  const rows = await db.query<MessageRow>(
-    `${EVIDENCE_SELECT}
-     WHERE m.connection_id = $1 ORDER BY m.id DESC LIMIT ${EVIDENCE_MESSAGES}`,
-    [connectionId],
+  const rows = await query<MessageRow>(
+    db,
+    sql`${EVIDENCE_SELECT}
+     WHERE m.connection_id = ${connectionId} ORDER BY m.id DESC LIMIT ${raw(String(EVIDENCE_MESSAGES))}`,
   );
   const evidence: EvidenceMessage[] = rows.map(messageRecord).reverse();
   if (!reported) return evidence;
@@ -68,10 +69,10 @@ export async function findAuthoredMessage(
   authorId: number,
   messageId: number,
 ): Promise<MessageRecord | undefined> {
-  const [row] = await db.query<MessageRow>(
-    `${EVIDENCE_SELECT}
-     WHERE m.connection_id = $1 AND m.author_id = $2 AND m.id = $3`,
-    [connectionId, authorId, messageId],
+  const [row] = await query<MessageRow>(
+    db,
+    sql`${EVIDENCE_SELECT}
+     WHERE m.connection_id = ${connectionId} AND m.author_id = ${authorId} AND m.id = ${messageId}`,
   );
   return row && messageRecord(row);
 }
@@ -88,19 +89,13 @@ export async function insertReport(
     evidence: EvidenceMessage[];
   },
 ): Promise<ReportRow | undefined> {
-  const [row] = await db.query<ReportRow>(
-    `INSERT INTO reports (connection_id, reporter_id, reported_id, reason, comment, evidence)
-     VALUES ($1, $2, $3, $4, $5, $6::jsonb)
+  const [row] = await query<ReportRow>(
+    db,
+    sql`INSERT INTO reports (connection_id, reporter_id, reported_id, reason, comment, evidence)
+     VALUES (${report.connectionId}, ${report.reporterId}, ${report.reportedId}, ${report.reason},
+       ${report.comment}, ${JSON.stringify(report.evidence)}::jsonb)
      ON CONFLICT (reporter_id, connection_id) DO NOTHING
      RETURNING id, connection_id, reporter_id, reported_id, reason, comment, status, created_at`,
-    [
-      report.connectionId,
-      report.reporterId,
-      report.reportedId,
-      report.reason,
-      report.comment,
-      JSON.stringify(report.evidence),
-    ],
   );
   return row;
 }
@@ -116,19 +111,19 @@ export async function findReport(
   db: Queryable,
   id: number,
 ): Promise<(ReportRow & { evidence: EvidenceMessage[] }) | undefined> {
-  const [row] = await db.query<ReportRow & { evidence: EvidenceMessage[] }>(
-    `SELECT id, connection_id, reporter_id, reported_id, reason, comment, status, created_at,
-       evidence FROM reports WHERE id = $1`,
-    [id],
+  const [row] = await query<ReportRow & { evidence: EvidenceMessage[] }>(
+    db,
+    sql`SELECT id, connection_id, reporter_id, reported_id, reason, comment, status, created_at,
+       evidence FROM reports WHERE id = ${id}`,
   );
   return row;
 }
 
 export async function listActions(db: Queryable, reportId: number): Promise<ActionRow[]> {
-  return db.query<ActionRow>(
-    `SELECT action, operator, report_id, user_id, created_at FROM moderation_actions
-     WHERE report_id = $1 ORDER BY id`,
-    [reportId],
+  return query<ActionRow>(
+    db,
+    sql`SELECT action, operator, report_id, user_id, created_at FROM moderation_actions
+     WHERE report_id = ${reportId} ORDER BY id`,
   );
 }
 
@@ -138,8 +133,9 @@ export async function recordAction(
   operator: string,
   target: { reportId?: number; userId?: number },
 ): Promise<void> {
-  await db.query(
-    'INSERT INTO moderation_actions (action, operator, report_id, user_id) VALUES ($1, $2, $3, $4)',
-    [action, operator, target.reportId ?? null, target.userId ?? null],
+  await query(
+    db,
+    sql`INSERT INTO moderation_actions (action, operator, report_id, user_id)
+     VALUES (${action}, ${operator}, ${target.reportId ?? null}, ${target.userId ?? null})`,
   );
 }

@@ -1,25 +1,27 @@
 import { createHash } from 'node:crypto';
 import type { Queryable } from '../db/database.ts';
+import { query, raw, sql } from '../db/sql.ts';
 import type { UserRow } from '../records.ts';
 
 export type Party = 'REPUBLICAN' | 'DEMOCRAT';
 
 // a UserRow's columns, spelled out: the requester's look-up runs on every request as a named
 // statement, whose result a later column must not change
-const USER_COLUMNS =
-  'id, firebase_uid, phone_number, email, political_party, queued_at, is_banned, last_login, created_at';
+const USER_COLUMNS = raw(
+  'id, firebase_uid, phone_number, email, political_party, queued_at, is_banned, last_login, created_at',
+);
 
 export async function findUserByUid(db: Queryable, uid: string): Promise<UserRow | undefined> {
-  const [row] = await db.query<UserRow>(
-    `SELECT ${USER_COLUMNS} FROM users WHERE firebase_uid = $1`,
-    [uid],
+  const [row] = await query<UserRow>(
+    db,
+    sql`SELECT ${USER_COLUMNS} FROM users WHERE firebase_uid = ${uid}`,
     'find-user-by-uid',
   );
   return row;
 }
 
 export async function findUserById(db: Queryable, id: number): Promise<UserRow | undefined> {
-  const [row] = await db.query<UserRow>('SELECT * FROM users WHERE id = $1', [id]);
+  const [row] = await query<UserRow>(db, sql`SELECT * FROM users WHERE id = ${id}`);
   return row;
 }
 
@@ -35,12 +37,12 @@ export async function insertUser(
     lastLogin: Date;
   },
 ): Promise<UserRow | undefined> {
-  const [row] = await db.query<UserRow>(
-    `INSERT INTO users (firebase_uid, phone_number, phone_digest, email, last_login, is_banned)
-     VALUES ($1, $2, $3, $4, $5,
-       EXISTS (SELECT 1 FROM users WHERE phone_digest = $3::text AND is_banned))
+  const [row] = await query<UserRow>(
+    db,
+    sql`INSERT INTO users (firebase_uid, phone_number, phone_digest, email, last_login, is_banned)
+     VALUES (${user.uid}, ${user.phoneNumber}, ${user.phoneDigest}, ${user.email}, ${user.lastLogin},
+       EXISTS (SELECT 1 FROM users WHERE phone_digest = ${user.phoneDigest}::text AND is_banned))
      ON CONFLICT (firebase_uid) DO NOTHING RETURNING *`,
-    [user.uid, user.phoneNumber, user.phoneDigest, user.email, user.lastLogin],
   );
   return row;
 }
@@ -53,20 +55,20 @@ export async function recordLogin(
   authTime: Date,
   phoneDigest: string | null,
 ): Promise<UserRow> {
-  const [row] = await db.query<UserRow>(
-    `UPDATE users SET last_login = greatest(last_login, $2),
-       phone_digest = coalesce(phone_digest, $3)
-     WHERE id = $1 RETURNING *`,
-    [id, authTime, phoneDigest],
+  const [row] = await query<UserRow>(
+    db,
+    sql`UPDATE users SET last_login = greatest(last_login, ${authTime}),
+       phone_digest = coalesce(phone_digest, ${phoneDigest})
+     WHERE id = ${id} RETURNING *`,
   );
   return row!;
 }
 
 // a change of party also leaves the queue
 export async function setParty(db: Queryable, id: number, party: Party): Promise<UserRow> {
-  const [row] = await db.query<UserRow>(
-    'UPDATE users SET political_party = $2, queued_at = NULL WHERE id = $1 RETURNING *',
-    [id, party],
+  const [row] = await query<UserRow>(
+    db,
+    sql`UPDATE users SET political_party = ${party}, queued_at = NULL WHERE id = ${id} RETURNING *`,
   );
   return row!;
 }
@@ -76,9 +78,10 @@ export const uidDigest = (uid: string) => createHash('sha256').update(uid).diges
 
 // true for a token of a deleted account: one signed in before the deletion
 export async function isDeletedIdentity(db: Queryable, uid: string, authTime: Date) {
-  const rows = await db.query(
-    'SELECT 1 FROM users WHERE deleted_uid_digest = $1 AND deleted_at >= $2 LIMIT 1',
-    [uidDigest(uid), authTime],
+  const rows = await query(
+    db,
+    sql`SELECT 1 FROM users WHERE deleted_uid_digest = ${uidDigest(uid)} AND deleted_at >= ${authTime}
+     LIMIT 1`,
   );
   return rows.length > 0;
 }
@@ -91,11 +94,12 @@ export async function clearPersonalData(
   user: UserRow,
   phoneDigest: string | null,
 ): Promise<boolean> {
-  const cleared = await db.query(
-    `UPDATE users SET firebase_uid = NULL, phone_number = NULL, email = NULL, queued_at = NULL,
-       deleted_at = now(), deleted_uid_digest = $2, phone_digest = coalesce(phone_digest, $3)
-     WHERE id = $1 AND deleted_at IS NULL RETURNING id`,
-    [user.id, user.firebase_uid ? uidDigest(user.firebase_uid) : null, phoneDigest],
+  const deletedUid = user.firebase_uid ? uidDigest(user.firebase_uid) : null;
+  const cleared = await query(
+    db,
+    sql`UPDATE users SET firebase_uid = NULL, phone_number = NULL, email = NULL, queued_at = NULL,
+       deleted_at = now(), deleted_uid_digest = ${deletedUid}, phone_digest = coalesce(phone_digest, ${phoneDigest})
+     WHERE id = ${user.id} AND deleted_at IS NULL RETURNING id`,
   );
   return cleared.length > 0;
 }
@@ -104,11 +108,11 @@ export async function clearPersonalData(
 // with it, deleted ones included, so that a new account of the number starts as the last
 // decision says. The named user's row comes first.
 export async function setBanned(db: Queryable, id: number, banned: boolean): Promise<UserRow[]> {
-  const rows = await db.query<UserRow>(
-    `UPDATE users SET is_banned = $2, queued_at = NULL
-     WHERE id = $1 OR phone_digest = (SELECT phone_digest FROM users WHERE id = $1)
+  const rows = await query<UserRow>(
+    db,
+    sql`UPDATE users SET is_banned = ${banned}, queued_at = NULL
+     WHERE id = ${id} OR phone_digest = (SELECT phone_digest FROM users WHERE id = ${id})
      RETURNING *`,
-    [id, banned],
   );
   return rows.sort((a, b) => Number(b.id === id) - Number(a.id === id) || a.id - b.id);
 }

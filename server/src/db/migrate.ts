@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Database, Queryable } from './database.ts';
+import { query, sql } from './sql.ts';
 
 const migrationsDir = fileURLToPath(new URL('../../migrations', import.meta.url));
 const MIGRATION_LOCK = 7_340_001;
@@ -23,7 +24,7 @@ export async function pendingMigrations(db: Queryable): Promise<string[]> {
 export async function migrate(db: Database): Promise<void> {
   const files = migrationFiles();
   await db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await query(tx, sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
     await tx.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (name text PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
     );
@@ -35,7 +36,7 @@ export async function migrate(db: Database): Promise<void> {
     for (const name of files) {
       if (done.has(name)) continue;
       await tx.exec(readFileSync(`${migrationsDir}/${name}`, 'utf8'));
-      await tx.query('INSERT INTO schema_migrations (name) VALUES ($1)', [name]);
+      await query(tx, sql`INSERT INTO schema_migrations (name) VALUES (${name})`);
     }
   });
 }

@@ -12,6 +12,7 @@ import {
 } from '../data/reports.ts';
 import { setBanned } from '../data/users.ts';
 import type { Database } from '../db/database.ts';
+import { query, sql } from '../db/sql.ts';
 import type { IdentityAccounts } from '../identityAccounts.ts';
 import type { Notifier } from '../notify.ts';
 import { announceLeave } from '../services/accounts.ts';
@@ -131,14 +132,14 @@ async function setBan(context: ModerationContext, userId: number, operator: stri
     const leaves: [number, number[]][] = [];
     if (ban) for (const id of ids) leaves.push([id, await endConnectionsOf(tx, id)]);
     const reports = ban
-      ? await tx.query<{ id: number }>(
-          `UPDATE reports SET status = 'ACTIONED' WHERE reported_id = ANY($1::int[])
+      ? await query<{ id: number }>(
+          tx,
+          sql`UPDATE reports SET status = 'ACTIONED' WHERE reported_id = ANY(${ids}::int[])
            AND status = 'OPEN' RETURNING id`,
-          [ids],
         )
-      : await tx.query<{ id: number }>(
-          'SELECT id FROM reports WHERE reported_id = ANY($1::int[]) ORDER BY id',
-          [ids],
+      : await query<{ id: number }>(
+          tx,
+          sql`SELECT id FROM reports WHERE reported_id = ANY(${ids}::int[]) ORDER BY id`,
         );
     const action = ban ? 'BAN' : 'UNBAN';
     if (reports.length === 0) await recordAction(tx, action, operator, { userId });
@@ -183,14 +184,14 @@ async function setIdentity(
 
 async function dismiss(db: Database, reportId: number, operator: string): Promise<string> {
   return db.transaction(async (tx) => {
-    const [report] = await tx.query<{ status: string }>(
-      'SELECT status FROM reports WHERE id = $1 FOR UPDATE',
-      [reportId],
+    const [report] = await query<{ status: string }>(
+      tx,
+      sql`SELECT status FROM reports WHERE id = ${reportId} FOR UPDATE`,
     );
     if (!report) throw new ModerationError(`No report #${reportId}.`);
     if (report.status !== 'OPEN')
       throw new ModerationError(`Report #${reportId} is ${report.status} already.`);
-    await tx.query(`UPDATE reports SET status = 'DISMISSED' WHERE id = $1`, [reportId]);
+    await query(tx, sql`UPDATE reports SET status = 'DISMISSED' WHERE id = ${reportId}`);
     await recordAction(tx, 'DISMISS', operator, { reportId });
     return `Report #${reportId} dismissed by ${operator}.`;
   });

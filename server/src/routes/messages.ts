@@ -64,18 +64,21 @@ export async function messageRoutes(app: Api, context: Context) {
     {
       // the send statement reads the requester's record itself: one round trip a send
       config: { access: 'user-in-statement' },
+      // a body the schema refuses waits for the requester check in the send
+      attachValidation: true,
       schema: { body: CREATE_SCHEMA, response: { 200: MESSAGE_RECORD, ...ERRORS } },
     },
     async (request) => {
+      if (request.validationError) {
+        return sendMessage(deps, request.identity, { refused: request.validationError });
+      }
       const { body, medium, user_id: recipientId, client_message_id } = request.body;
-      return sendMessage(
-        deps,
-        request.requester,
+      return sendMessage(deps, request.identity, {
         recipientId,
-        body ?? null,
-        medium ?? undefined,
-        client_message_id,
-      );
+        body: body ?? null,
+        medium: medium ?? undefined,
+        clientMessageId: client_message_id,
+      });
     },
   );
 }

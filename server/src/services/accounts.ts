@@ -8,6 +8,7 @@ import { deleteMessagesBy } from '../data/messages.ts';
 import { deleteReflectionsBy } from '../data/reflections.ts';
 import { clearPersonalData } from '../data/users.ts';
 import type { Database } from '../db/database.ts';
+import { query, sql } from '../db/sql.ts';
 import type { DeletionJobs } from '../deletionJobs.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import { mediaFolderOf } from '../mediaObjects.ts';
@@ -38,9 +39,9 @@ export async function deleteAccount(
   const { db, notifier, deletionJobs, phoneDigest } = context;
   const partners = await db.transaction(async (tx) => {
     // a second deletion at the same moment waits here, then finds the tombstone
-    const [row] = await tx.query<UserRow>(
-      'SELECT * FROM users WHERE id = $1 AND deleted_at IS NULL FOR UPDATE',
-      [user.id],
+    const [row] = await query<UserRow>(
+      tx,
+      sql`SELECT * FROM users WHERE id = ${user.id} AND deleted_at IS NULL FOR UPDATE`,
     );
     if (!row) return undefined;
     const ended = await endConnectionsOf(tx, row.id);

@@ -3,7 +3,8 @@
 // as written. A resend of a message already stored (the same client id) is answered with it and
 // tells the partner nothing more.
 import { MAX_MESSAGE_BODY_BYTES, messageBodySize } from '@crossaisle/contracts/messageLimit';
-import type { Requester } from '../access.ts';
+import { checkRequester, lookUpRequester } from '../access.ts';
+import type { Identity } from '../auth.ts';
 import { type NewMedium, sendAsRequester } from '../data/messages.ts';
 import type { Database } from '../db/database.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
@@ -32,6 +33,41 @@ export function mediumFolderOwner(awsPath: string, recipientId: number): number 
   return Number(owner);
 }
 
+// what a send refuses before its statement runs, if anything; the medium with its folder's owner
+function checkInput(
+  recipientId: number,
+  body: string | null,
+  medium: NewMedium | undefined,
+): HttpError | (NewMedium & { ownerId: number }) | undefined {
+  if ((body === null || body === '') && !medium) {
+    return new HttpError(400, 'A message needs a body or a medium');
+  }
+  if (body !== null && messageBodySize(body) > MAX_MESSAGE_BODY_BYTES) {
+    return new HttpError(413, MESSAGES.messageTooLong);
+  }
+  // PostgreSQL text cannot hold NUL: refuse it rather than fail the insert
+  if (body?.includes('\u0000')) {
+    return new HttpError(400, 'A message may not contain NUL characters');
+  }
+  if (!medium) return undefined;
+  const ownerId = mediumFolderOwner(medium.awsPath, recipientId);
+  if (ownerId === undefined) return new HttpError(400, FOREIGN_MEDIUM);
+  const { awsPath, mime, width, height } = medium;
+  return { awsPath, mime, width, height, ownerId };
+}
+
+export type SendInput =
+  | {
+      recipientId: number;
+      body: string | null;
+      medium: NewMedium | undefined;
+      clientMessageId?: string;
+    }
+  // the body the schema refused
+  | { refused: Error };
+
+// Who asks before what: a request refused for what it sends is answered as the requester check
+// would have answered it first, so a refused requester learns nothing of its input's fate.
 export async function sendMessage(
   {
     db,
@@ -39,41 +75,31 @@ export async function sendMessage(
     textFilter,
     sendLimit,
   }: { db: Database; notifier: Notifier; textFilter: TextFilter; sendLimit: RateLimit },
-  requester: Requester,
-  recipientId: number,
-  body: string | null,
-  medium: NewMedium | undefined,
-  clientMessageId?: string,
+  identity: Identity,
+  input: SendInput,
 ): Promise<MessageRecord> {
-  if ((body === null || body === '') && !medium) {
-    throw new HttpError(400, 'A message needs a body or a medium');
-  }
-  if (body !== null && messageBodySize(body) > MAX_MESSAGE_BODY_BYTES) {
-    throw new HttpError(413, MESSAGES.messageTooLong);
-  }
-  // PostgreSQL text cannot hold NUL: refuse it rather than fail the insert
-  if (body?.includes('\u0000')) {
-    throw new HttpError(400, 'A message may not contain NUL characters');
-  }
-  let owned: (NewMedium & { ownerId: number }) | undefined;
-  if (medium) {
-    const ownerId = mediumFolderOwner(medium.awsPath, recipientId);
-    if (ownerId === undefined) throw new HttpError(400, FOREIGN_MEDIUM);
-    const { awsPath, mime, width, height } = medium;
-    owned = { awsPath, mime, width, height, ownerId };
-  }
-  const outcome = await sendAsRequester(
+  const refuse = async (refusal: Error): Promise<never> => {
+    await lookUpRequester(db, identity);
+    throw refusal;
+  };
+  if ('refused' in input) return refuse(input.refused);
+  const medium = checkInput(input.recipientId, input.body, input.medium);
+  if (medium instanceof HttpError) return refuse(medium);
+  const { recipientId, body, clientMessageId } = input;
+  const attempt = await sendAsRequester(
     db,
-    requester,
+    identity.uid,
     {
       recipientId,
       // stored as written: the author and a report's evidence keep the words
       body,
-      medium: owned,
+      medium,
       clientMessageId,
     },
     sendLimit,
   );
+  const sender = await checkRequester(db, identity, attempt.requester);
+  const outcome = await attempt.outcome(sender.id);
   if (outcome.status === 'foreign-medium') throw new HttpError(400, FOREIGN_MEDIUM);
   if (outcome.status === 'no-connection') throw new HttpError(404, MESSAGES.connectionNotFound);
   if (outcome.status === 'ended') throw new HttpError(403, MESSAGES.connectionBlocked);

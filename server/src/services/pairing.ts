@@ -5,6 +5,7 @@
 import { insertConnection } from '../data/connections.ts';
 import { findUserById, type Party } from '../data/users.ts';
 import type { Database } from '../db/database.ts';
+import { query, sql } from '../db/sql.ts';
 import { HttpError, MESSAGES } from '../errors.ts';
 import type { UserRow } from '../records.ts';
 
@@ -25,12 +26,12 @@ export async function pairOrQueue(
   maxOpenConversations: number,
 ): Promise<PairingResult> {
   return db.transaction(async (tx) => {
-    await tx.query('SELECT pg_advisory_xact_lock($1)', [PAIRING_LOCK]);
+    await query(tx, sql`SELECT pg_advisory_xact_lock(${PAIRING_LOCK})`);
     // counted under the lock: each join pairs at most once, so nobody passes the cap
-    const [{ open }] = (await tx.query<{ open: number }>(
-      `SELECT count(*)::int AS open FROM connections
-       WHERE (low_user_id = $1 OR high_user_id = $1) AND ended_at IS NULL`,
-      [requesterId],
+    const [{ open }] = (await query<{ open: number }>(
+      tx,
+      sql`SELECT count(*)::int AS open FROM connections
+       WHERE (low_user_id = ${requesterId} OR high_user_id = ${requesterId}) AND ended_at IS NULL`,
     )) as [{ open: number }];
     if (open >= maxOpenConversations) throw new HttpError(403, TOO_MANY_CONVERSATIONS);
     const requester = (await findUserById(tx, requesterId))!;
@@ -38,42 +39,40 @@ export async function pairOrQueue(
     // Never a pair that has talked before, also across deleted accounts: `mine` is every
     // account of the requester's phone number (the requester's own at least), `talked` every
     // account they had a conversation with, whose numbers are left out too.
-    const [partner] = await tx.query<UserRow>(
-      `WITH mine AS (
+    const [partner] = await query<UserRow>(
+      tx,
+      sql`WITH mine AS (
          SELECT u.id FROM users u
-         WHERE u.id = $2 OR u.phone_digest = (SELECT phone_digest FROM users WHERE id = $2)
+         WHERE u.id = ${requesterId}
+           OR u.phone_digest = (SELECT phone_digest FROM users WHERE id = ${requesterId})
        ), talked AS (
          SELECT p.id, p.phone_digest FROM mine
          JOIN connections c ON c.low_user_id = mine.id OR c.high_user_id = mine.id
          JOIN users p ON p.id = c.low_user_id + c.high_user_id - mine.id
        )
        SELECT u.* FROM users u
-       WHERE u.political_party = $1 AND u.queued_at IS NOT NULL AND NOT u.is_banned AND u.id <> $2
+       WHERE u.political_party = ${oppositeParty(party)} AND u.queued_at IS NOT NULL AND NOT u.is_banned
+         AND u.id <> ${requesterId}
          AND u.id NOT IN (SELECT id FROM talked)
          AND (u.phone_digest IS NULL OR u.phone_digest NOT IN (
            SELECT phone_digest FROM talked WHERE phone_digest IS NOT NULL))
        ORDER BY u.queued_at, u.id
        LIMIT 1
        FOR UPDATE OF u`,
-      [oppositeParty(party), requesterId],
     );
     if (!partner) {
       // waiting already: keep the place in the queue
-      const [queued] = await tx.query<UserRow>(
-        'UPDATE users SET queued_at = coalesce(queued_at, now()) WHERE id = $1 RETURNING *',
-        [requesterId],
+      const [queued] = await query<UserRow>(
+        tx,
+        sql`UPDATE users SET queued_at = coalesce(queued_at, now()) WHERE id = ${requesterId} RETURNING *`,
       );
       return { paired: false, requester: queued! };
     }
     await insertConnection(tx, requesterId, partner.id);
-    const [updatedPartner] = await tx.query<UserRow>(
-      'UPDATE users SET queued_at = NULL WHERE id = $1 RETURNING *',
-      [partner.id],
-    );
-    const [updatedRequester] = await tx.query<UserRow>(
-      'UPDATE users SET queued_at = NULL WHERE id = $1 RETURNING *',
-      [requesterId],
-    );
+    const leaveQueue = (id: number) =>
+      query<UserRow>(tx, sql`UPDATE users SET queued_at = NULL WHERE id = ${id} RETURNING *`);
+    const [updatedPartner] = await leaveQueue(partner.id);
+    const [updatedRequester] = await leaveQueue(requesterId);
     return { paired: true, requester: updatedRequester!, partner: updatedPartner! };
   });
 }
