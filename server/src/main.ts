@@ -1,18 +1,61 @@
 // `npm run server`: the backend on its fixed port, settings from the environment.
 // BACKEND_PROCESSES=N runs N processes sharing the port (node's cluster), as production runs
-// several on one PostgreSQL; the embedded database belongs to one process, so N > 1 needs
-// DATABASE_URL.
+// several on one PostgreSQL; `auto` (the default) runs one per two cores, at most 8. The
+// embedded database belongs to one process: without DATABASE_URL `auto` means 1 and N > 1 is
+// refused.
 import cluster from 'node:cluster';
+import { availableParallelism } from 'node:os';
+import { pathToFileURL } from 'node:url';
 import { startServer } from './index.ts';
 
-const raw = process.env.BACKEND_PROCESSES ?? '1';
-if (!/^[1-9]\d*$/.test(raw)) throw new Error('BACKEND_PROCESSES must be a whole number from 1');
-const processes = Number(raw);
+// past this, more processes mostly contend for the database's connections and the realtime server
+const MAX_AUTO_PROCESSES = 8;
 
-if (cluster.isPrimary && processes > 1) {
-  if (!process.env.DATABASE_URL) {
+export interface ProcessChoice {
+  processes: number;
+  /** the one line said at start */
+  reason: string;
+}
+
+/** How many backend processes BACKEND_PROCESSES asks for, on this database and these cores. */
+export function chooseProcesses(
+  setting: string | undefined,
+  postgres: boolean,
+  cores: number,
+): ProcessChoice {
+  const raw = setting?.trim() || 'auto';
+  if (raw === 'auto') {
+    if (!postgres) {
+      return { processes: 1, reason: '1 backend process: the embedded database (PGlite) serves one' };
+    }
+    const processes = Math.max(1, Math.min(MAX_AUTO_PROCESSES, Math.floor(cores / 2)));
+    return {
+      processes,
+      reason: `${processes} backend process(es): one per two of ${cores} cores, at most ${MAX_AUTO_PROCESSES}`,
+    };
+  }
+  if (!/^[1-9]\d*$/.test(raw)) {
+    throw new Error('BACKEND_PROCESSES must be auto or a whole number from 1');
+  }
+  const processes = Number(raw);
+  if (processes > 1 && !postgres) {
     throw new Error('BACKEND_PROCESSES above 1 needs DATABASE_URL: PGlite serves one process');
   }
+  return { processes, reason: `${processes} backend process(es), as BACKEND_PROCESSES says` };
+}
+
+function run() {
+  const { processes, reason } = chooseProcesses(
+    process.env.BACKEND_PROCESSES,
+    Boolean(process.env.DATABASE_URL),
+    availableParallelism(),
+  );
+  if (cluster.isPrimary) console.log(reason);
+  if (cluster.isPrimary && processes > 1) runPrimary(processes);
+  else runProcess();
+}
+
+function runPrimary(processes: number) {
   let stopping = false;
   for (let i = 0; i < processes; i++) cluster.fork();
   // a process that dies is replaced; the others serve meanwhile
@@ -32,7 +75,9 @@ if (cluster.isPrimary && processes > 1) {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
     });
   }
-} else {
+}
+
+async function runProcess() {
   const server = await startServer();
   if (cluster.isPrimary)
     console.log(`Backend listening on ${server.url}, on ${server.databaseLabel}`);
@@ -43,3 +88,6 @@ if (cluster.isPrimary && processes > 1) {
     });
   }
 }
+
+// run as the command (and as each of its cluster's processes), not when a test imports it
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) run();
