@@ -26,7 +26,10 @@ export function chooseProcesses(
   const raw = setting?.trim() || 'auto';
   if (raw === 'auto') {
     if (!postgres) {
-      return { processes: 1, reason: '1 backend process: the embedded database (PGlite) serves one' };
+      return {
+        processes: 1,
+        reason: '1 backend process: the embedded database (PGlite) serves one',
+      };
     }
     const processes = Math.max(1, Math.min(MAX_AUTO_PROCESSES, Math.floor(cores / 2)));
     return {
