@@ -1,8 +1,9 @@
 // `npm run server`: the backend on its fixed port, settings from the environment.
 // BACKEND_PROCESSES=N runs N processes sharing the port (node's cluster), as production runs
-// several on one PostgreSQL; `auto` (the default) runs one per two cores, at most 8. The
-// embedded database belongs to one process: without DATABASE_URL `auto` means 1 and N > 1 is
-// refused.
+// several on one PostgreSQL; `auto` runs one per two cores, at most 8. The default stays 1:
+// several processes cost more CPU a message, raise the tail latency and let a sender's events
+// reach the realtime server out of order. The embedded database belongs to one process:
+// without DATABASE_URL `auto` means 1 and N > 1 is refused.
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
@@ -23,7 +24,7 @@ export function chooseProcesses(
   postgres: boolean,
   cores: number,
 ): ProcessChoice {
-  const raw = setting?.trim() || 'auto';
+  const raw = setting?.trim() || '1';
   if (raw === 'auto') {
     if (!postgres) {
       return {
@@ -44,7 +45,10 @@ export function chooseProcesses(
   if (processes > 1 && !postgres) {
     throw new Error('BACKEND_PROCESSES above 1 needs DATABASE_URL: PGlite serves one process');
   }
-  return { processes, reason: `${processes} backend process(es), as BACKEND_PROCESSES says` };
+  const reason = setting?.trim()
+    ? `${processes} backend process(es), as BACKEND_PROCESSES says`
+    : '1 backend process (BACKEND_PROCESSES=auto runs one per two cores on PostgreSQL)';
+  return { processes, reason };
 }
 
 function run() {

@@ -4,11 +4,12 @@ import { chooseProcesses } from '../src/main.ts';
 describe('BACKEND_PROCESSES', () => {
   // setting, PostgreSQL configured, cores, processes
   test.each([
-    [undefined, true, 15, 7],
-    [undefined, true, 32, 8],
-    [undefined, true, 1, 1],
+    [undefined, true, 15, 1],
     [undefined, false, 15, 1],
-    ['', true, 4, 2],
+    ['', true, 4, 1],
+    ['auto', true, 15, 7],
+    ['auto', true, 32, 8],
+    ['auto', true, 1, 1],
     ['auto', true, 16, 8],
     ['auto', true, 3, 1],
     ['auto', false, 64, 1],
@@ -22,7 +23,8 @@ describe('BACKEND_PROCESSES', () => {
 
   test('the line said at start names why', () => {
     expect(chooseProcesses('auto', false, 15).reason).toMatch(/PGlite/);
-    expect(chooseProcesses(undefined, true, 15).reason).toMatch(/^7 .*15 cores, at most 8/);
+    expect(chooseProcesses('auto', true, 15).reason).toMatch(/^7 .*15 cores, at most 8/);
+    expect(chooseProcesses(undefined, true, 15).reason).toMatch(/^1 .*BACKEND_PROCESSES=auto/);
   });
 
   test.each([
