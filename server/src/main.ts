@@ -1,8 +1,8 @@
 // `npm run server`: the backend on its fixed port, settings from the environment.
-// BACKEND_PROCESSES=N runs N processes sharing the port (node's cluster), as production runs
-// several on one PostgreSQL; `auto` runs one per two cores, at most 8. The default stays 1:
-// several processes cost more CPU a message, raise the tail latency and let a sender's events
-// reach the realtime server out of order. The embedded database belongs to one process:
+// BACKEND_PROCESSES=N runs N processes sharing the port (node's cluster) on one PostgreSQL;
+// `auto` runs one per two cores, at most 8. The default stays 1: several processes cost more
+// CPU a message, raise the tail latency and let a sender's events reach the realtime server
+// out of order. The embedded database belongs to one process:
 // without DATABASE_URL `auto` means 1 and N > 1 is refused.
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
