@@ -1,7 +1,7 @@
 // Starts a backend for a test file on one of the two databases, with a fresh database,
 // the shared auth emulator and a capture server for realtime events and pushes.
 import { randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInWithPhone } from '@crossaisle/devstack';
@@ -9,7 +9,7 @@ import pg from 'pg';
 import { describe, inject } from 'vitest';
 import { type RunningServer, type SettingsOverrides, startServer } from '../../src/index.ts';
 import { startCapture } from './capture.ts';
-import { localSettings, newPhoneNumber } from './local.ts';
+import { claimBlock, localSettings, newPhoneNumber } from './local.ts';
 
 export type DatabaseKind = 'pglite' | 'postgres';
 
@@ -19,14 +19,7 @@ export type DatabaseKind = 'pglite' | 'postgres';
 // process can do; block 0 (ids below 10,000) is left to tests that name channels by hand.
 const IDS_PER_DATABASE = 10_000;
 function firstUserId(): number {
-  for (let block = 1; ; block += 1) {
-    try {
-      closeSync(openSync(join(inject('idBlocksDir'), String(block)), 'wx'));
-      return block * IDS_PER_DATABASE + 1;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
+  return claimBlock('') * IDS_PER_DATABASE + 1;
 }
 
 // the same suite on both engines; PostgreSQL is missing only outside CI (global setup fails in CI)

@@ -1,3 +1,5 @@
+import { closeSync, openSync } from 'node:fs';
+import { join } from 'node:path';
 import { S3Client } from '@aws-sdk/client-s3';
 import { localConfig } from '@crossaisle/devstack';
 import { inject } from 'vitest';
@@ -24,12 +26,34 @@ export function localSettings(
   };
 }
 
-let phoneCounter = 0;
+/**
+ * Takes the lowest free block `name`N (N from 1) of the run: a block is taken by creating its
+ * file in the run's directory, which only one process can do.
+ */
+export function claimBlock(name: string): number {
+  for (let block = 1; ; block += 1) {
+    try {
+      closeSync(openSync(join(inject('idBlocksDir'), `${name}${block}`), 'wx'));
+      return block;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
 
-// a fresh US number per call; test files run in separate processes, so the pid keeps them apart
+const PHONES_PER_BLOCK = 10_000;
+let phoneBlock = 0;
+let phoneCounter = PHONES_PER_BLOCK;
+
+// a fresh US number per call, never one another test file of the run has used: they share the
+// identity emulator, where a number signed up elsewhere carries that account's claims
 export function newPhoneNumber(): string {
   phoneCounter += 1;
-  const unique = (process.pid % 1000) * 10_000 + phoneCounter;
+  if (phoneCounter >= PHONES_PER_BLOCK) {
+    phoneBlock = claimBlock('phones-');
+    phoneCounter = 0;
+  }
+  const unique = phoneBlock * PHONES_PER_BLOCK + phoneCounter;
   return `+1555${String(unique).padStart(7, '0')}`;
 }
 
