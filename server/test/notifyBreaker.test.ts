@@ -52,6 +52,17 @@ describe('the notifier breaker', () => {
     expect(breaker.waitMs()).toBe(1000);
   });
 
+  test('open with no probe out, it always asks for a wake-up, even once the back-off has passed', () => {
+    const { breaker, fail, advance } = breakerAt();
+    fail(3);
+    // the lane was told to wait, then the clock reached the probe's time before it set its timer
+    expect(breaker.mayCall()).toBe('wait');
+    advance(breaker.waitMs());
+    expect(breaker.waitMs()).toBe(1);
+    advance(1);
+    expect(breaker.mayCall()).toBe('probe');
+  });
+
   test('calls already out when it opened fail without pushing the probe back', () => {
     const { breaker, fail, advance } = breakerAt();
     fail(3);

@@ -38,10 +38,12 @@ export function createBreaker(options: BreakerOptions) {
       probing = true;
       return 'probe';
     },
-    // how long until a probe may go; 0 when a call may go now or a probe is out
+    // how long until a probe may go; 0 when a call may go now or a probe is out (its answer wakes
+    // the lane). At least 1 while open with no probe out: the back-off can pass between the
+    // caller's `mayCall` and this look at the clock, and a 0 then would leave nothing to wake it
     waitMs(): number {
       if (failed < failures || probing) return 0;
-      return Math.max(0, retryAt - now());
+      return Math.max(1, retryAt - now());
     },
     // `probe`: whether this call went as the probe
     record(ok: boolean, probe: boolean): BreakerChange {
