@@ -21,6 +21,12 @@ export interface OutboxEntry {
 
 export type OutboxState = OutboxEntry[];
 
+/** Whether the entry is the signed-in client's, to the partner `userId`. */
+export const isOwnEntryTo =
+  (userId: number, clientId: number | null | undefined) =>
+  (entry: OutboxEntry): boolean =>
+    entry.userId === userId && entry.clientId === clientId;
+
 export function outbox(state: OutboxState = [], action: AppAction): OutboxState {
   switch (action.type) {
     case OUTBOX_ACTION_TYPES.QUEUE_MESSAGE:

@@ -9,7 +9,7 @@ import { useAppSelector } from '../../app/hooks';
 import { useOutbox } from '../../app/outboxContext';
 import { COLORS, getPartyColor, getUsableDimensions, scaleFont } from '../../app/theme';
 import { hitSlopFor } from '../../components/touchArea';
-import type { OutboxEntry } from '../../reducers/outbox';
+import { isOwnEntryTo, type OutboxEntry } from '../../reducers/outbox';
 import { selectClientRecord } from '../../reducers/selectors';
 import { bubbleText } from './bubbleText';
 
@@ -94,8 +94,7 @@ function PendingBubble({ entry, color }: { entry: OutboxEntry; color: string }) 
 function PendingBubblesView({ userId }: { userId: number }) {
   const clientId = useAppSelector((state) => state.client.id);
   const entries = useAppSelector(
-    (state) =>
-      state.outbox.filter((entry) => entry.userId === userId && entry.clientId === clientId),
+    (state) => state.outbox.filter(isOwnEntryTo(userId, clientId)),
     shallowEqual,
   );
   const color = getPartyColor(useAppSelector(selectClientRecord));

@@ -10,6 +10,7 @@ import Header from '../../components/Header';
 import { ListFooter } from '../../components/ListFooter';
 import type { MessageRecord } from '../../models/records';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '../../platform/composer';
+import { isOwnEntryTo } from '../../reducers/outbox';
 import { getUsername } from '../../utils/animals';
 import { Composer, type ComposerHandle } from './Composer';
 import { EndedNotice, PartnerLeftLine, useHasEnded } from './EndedNotice';
@@ -45,7 +46,7 @@ export default function MessagesScreen({ userId }: { userId: number }) {
   const conversation = useAppSelector((state) => state.messages[userId]);
   // a message on its way counts as the conversation's first: the starters card goes with it
   const isSending = useAppSelector((state) =>
-    state.outbox.some((entry) => entry.userId === userId && entry.clientId === state.client.id),
+    state.outbox.some(isOwnEntryTo(userId, state.client.id)),
   );
   useMarkRead(userId);
   const { _onEndReached, fling } = usePaging(userId, conversation);
