@@ -5,7 +5,7 @@
 import { Agent, request as httpRequest, type RequestOptions } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { parentPort, workerData } from 'node:worker_threads';
-import { realtimeClient } from './realtimeClient.ts';
+import { batchEventsUrl, realtimeClient } from './realtimeClient.ts';
 import type { Settings } from './settings.ts';
 
 export type CallSettings = Pick<Settings, 'realtime' | 'push' | 'notify'>;
@@ -48,19 +48,40 @@ function post(url: URL, options: RequestOptions, body: string): Promise<number> 
 
 function serve(settings: CallSettings) {
   const { realtime, push, notify: limits } = settings;
-  const pusher = realtimeClient(realtime, {
-    timeout: limits.callTimeoutMs,
-    agent: new (realtime.useTLS ? HttpsAgent : Agent)({
+  const stopping = new AbortController();
+  const bounded = () =>
+    AbortSignal.any([AbortSignal.timeout(limits.callTimeoutMs), stopping.signal]);
+  const agentFor = (url: URL) =>
+    new (url.protocol === 'https:' ? HttpsAgent : Agent)({
       keepAlive: true,
       maxSockets: limits.concurrentCalls,
-    }),
-  });
-  const stopping = new AbortController();
+    });
+
+  // The SDK signs the call; the call itself goes on node's client: the SDK's own transport
+  // (node-fetch) took about a third of a millisecond more a call and more of the thread's CPU.
+  const pusher = realtimeClient(realtime);
+  const batch = batchEventsUrl(realtime);
+  const realtimeAgent = agentFor(new URL(batch.origin));
+  const triggerBatch = async (events: BatchEvent[]) => {
+    const body = JSON.stringify({ batch: events });
+    const query = pusher.createSignedQueryString({ method: 'POST', path: batch.path, body });
+    const status = await post(
+      new URL(`${batch.origin}${batch.path}?${query}`),
+      {
+        agent: realtimeAgent,
+        headers: {
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+        signal: bounded(),
+      },
+      body,
+    );
+    if (status >= 400) throw Object.assign(new Error('realtime refused'), { status });
+  };
+
   const pushUrl = new URL(`${push.endpoint}/notifications?c=push`);
-  const pushAgent = new (pushUrl.protocol === 'https:' ? HttpsAgent : Agent)({
-    keepAlive: true,
-    maxSockets: limits.concurrentCalls,
-  });
+  const pushAgent = agentFor(pushUrl);
   const pushTo = async (body: string) => {
     const status = await post(
       pushUrl,
@@ -71,7 +92,7 @@ function serve(settings: CallSettings) {
           'content-type': 'application/json; charset=utf-8',
           'content-length': Buffer.byteLength(body),
         },
-        signal: AbortSignal.any([AbortSignal.timeout(limits.callTimeoutMs), stopping.signal]),
+        signal: bounded(),
       },
       body,
     );
@@ -85,7 +106,7 @@ function serve(settings: CallSettings) {
     }
     let reply: CallReply;
     try {
-      if (request.op === 'realtime') await pusher.triggerBatch(request.batch);
+      if (request.op === 'realtime') await triggerBatch(request.batch);
       else await pushTo(request.body);
       reply = { id: request.id, ok: true };
     } catch (error) {
