@@ -61,6 +61,15 @@ export async function buildApp(
   });
 
   installErrorHandlers(app);
+  // a request's events are handed over before its answer is written (notify/relay.ts)
+  const { handedOver } = context.notifier;
+  if (handedOver) {
+    app.addHook('onSend', (_request, _reply, payload, done) => {
+      const pending = handedOver();
+      if (!pending) return done(null, payload);
+      pending.then(() => done(null, payload));
+    });
+  }
   // for the load balancer: no token, nothing personal
   await app.register(async (open) => healthRoutes(typed(open), context.db, context.notifier), {
     prefix: '/api',

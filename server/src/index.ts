@@ -1,5 +1,6 @@
 // Starts the backend in this process: database and migrations, identity, realtime and
 // push clients, then the HTTP server.
+import type { FastifyBaseLogger } from 'fastify';
 import pino from 'pino';
 import { buildApp } from './app.ts';
 import { createTokenVerifier } from './auth.ts';
@@ -10,10 +11,10 @@ import { createIdentityAccounts } from './identityAccounts.ts';
 import { createMediaObjects } from './mediaObjects.ts';
 import { moderate } from './moderation/operations.ts';
 import { moderationSocketPath, openModerationSocket } from './moderation/socket.ts';
-import { createNotifier } from './notify.ts';
+import { createNotifier, type OwnedNotifier } from './notify.ts';
 import { createPhoneDigest } from './phoneDigest.ts';
 import { createReportFeed } from './reportFeed.ts';
-import { loadSettings, mergeSettings, type SettingsOverrides } from './settings.ts';
+import { loadSettings, mergeSettings, type Settings, type SettingsOverrides } from './settings.ts';
 import { createTextFilter, passThrough } from './textFilter.ts';
 
 export { createNotifier, type Notifier } from './notify.ts';
@@ -29,6 +30,9 @@ export interface StartOptions {
   settings?: SettingsOverrides;
   // where the JSON log lines go (standard output by default)
   logDestination?: pino.DestinationStream;
+  // who makes the realtime and push calls: this process by default (a cluster's processes
+  // hand them to the primary)
+  makeNotifier?: (settings: Settings, log: FastifyBaseLogger) => OwnedNotifier;
 }
 
 export interface RunningServer {
@@ -102,7 +106,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     const deletionJobs = await open(() =>
       startDeletionJobs({ db: database, accounts, media, settings, log: logger }),
     );
-    const notifier = await open(() => createNotifier(settings, logger));
+    const notifier = await open(() => (options.makeNotifier ?? createNotifier)(settings, logger));
     const reportFeed = createReportFeed(settings.reportFeed, logger);
     opened.push(() => reportFeed.settle());
     const textFilter = settings.textFilter ? createTextFilter() : passThrough;

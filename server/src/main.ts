@@ -1,13 +1,16 @@
 // `npm run server`: the backend on its fixed port, settings from the environment.
-// BACKEND_PROCESSES=N runs N processes sharing the port (node's cluster) on one PostgreSQL;
-// `auto` runs one per two cores, at most 8. The default stays 1: several processes cost more
-// CPU a message, raise the tail latency and let a sender's events reach the realtime server
-// out of order. The embedded database belongs to one process:
-// without DATABASE_URL `auto` means 1 and N > 1 is refused.
+// BACKEND_PROCESSES=N runs N processes sharing the port (node's cluster) on one PostgreSQL,
+// their realtime and push calls made by the primary (notify/relay.ts); `auto` runs one per two
+// cores, at most 8. The embedded database belongs to one process: without DATABASE_URL `auto`
+// means 1 and N > 1 is refused.
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
+import pino from 'pino';
 import { startServer } from './index.ts';
+import { relayNotifier, serveRelay } from './notify/relay.ts';
+import { createNotifier } from './notify.ts';
+import { loadSettings } from './settings.ts';
 
 // past this, more processes mostly contend for the database's connections and the realtime server
 const MAX_AUTO_PROCESSES = 8;
@@ -63,18 +66,26 @@ function run() {
 }
 
 function runPrimary(processes: number) {
+  // the one notifier of all processes (notify/relay.ts): there before any process can queue
+  const settings = loadSettings();
+  const notifier = createNotifier(settings, pino({ level: settings.logLevel }));
+  const stopRelay = serveRelay(notifier);
   let stopping = false;
   for (let i = 0; i < processes; i++) cluster.fork();
-  // a process that dies is replaced; the others serve meanwhile
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+  cluster.on('exit', async (worker, code, signal) => {
+    if (!stopping) {
+      // a process that dies is replaced; the others serve meanwhile
+      console.error(
+        `Backend process ${worker.process.pid} ended (${signal ?? code}); starting another`,
+      );
+      cluster.fork();
       return;
     }
-    console.error(
-      `Backend process ${worker.process.pid} ended (${signal ?? code}); starting another`,
-    );
-    cluster.fork();
+    if (Object.keys(cluster.workers ?? {}).length > 0) return;
+    // every process has ended, so nothing more is queued: what waits goes out, then we stop
+    await notifier.close();
+    stopRelay();
+    process.exit(0);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -85,7 +96,7 @@ function runPrimary(processes: number) {
 }
 
 async function runProcess() {
-  const server = await startServer();
+  const server = await startServer(cluster.isWorker ? { makeNotifier: relayNotifier } : {});
   if (cluster.isPrimary)
     console.log(`Backend listening on ${server.url}, on ${server.databaseLabel}`);
   else console.log(`Backend process ${process.pid} listening on ${server.url}`);

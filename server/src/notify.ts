@@ -67,6 +67,9 @@ export interface Notifier {
   settle(): Promise<void>;
   // false while the thread that makes the calls is down (it restarts on its own)
   ready(): boolean;
+  // several processes (notify/relay.ts): undefined once what was queued is handed over, else
+  // resolves when it is; an answer goes out after it
+  handedOver?(): Promise<void> | undefined;
 }
 
 interface RealtimeEvent {

@@ -7,7 +7,8 @@ export interface Captured {
   body: Record<string, unknown>;
 }
 
-export async function startCapture() {
+// `answerAfterMs`: a slow service, which records each call as it arrives but answers it late
+export async function startCapture({ answerAfterMs = 0 } = {}) {
   const received: Captured[] = [];
   const server = createServer((request, response) => {
     let raw = '';
@@ -21,7 +22,9 @@ export async function startCapture() {
         body: raw ? JSON.parse(raw) : {},
       });
       response.setHeader('content-type', 'application/json');
-      response.end(request.url?.startsWith('/notifications') ? '{"id":"n1"}' : '{}');
+      const answer = request.url?.startsWith('/notifications') ? '{"id":"n1"}' : '{}';
+      if (answerAfterMs > 0) setTimeout(() => response.end(answer), answerAfterMs);
+      else response.end(answer);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { inject } from 'vitest';
 
 const entry = fileURLToPath(new URL('./backendMain.ts', import.meta.url));
+// `npm run server` itself, for a cluster of processes
+const command = fileURLToPath(new URL('../../../src/main.ts', import.meta.url));
 const START_TIMEOUT_MS = 30_000;
 
 export interface BackendProcess {
@@ -28,6 +30,8 @@ export interface ProcessOptions {
   pushEndpoint: string;
   // further settings, e.g. rate limits
   env?: Record<string, string>;
+  // node's cluster, as `npm run server` runs it with BACKEND_PROCESSES: no settle() then
+  processes?: number;
 }
 
 const exited = (child: ChildProcess) =>
@@ -56,7 +60,9 @@ export async function startBackendProcess(options: ProcessOptions): Promise<Back
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
   if (options.dataDir) env.DATA_DIR = options.dataDir;
 
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const processes = options.processes;
+  if (processes) env.BACKEND_PROCESSES = String(processes);
+  const child = spawn(process.execPath, ['--import', 'tsx', processes ? command : entry], {
     env,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -72,7 +78,9 @@ export async function startBackendProcess(options: ProcessOptions): Promise<Back
     let out = '';
     child.stdout?.on('data', (chunk) => {
       out += chunk;
-      const match = /Backend listening on (\S+)/.exec(out);
+      const match = processes
+        ? [...out.matchAll(/Backend process \d+ listening on (\S+)/g)][processes - 1]
+        : /Backend listening on (\S+)/.exec(out);
       if (match) {
         clearTimeout(timer);
         resolve(match[1]!);
