@@ -1,10 +1,10 @@
 // Several backend processes, one notifier: the cluster's primary makes every realtime and push
-// call, and each process hands it what it queues the moment it is queued. A sender's next
-// message can only come once the answer to the last is out, and it may land on another
-// process; since a process hands its event over before it writes that answer, the primary has
-// the event queued (each process's channel is read in the order written) before the next
-// message's, and its notifier keeps each recipient's order as in one process. Were the
-// channel backed up, the answer waits until the event is written (`handedOver`).
+// call, and each process hands it what it queues. A sender's next message can only come once
+// the answer to the last is out, and it may land on another process; so a process writes an
+// answer only once the primary has said it queued the request's events (`handedOver`), and
+// the next message's event queues behind them. The primary's notifier keeps each recipient's
+// order as in one process. (Without that word back the primary may read two processes'
+// channels in either order: the kernel reports ready channels in no promised order.)
 import cluster, { type Worker } from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import type { OwnedNotifier, PushType } from '../notify.ts';
@@ -12,82 +12,93 @@ import { realtimeClient } from '../realtimeClient.ts';
 import type { Settings } from '../settings.ts';
 
 type ToPrimary =
-  | { relay: 'publish'; userId: number; event: string; data: unknown }
-  | { relay: 'push'; userId: number; type: PushType; clientId: number }
+  | { relay: 'publish'; seq: number; userId: number; event: string; data: unknown }
+  | { relay: 'push'; seq: number; userId: number; type: PushType; clientId: number }
   | { relay: 'settle'; id: number };
 
-type ToProcess = { relay: 'settled'; id: number } | { relay: 'ready'; up: boolean };
+type ToProcess =
+  // everything up to `seq` is queued at the primary
+  | { relay: 'queued'; seq: number }
+  | { relay: 'settled'; id: number }
+  | { relay: 'ready'; up: boolean };
 
 // how often the primary looks whether its call thread is up, for each process's /ready
 const READY_CHECK_MS = 500;
+
+// a process may have ended, or the primary be gone: nothing to tell then
+const quietly = () => undefined;
 
 /** A cluster process's notifier: its events and pushes go to the primary's. */
 export function relayNotifier(
   settings: Pick<Settings, 'realtime'>,
   log: FastifyBaseLogger,
 ): OwnedNotifier {
-  const channel = process.channel as { writeQueueSize?: number } | undefined;
-  let unwritten = 0;
-  const writeWaiters: (() => void)[] = [];
+  let sent = 0;
+  let queued = 0;
+  let waiters: { seq: number; resolve: () => void }[] = [];
   let up = true;
   let closed = false;
   let nextSettle = 1;
   const settling = new Map<number, () => void>();
 
-  const written = (error: Error | null) => {
-    if (error) log.warn({ reason: error.name }, 'event not handed to the primary');
-    unwritten--;
-    if (unwritten === 0) for (const resolve of writeWaiters.splice(0)) resolve();
+  const release = (upTo: number) => {
+    queued = Math.max(queued, upTo);
+    const still = [];
+    for (const waiter of waiters) {
+      if (waiter.seq <= queued) waiter.resolve();
+      else still.push(waiter);
+    }
+    waiters = still;
   };
   const send = (message: ToPrimary, failed: string) => {
     if (closed || !process.connected) {
       log.warn({ reason: closed ? 'NotifierClosed' : 'PrimaryGone' }, failed);
       return;
     }
-    unwritten++;
-    process.send!(message, undefined, undefined, written);
+    process.send!(message, undefined, undefined, quietly);
   };
   const onMessage = (message: ToProcess) => {
-    if (message?.relay === 'ready') up = message.up;
+    if (message?.relay === 'queued') release(message.seq);
+    else if (message?.relay === 'ready') up = message.up;
     else if (message?.relay === 'settled') {
       settling.get(message.id)?.();
       settling.delete(message.id);
     }
   };
+  // the primary gone, the process ends (node's cluster); no answer waits for it meanwhile
+  const onDisconnect = () => release(sent);
   process.on('message', onMessage);
+  process.on('disconnect', onDisconnect);
 
   return {
     pusher: realtimeClient(settings.realtime),
     publishToUser(userId, event, data) {
-      send({ relay: 'publish', userId, event, data }, 'realtime publish failed');
+      send({ relay: 'publish', seq: ++sent, userId, event, data }, 'realtime publish failed');
     },
     push(userId, type, clientId) {
-      send({ relay: 'push', userId, type, clientId }, 'push failed');
+      send({ relay: 'push', seq: ++sent, userId, type, clientId }, 'push failed');
     },
     settle() {
       if (!process.connected) return Promise.resolve();
       const id = nextSettle++;
       return new Promise((resolve) => {
         settling.set(id, resolve);
-        process.send!(
-          { relay: 'settle', id } satisfies ToPrimary,
-          undefined,
-          undefined,
-          () => undefined,
-        );
+        process.send!({ relay: 'settle', id } satisfies ToPrimary, undefined, undefined, quietly);
       });
     },
     ready: () => up,
     handedOver() {
-      if (unwritten === 0 || !channel?.writeQueueSize) return undefined;
-      return new Promise((resolve) => writeWaiters.push(resolve));
+      if (queued >= sent || !process.connected) return undefined;
+      const seq = sent;
+      return new Promise((resolve) => waiters.push({ seq, resolve }));
     },
     async close() {
       closed = true;
       process.off('message', onMessage);
+      process.off('disconnect', onDisconnect);
       for (const resolve of settling.values()) resolve();
       settling.clear();
-      for (const resolve of writeWaiters.splice(0)) resolve();
+      release(sent);
     },
     async killCallThread() {
       throw new Error('the calls are made by the primary process');
@@ -98,19 +109,30 @@ export function relayNotifier(
 /** The primary's side: what the processes hand over goes to its own notifier. */
 export function serveRelay(notifier: OwnedNotifier): () => void {
   let up = notifier.ready();
-  // a process may have ended meanwhile: nothing to tell it then
   const sendTo = (worker: Worker | undefined, message: ToProcess) => {
-    if (worker?.isConnected()) worker.send(message, undefined, undefined, () => undefined);
+    if (worker?.isConnected()) worker.send(message, undefined, undefined, quietly);
   };
   const tell = (message: ToProcess) => {
     for (const worker of Object.values(cluster.workers ?? {})) sendTo(worker, message);
   };
+  // one word back per process and turn, for all it handed over in the turn
+  const toAcknowledge = new Map<Worker, number>();
+  const acknowledge = () => {
+    for (const [worker, seq] of toAcknowledge) sendTo(worker, { relay: 'queued', seq });
+    toAcknowledge.clear();
+  };
+  const queuedFrom = (worker: Worker, seq: number) => {
+    if (toAcknowledge.size === 0) setImmediate(acknowledge);
+    toAcknowledge.set(worker, seq);
+  };
   const onMessage = (worker: Worker, message: ToPrimary) => {
     switch (message?.relay) {
       case 'publish':
-        return notifier.publishToUser(message.userId, message.event, message.data);
+        notifier.publishToUser(message.userId, message.event, message.data);
+        return queuedFrom(worker, message.seq);
       case 'push':
-        return notifier.push(message.userId, message.type, message.clientId);
+        notifier.push(message.userId, message.type, message.clientId);
+        return queuedFrom(worker, message.seq);
       case 'settle':
         return void notifier
           .settle()

@@ -1,4 +1,4 @@
-// `npm run server` with BACKEND_PROCESSES=3 on one PostgreSQL: one sender whose every message
+// `npm run server` with BACKEND_PROCESSES=3 on one PostgreSQL: senders whose every message
 // comes on a connection of its own, so on whichever process takes it, while the realtime
 // service answers slowly (a process whose call is out holds its recipient's next event).
 import { request } from 'node:http';
@@ -9,7 +9,8 @@ import { createPostgresDatabase, type Member, pairAt } from './support/api.ts';
 import { type BackendProcess, startBackendProcess } from './support/processes.ts';
 
 const PROCESSES = 3;
-const MESSAGES = 60;
+const SENDERS = 12;
+const MESSAGES = 40;
 const SLOW_ANSWER_MS = 40;
 
 // a new connection for each request: the cluster hands each to the next process
@@ -78,19 +79,29 @@ describe.runIf(Boolean(inject('postgresUrl')))('backend on several processes', (
       .filter((e) => e.channel === privateChannelName(member.id) && e.name === 'receive-message')
       .map((e) => (e.data as { message: { id: number } }).message.id);
 
-  test("one sender's messages reach the realtime service once each, in the order sent", async () => {
-    const [sender, recipient] = await pairAt(backend.url);
-    const ids: number[] = [];
-    for (let i = 0; i < MESSAGES; i++) {
-      const answer = await postAlone(backend.url, sender.token, '/messages/direct/', {
-        user_id: recipient.id,
-        body: `in order ${i}`,
-      });
-      expect(answer.status).toBe(200);
-      ids.push(answer.body.id);
-    }
-    await until(() => messagesTo(recipient).length >= MESSAGES, 20_000);
-    expect(messagesTo(recipient)).toEqual(ids);
+  test("each sender's messages reach the realtime service once each, in the order sent", async () => {
+    // one pairing at a time: the queue pairs whoever waits
+    const pairs: [Member, Member][] = [];
+    for (let i = 0; i < SENDERS; i++) pairs.push(await pairAt(backend.url));
+    const sent = await Promise.all(
+      pairs.map(async ([sender, recipient]) => {
+        const ids: number[] = [];
+        for (let i = 0; i < MESSAGES; i++) {
+          const answer = await postAlone(backend.url, sender.token, '/messages/direct/', {
+            user_id: recipient.id,
+            body: `in order ${i}`,
+          });
+          expect(answer.status).toBe(200);
+          ids.push(answer.body.id);
+        }
+        return ids;
+      }),
+    );
+    await until(
+      () => pairs.every(([, recipient]) => messagesTo(recipient).length >= MESSAGES),
+      30_000,
+    );
+    expect(pairs.map(([, recipient]) => messagesTo(recipient))).toEqual(sent);
   });
 
   test('a stop sends what the processes handed over before the primary ends', async () => {
