@@ -1,8 +1,8 @@
 // `npm run server`: the backend on its fixed port, settings from the environment.
 // BACKEND_PROCESSES=N runs N processes sharing the port (node's cluster) on one PostgreSQL,
-// their realtime and push calls made by the primary (notify/relay.ts); `auto` runs one per two
-// cores, at most 8. The embedded database belongs to one process: without DATABASE_URL `auto`
-// means 1 and N > 1 is refused.
+// their realtime and push calls made by the primary (notify/relay.ts); `auto`, the default,
+// runs one per six cores, 1 to 8. The embedded database belongs to one process: without
+// DATABASE_URL `auto` means 1 and N > 1 is refused.
 import cluster from 'node:cluster';
 import { availableParallelism } from 'node:os';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +12,10 @@ import { relayNotifier, serveRelay } from './notify/relay.ts';
 import { createNotifier } from './notify.ts';
 import { loadSettings } from './settings.ts';
 
+// The backend shares its cores with the primary's calls, the database and the realtime server
+// (on one machine, all of them): on 15 cores with all of those beside it, 2 processes
+// delivered the most at 100 pairs, 1.9x one process; 4 gave 1.6x, and cost more a message.
+const CORES_PER_PROCESS = 6;
 // past this, more processes mostly contend for the database's connections and the realtime server
 const MAX_AUTO_PROCESSES = 8;
 
@@ -27,7 +31,7 @@ export function chooseProcesses(
   postgres: boolean,
   cores: number,
 ): ProcessChoice {
-  const raw = setting?.trim() || '1';
+  const raw = setting?.trim() || 'auto';
   if (raw === 'auto') {
     if (!postgres) {
       return {
@@ -35,10 +39,13 @@ export function chooseProcesses(
         reason: '1 backend process: the embedded database (PGlite) serves one',
       };
     }
-    const processes = Math.max(1, Math.min(MAX_AUTO_PROCESSES, Math.floor(cores / 2)));
+    const processes = Math.max(
+      1,
+      Math.min(MAX_AUTO_PROCESSES, Math.floor(cores / CORES_PER_PROCESS)),
+    );
     return {
       processes,
-      reason: `${processes} backend process(es): one per two of ${cores} cores, at most ${MAX_AUTO_PROCESSES}`,
+      reason: `${processes} backend process(es): one per ${CORES_PER_PROCESS} of ${cores} cores, 1 to ${MAX_AUTO_PROCESSES} (BACKEND_PROCESSES sets another count)`,
     };
   }
   if (!/^[1-9]\d*$/.test(raw)) {
@@ -48,10 +55,7 @@ export function chooseProcesses(
   if (processes > 1 && !postgres) {
     throw new Error('BACKEND_PROCESSES above 1 needs DATABASE_URL: PGlite serves one process');
   }
-  const reason = setting?.trim()
-    ? `${processes} backend process(es), as BACKEND_PROCESSES says`
-    : '1 backend process (BACKEND_PROCESSES=auto runs one per two cores on PostgreSQL)';
-  return { processes, reason };
+  return { processes, reason: `${processes} backend process(es), as BACKEND_PROCESSES says` };
 }
 
 function run() {

@@ -4,18 +4,22 @@ import { chooseProcesses } from '../src/main.ts';
 describe('BACKEND_PROCESSES', () => {
   // setting, PostgreSQL configured, cores, processes
   test.each([
-    [undefined, true, 15, 1],
+    // unset or empty: auto
+    [undefined, true, 15, 2],
     [undefined, false, 15, 1],
     ['', true, 4, 1],
-    ['auto', true, 15, 7],
-    ['auto', true, 32, 8],
+    ['auto', true, 15, 2],
+    ['auto', true, 12, 2],
+    ['auto', true, 11, 1],
     ['auto', true, 1, 1],
-    ['auto', true, 16, 8],
-    ['auto', true, 3, 1],
+    ['auto', true, 32, 5],
+    ['auto', true, 48, 8],
+    ['auto', true, 96, 8],
     ['auto', false, 64, 1],
-    [' auto ', true, 8, 4],
+    [' auto ', true, 24, 4],
     ['3', true, 2, 3],
     ['12', true, 4, 12],
+    ['1', true, 64, 1],
     ['1', false, 15, 1],
   ])('%j, PostgreSQL %s, %i cores: %i', (setting, postgres, cores, processes) => {
     expect(chooseProcesses(setting, postgres, cores).processes).toBe(processes);
@@ -23,8 +27,10 @@ describe('BACKEND_PROCESSES', () => {
 
   test('the line said at start names why', () => {
     expect(chooseProcesses('auto', false, 15).reason).toMatch(/PGlite/);
-    expect(chooseProcesses('auto', true, 15).reason).toMatch(/^7 .*15 cores, at most 8/);
-    expect(chooseProcesses(undefined, true, 15).reason).toMatch(/^1 .*BACKEND_PROCESSES=auto/);
+    expect(chooseProcesses(undefined, true, 15).reason).toMatch(
+      /^2 .*one per 6 of 15 cores, 1 to 8 \(BACKEND_PROCESSES sets another count\)/,
+    );
+    expect(chooseProcesses('3', true, 15).reason).toMatch(/^3 .*as BACKEND_PROCESSES says/);
   });
 
   test.each([
