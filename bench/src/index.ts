@@ -1,6 +1,7 @@
 // Runs every figure against a local system it starts itself and prints one report.
 // `--quick` takes few samples at small sizes: a smoke run that judges no goal.
 // `--readme` also writes the report into the root README's benchmark section.
+// `--backend-processes=1,2,4` adds a delivery row of the deployed backend per process count.
 import './platformResolve';
 import { availableParallelism, loadavg } from 'node:os';
 import { httpClient } from './api';
@@ -269,7 +270,7 @@ if (stack)
                 log(`... ${backend.processes} process(es), at ${backend.url}`);
               }
             } else if (sweep.length > 0) {
-              log(`${engine.name}: no deployed rows: several processes need PostgreSQL.`);
+              log(`${engine.name}: no deployed rows, which run on PostgreSQL.`);
             }
             log(`${engine.name}: delivery...`);
             deliveryRows.push(
