@@ -2,6 +2,7 @@
 // pusher-js, beside the bare realtime hop and two bare Fastify routes, all under the same
 // closed-loop load in the same run.
 import { performance } from 'node:perf_hooks';
+import type { DeployedBackend } from './deployedBackend';
 import type { LoadJob } from './hosts/loadProcess';
 import { LOAD_PROCESSES, type Measured } from './loadFleet';
 import type { Engine, Stack, User } from './stack';
@@ -27,7 +28,8 @@ export const DELIVERY_QUICK: DeliveryScale[] = [
 const ROUNDS = 3;
 const WARM_UP_PER_WORKER = 2;
 
-export type DeliveryPath = 'backend' | 'realtime hop' | 'no-work route' | 'INSERT route';
+export type DeliveryPath =
+  'backend' | 'backend, as deployed' | 'realtime hop' | 'no-work route' | 'INSERT route';
 /** a peer XMPP server's own path, sender to recipient (the peers figure) */
 export type PeerPath = 'XMPP server';
 /** Parts of the send path, measured at the smallest scale only. */
@@ -37,6 +39,8 @@ export interface DeliveryRow extends Measured {
   engine: string;
   pairs: number;
   path: DeliveryPath | PartPath | PeerPath;
+  /** the processes of the backend as deployed (its rows only), and whether BACKEND_PROCESSES set them */
+  deployed?: { processes: number; asked: boolean };
   /** CPU the backend's process (a peer's server) and the local cloud's used, in cores, over the loop */
   backendCores: number;
   cloudCores: number;
@@ -64,11 +68,34 @@ export async function withCores<T, K extends string>(
 export const cpuPerMessageUs = (row: DeliveryRow) =>
   ((row.backendCores + row.cloudCores + row.databaseCores) / row.perSecond) * 1e6;
 
+const plural = (count: number) => `${count} process${count === 1 ? '' : 'es'}`;
+
+/** The path as the tables print it: a deployed backend's says how many processes it ran. */
+export function pathLabel(row: Pick<DeliveryRow, 'path' | 'deployed'>): string {
+  if (!row.deployed) return row.path;
+  const { processes, asked } = row.deployed;
+  return asked
+    ? `${row.path}, BACKEND_PROCESSES=${processes}`
+    : `${row.path} (npm run server, its default: ${plural(processes)})`;
+}
+
+type MeasuredPath = DeliveryPath | PartPath;
+
+// one line of the figure: a path, through the in-bench backend or a deployed one
+type Lane =
+  | { path: Exclude<MeasuredPath, 'backend, as deployed'>; deployed?: undefined }
+  | { path: 'backend, as deployed'; deployed: DeployedBackend };
+
+/**
+ * `deployed`: backends started as `npm run server` on the engine's database, each measured as
+ * the `backend` path is, in the same interleaved rounds, with its own process tree's CPU.
+ */
 export async function runDeliveryFigure(
   stack: Pick<Stack, 'cloudCpu' | 'databaseCpu' | 'load'>,
   engine: Engine,
   pairs: [sender: User, recipient: User][],
   scales: DeliveryScale[],
+  deployed: DeployedBackend[] = [],
 ): Promise<DeliveryRow[]> {
   const { load } = stack;
   const { url: api, noWorkUrl, insertUrl, serviceUrl, silentServiceUrl } = engine.backend.ready;
@@ -94,7 +121,10 @@ export async function runDeliveryFigure(
     })),
   );
   // what each path's senders send, and whether it is timed to the arrival or to the answer
-  const jobs: Record<DeliveryPath | PartPath, Pick<LoadJob, 'request' | 'arrivals' | 'urls'>> = {
+  const jobs: Record<
+    Exclude<MeasuredPath, 'backend, as deployed'>,
+    Pick<LoadJob, 'request' | 'arrivals' | 'urls'>
+  > = {
     'realtime hop': { request: 'trigger', arrivals: true, urls: [] },
     backend: { request: 'post', arrivals: true, urls: [`${api}/messages/direct/`] },
     'no-work route': { request: 'post', arrivals: false, urls: [noWorkUrl] },
@@ -104,53 +134,74 @@ export async function runDeliveryFigure(
     'send, no token check': { request: 'service', arrivals: false, urls: [serviceUrl] },
     'send, no token, no notify': { request: 'service', arrivals: false, urls: [silentServiceUrl] },
   };
+  // a deployed backend's senders send as the in-bench backend's do, to its own address
+  const jobOf = (lane: Lane) =>
+    lane.path === 'backend, as deployed'
+      ? { ...jobs.backend, urls: [`${lane.deployed.url}/messages/direct/`] }
+      : jobs[lane.path];
   const rows: DeliveryRow[] = [];
   try {
     for (const { pairs: n, perSender } of scales) {
-      const measure = (path: DeliveryPath | PartPath, perWorker: number, round: string) =>
-        load.run({ ...jobs[path], workers: n, perWorker, tag: `bench ${round}` });
-      const row = async (path: DeliveryPath | PartPath, round: string): Promise<DeliveryRow> => ({
+      const measure = (lane: Lane, perWorker: number, round: string) =>
+        load.run({ ...jobOf(lane), workers: n, perWorker, tag: `bench ${round}` });
+      const row = async (lane: Lane, round: string): Promise<DeliveryRow> => ({
         engine: engine.name,
         pairs: n,
-        path,
+        path: lane.path,
+        ...(lane.deployed && {
+          deployed: {
+            processes: lane.deployed.processes,
+            asked: lane.deployed.asked !== undefined,
+          },
+        }),
         ...(await withCores(
           {
-            backendCores: () => engine.backend.cpu(),
+            backendCores: lane.deployed?.cpu ?? (() => engine.backend.cpu()),
             cloudCores: () => stack.cloudCpu(),
             // PGlite's work is in the backend's process
             databaseCores: () => (engine.name === 'PostgreSQL' ? stack.databaseCpu() : 0),
           },
-          () => measure(path, perSender, round),
+          () => measure(lane, perSender, round),
         )),
       });
-      const measured: (DeliveryPath | PartPath)[] = [
-        'realtime hop',
-        'backend',
-        'no-work route',
-        'INSERT route',
-        ...(n === scales[0]!.pairs ? PART_PATHS : []),
+      const measured: Lane[] = [
+        { path: 'realtime hop' },
+        { path: 'backend' },
+        ...deployed.map((backend): Lane => ({ path: 'backend, as deployed', deployed: backend })),
+        { path: 'no-work route' },
+        { path: 'INSERT route' },
+        ...(n === scales[0]!.pairs ? PART_PATHS.map((path): Lane => ({ path })) : []),
       ];
+      // each lane's tag is its own, so that no arrival of one is matched to another's send
+      const tagOf = (index: number) => {
+        const { path, deployed: backend } = measured[index]!;
+        return backend ? `${path} ${deployed.indexOf(backend)}` : path;
+      };
       // warm-up first: connections, pools and compiled code ready
-      for (const path of measured) await measure(path, WARM_UP_PER_WORKER, `warm ${path}`);
+      for (const [index, lane] of measured.entries()) {
+        await measure(lane, WARM_UP_PER_WORKER, `warm ${tagOf(index)}`);
+      }
       // rounds interleave the paths, so that drift of the machine touches each alike
-      const rounds = new Map<DeliveryRow['path'], DeliveryRow[]>();
+      const rounds = measured.map((): DeliveryRow[] => []);
       for (let round = 0; round < ROUNDS; round++) {
-        for (const path of measured) {
-          const result = await row(path, `${path} ${round}`);
-          rounds.set(path, [...(rounds.get(path) ?? []), result]);
+        for (const [index, lane] of measured.entries()) {
+          rounds[index]!.push(await row(lane, `${tagOf(index)} ${round}`));
         }
       }
-      for (const results of rounds.values()) rows.push(combine(results));
+      for (const results of rounds) rows.push(combine(results));
     }
   } finally {
     await load.close();
   }
   // the messages sent stay stored; let the backend finish its pushes before the next figure
   await engine.backend.call('settle');
+  // the default deployed row first, then the counts asked for, smallest first
+  const asked = (row: DeliveryRow) => (row.deployed?.asked ? row.deployed.processes : 0);
   return rows.sort(
     (a, b) =>
       a.pairs - b.pairs ||
-      PATHS.indexOf(a.path as DeliveryPath) - PATHS.indexOf(b.path as DeliveryPath),
+      PATHS.indexOf(a.path as MeasuredPath) - PATHS.indexOf(b.path as MeasuredPath) ||
+      asked(a) - asked(b),
   );
 }
 
@@ -178,8 +229,9 @@ export function combine(rounds: DeliveryRow[]): DeliveryRow {
   };
 }
 
-const PATHS: (DeliveryPath | PartPath)[] = [
+const PATHS: MeasuredPath[] = [
   'backend',
+  'backend, as deployed',
   'realtime hop',
   'no-work route',
   'INSERT route',
@@ -187,12 +239,14 @@ const PATHS: (DeliveryPath | PartPath)[] = [
   'send, no token check',
   'send, no token, no notify',
 ];
-const PART_PATHS = PATHS.slice(4);
+const PART_PATHS = PATHS.slice(5) as PartPath[];
 const isPart = (path: DeliveryRow['path']) => (PART_PATHS as string[]).includes(path);
 
 export interface DeliveryVerdict {
   engine: string;
   pairs: number;
+  /** the backend's path, as the tables print it */
+  path: string;
   p99VsHop: number;
   throughputVsHop: number;
   throughputVsInsert: number;
@@ -207,18 +261,20 @@ export function deliveryVerdicts(rows: DeliveryRow[]): DeliveryVerdict[] {
     const key = `${row.engine} ${row.pairs}`;
     groups.set(key, [...(groups.get(key) ?? []), row]);
   }
-  return [...groups.values()].map((group) => {
+  const isBackend = (row: DeliveryRow) =>
+    row.path === 'backend' || row.path === 'backend, as deployed';
+  return [...groups.values()].flatMap((group) => {
     const of = (path: DeliveryPath) => group.find((row) => row.path === path)!;
-    const backend = of('backend');
-    return {
+    return group.filter(isBackend).map((backend) => ({
       engine: backend.engine,
       pairs: backend.pairs,
+      path: pathLabel(backend),
       p99VsHop: backend.p99 / of('realtime hop').p99,
       throughputVsHop: backend.perSecond / of('realtime hop').perSecond,
       throughputVsInsert: backend.perSecond / of('INSERT route').perSecond,
       throughputVsNoWork: backend.perSecond / of('no-work route').perSecond,
       hopVsInsert: of('realtime hop').perSecond / of('INSERT route').perSecond,
-    };
+    }));
   });
 }
 
@@ -247,7 +303,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
       .map((row) => [
         row.engine,
         row.pairs,
-        row.path,
+        pathLabel(row),
         `${row.count}${row.cut ? ' (cut)' : ''}`,
         perSecond(row.perSecond),
         formatMs(row.p50),
@@ -258,7 +314,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
         cores(row.cloudCores),
         cores(row.benchLoop),
       ]),
-    `Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes); after answer: from the answer to the sender until the arrival, the time an event waits behind the answer. CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart). Bench loop: how busy the busiest event loop of the bench's ${LOAD_PROCESSES} load processes was (sender i and its recipient's listener run in process i mod ${LOAD_PROCESSES}); near 100% the bench, not the path, sets the pace.`,
+    `backend: one backend process started by the bench (with the bare routes); backend, as deployed: the backend as \`npm run server\` starts it (server/src/main.ts in a child process, its settings from the environment, BACKEND_PROCESSES unset or as asked, several processes sharing the port through node's cluster), on the same database, its senders, texts and load alike, its CPU that of its whole process tree. Baselines in the same run and load: realtime hop = the pusher SDK triggering straight to the same listeners (no backend); no-work route = bare Fastify answering {}; INSERT route = bare Fastify inserting one message row into the same database. Latency: send to arrival (backend, hop) or to answer (routes); after answer: from the answer to the sender until the arrival, the time an event waits behind the answer. CPU: of one core, the process of the backend (with the bare routes) and that of the local cloud (realtime server, push outbox; the auth emulator runs apart). Bench loop: how busy the busiest event loop of the bench's ${LOAD_PROCESSES} load processes was (sender i and its recipient's listener run in process i mod ${LOAD_PROCESSES}); near 100% the bench, not the path, sets the pace.`,
   );
   const parts = rows.filter((row) => row.path === 'backend' || isPart(row.path));
   const partScale = Math.min(...rows.map((row) => row.pairs));
@@ -289,6 +345,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
     [
       'database',
       'pairs',
+      'path',
       'p99 / hop p99',
       'rate / hop rate',
       'rate / INSERT route',
@@ -298,6 +355,7 @@ export function printDeliveryFigure(rows: DeliveryRow[]): void {
     deliveryVerdicts(rows).map((v) => [
       v.engine,
       v.pairs,
+      v.path,
       formatRatio(v.p99VsHop),
       formatRatio(v.throughputVsHop),
       formatRatio(v.throughputVsInsert),

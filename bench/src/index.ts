@@ -1,6 +1,7 @@
 // Runs every figure against a local system it starts itself and prints one report.
 // `--quick` takes few samples at small sizes: a smoke run that judges no goal.
 // `--readme` also writes the report into the root README's benchmark section.
+// `--backend-processes=1,2,4` adds a delivery row of the deployed backend per process count.
 import './platformResolve';
 import { availableParallelism, loadavg } from 'node:os';
 import { httpClient } from './api';
@@ -8,9 +9,11 @@ import {
   DELIVERY_FULL,
   DELIVERY_QUICK,
   type DeliveryRow,
+  pathLabel,
   printDeliveryFigure,
   runDeliveryFigure,
 } from './deliveryFigure';
+import { type DeployedBackend, parseProcessCounts, startDeployedBackend } from './deployedBackend';
 import {
   HISTORY_FULL,
   HISTORY_GOAL,
@@ -50,7 +53,7 @@ import {
   scaleFaults,
   scaleVerdict,
 } from './scaleFigure';
-import { alternate, enroll, pairUp, signIn, startStack, type User } from './stack';
+import { alternate, backendSettings, enroll, pairUp, signIn, startStack, type User } from './stack';
 import { formatRatio, printTable } from './table';
 import { FULL, QUICK } from './timing';
 import {
@@ -82,6 +85,17 @@ const only = process.argv
 const wanted = (
   figure: 'store' | 'pause' | 'web' | 'delivery' | 'peers' | 'scale' | 'history' | 'pairing',
 ) => !only || only.includes(figure);
+// `--backend-processes=1,2,4`: a deployed backend's row per count, beside main.ts's default one
+const processesOption = process.argv
+  .find((arg) => arg.startsWith('--backend-processes='))
+  ?.slice('--backend-processes='.length);
+let sweep: number[] = [];
+try {
+  sweep = processesOption === undefined ? [] : parseProcessCounts(processesOption);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(2);
+}
 // ejabberd and Prosody from Debian: a full run's, never the quick one's (nor so CI's)
 const runPeers = wanted('peers') && !quick;
 // about a minute of paced sends: run only when named, `--only=outage`
@@ -238,10 +252,40 @@ if (stack)
         await pairUp(client, api, pairs);
 
         if (wanted('delivery')) {
-          log(`${engine.name}: delivery...`);
-          deliveryRows.push(
-            ...(await runDeliveryFigure(stack, engine, pairs.slice(0, maxPairs), deliveryScales)),
-          );
+          const deployed: DeployedBackend[] = [];
+          try {
+            // the backend as deployed: PostgreSQL only, since PGlite serves one process
+            if (engine.name === 'PostgreSQL') {
+              for (const processes of [undefined, ...sweep]) {
+                log(
+                  `Starting the backend as npm run server does (BACKEND_PROCESSES ${processes ?? 'unset'})...`,
+                );
+                const backend = await startDeployedBackend({
+                  settings: backendSettings(stack.cloud),
+                  databaseUrl: stack.postgres!.url,
+                  processes,
+                });
+                stack.adopt(backend.stop);
+                deployed.push(backend);
+                log(`... ${backend.processes} process(es), at ${backend.url}`);
+              }
+            } else if (sweep.length > 0) {
+              log(`${engine.name}: no deployed rows, which run on PostgreSQL.`);
+            }
+            log(`${engine.name}: delivery...`);
+            deliveryRows.push(
+              ...(await runDeliveryFigure(
+                stack,
+                engine,
+                pairs.slice(0, maxPairs),
+                deliveryScales,
+                deployed,
+              )),
+            );
+          } finally {
+            // their database connections are not the later figures'
+            await Promise.all(deployed.map((backend) => backend.stop()));
+          }
         }
         if (wanted('scale') && engine.replicas.length > 0) {
           log(`${engine.name}: sends through ${SCALE_PROCESSES.join(', ')} backend processes...`);
@@ -286,14 +330,13 @@ if (stack)
 
 if (deliveryRows.length > 0) printDeliveryFigure(deliveryRows);
 for (const row of deliveryRows) {
+  const where = `${row.engine}, ${pathLabel(row)}, ${row.pairs} pairs`;
   if (row.lost !== undefined && row.lost > 0)
-    faults.push(`${row.engine}, ${row.pairs} pairs: ${row.lost} messages never arrived`);
+    faults.push(`${where}: ${row.lost} messages never arrived`);
   if (row.doubled !== undefined && row.doubled > 0)
-    faults.push(`${row.engine}, ${row.pairs} pairs: ${row.doubled} messages arrived twice`);
+    faults.push(`${where}: ${row.doubled} messages arrived twice`);
   if (row.outOfOrder !== undefined && row.outOfOrder > 0)
-    faults.push(
-      `${row.engine}, ${row.pairs} pairs: ${row.outOfOrder} messages arrived behind a later one`,
-    );
+    faults.push(`${where}: ${row.outOfOrder} messages arrived behind a later one`);
 }
 if (peers) {
   printPeersFigure(peers, deliveryRows);

@@ -157,6 +157,11 @@ export function printPeersFigure(result: PeersResult, ours: DeliveryRow[]): void
     return;
   }
   const systems = systemsOf(result, ours);
+  const judgedProcesses = ours.find((row) => systemName(row) === JUDGED)?.deployed?.processes;
+  const judged =
+    judgedProcesses === undefined
+      ? `${JUDGED} was not measured.`
+      : `${JUDGED} (the row the goals judge): the backend as deployed, \`npm run server\` with its default of ${judgedProcesses} process(es); ${JUDGED}, 1 process: the bench's own one-process backend on the same database.`;
   printTable(
     `Peers: the same senders, texts and load processes through the servers people could run instead, one message in flight, median of ${ROUNDS} rounds`,
     [
@@ -191,7 +196,7 @@ export function printPeersFigure(result: PeersResult, ours: DeliveryRow[]): void
       `${(row.databaseCores * 100).toFixed(0)}%`,
       `${(row.benchLoop * 100).toFixed(0)}%`,
     ]),
-    `Every message is stored in both members' archives: ejabberd's mod_mam and Prosody's mod_mam on SQL (XEP-0313), each server on a database of its own in the run's PostgreSQL cluster, Crossaisle's messages table. A peer's sender sends its next message once the server acknowledged the last (XEP-0198's <a/> after our <r/>), ours once the POST answered; "after answer" is the arrival after that. CPU a message: the server's processes (Crossaisle: the backend and the local cloud), and the PostgreSQL cluster's (PGlite runs in the backend), over the messages delivered. Bench loop: the busiest of the ${LOAD_PROCESSES} load processes.`,
+    `Every message is stored in both members' archives: ejabberd's mod_mam and Prosody's mod_mam on SQL (XEP-0313), each server on a database of its own in the run's PostgreSQL cluster, Crossaisle's messages table. A peer's sender sends its next message once the server acknowledged the last (XEP-0198's <a/> after our <r/>), ours once the POST answered; "after answer" is the arrival after that. CPU a message: the server's processes (Crossaisle: the backend and the local cloud), and the PostgreSQL cluster's (PGlite runs in the backend), over the messages delivered. Bench loop: the busiest of the ${LOAD_PROCESSES} load processes. ${judged}`,
   );
   printTable(
     'Peers: archives counted after the run (SQL count per account in the server\u2019s archive table)',
@@ -220,19 +225,33 @@ export function printPeersFigure(result: PeersResult, ours: DeliveryRow[]): void
   );
 }
 
-/** Our delivery rows (as "Crossaisle, <database>") beside the peers', by scale. */
+const JUDGED = 'Crossaisle, PostgreSQL';
+
+/**
+ * Our system's name for a delivery row of the backend: the judged one is the backend as
+ * deployed with its default process count; the in-bench backend is one process.
+ */
+export function systemName(row: DeliveryRow): string | undefined {
+  if (row.path === 'backend, as deployed') {
+    return row.deployed?.asked ? `${JUDGED}, BACKEND_PROCESSES=${row.deployed.processes}` : JUDGED;
+  }
+  if (row.path !== 'backend') return undefined;
+  return row.engine === 'PostgreSQL' ? `${JUDGED}, 1 process` : `Crossaisle, ${row.engine}`;
+}
+
+/** Our delivery rows (by `systemName`) beside the peers', by scale. */
 function systemsOf(result: PeersResult, ours: DeliveryRow[]): DeliveryRow[] {
   return [
-    ...ours
-      .filter((row) => row.path === 'backend')
-      .map((row) => ({ ...row, engine: `Crossaisle, ${row.engine}` })),
+    ...ours.flatMap((row) => {
+      const name = systemName(row);
+      return name ? [{ ...row, engine: name }] : [];
+    }),
     ...result.rows,
   ].sort((a, b) => a.pairs - b.pairs);
 }
 
 // against ejabberd on PostgreSQL, the whole local system on PostgreSQL
 export const PEER_GOALS = { rate: 1.2, p50: 1.2, p99: 1, cpu: 0.8 };
-const JUDGED = 'Crossaisle, PostgreSQL';
 
 /** The goals against ejabberd, met or not; unmeasured (and so not met) where the peers were skipped. */
 export function peerGoals(
@@ -256,7 +275,7 @@ export function peerGoals(
       met: v !== undefined && holds(of(v)),
     };
   };
-  const judged = ours.filter((row) => row.engine === 'PostgreSQL' && row.path === 'backend');
+  const judged = ours.filter((row) => systemName(row) === JUDGED);
   const faults = judged.reduce(
     (sum, row) => sum + (row.lost ?? 0) + (row.doubled ?? 0) + (row.outOfOrder ?? 0),
     0,

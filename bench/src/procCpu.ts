@@ -28,24 +28,27 @@ function readStat(pid: string): Stat | undefined {
   }
 }
 
-/** CPU milliseconds used so far by `root` and its live descendants; 0 where there is no /proc. */
-export function treeCpuMs(root: number): number {
+/** `root` and its live descendants, from /proc; none where there is no /proc. */
+function treeStats(root: number): Stat[] {
   let stats: Stat[];
   try {
     stats = readdirSync('/proc')
       .filter((name) => /^\d+$/.test(name))
       .flatMap((pid) => readStat(pid) ?? []);
   } catch {
-    return 0;
+    return [];
   }
   const children = new Map<number, Stat[]>();
   for (const stat of stats) children.set(stat.ppid, [...(children.get(stat.ppid) ?? []), stat]);
-  let ticks = 0;
-  const queue = stats.filter((stat) => stat.pid === root);
-  while (queue.length > 0) {
-    const stat = queue.pop()!;
-    ticks += stat.ticks;
-    queue.push(...(children.get(stat.pid) ?? []));
-  }
-  return ticks * TICK_MS;
+  const tree = stats.filter((stat) => stat.pid === root);
+  for (let i = 0; i < tree.length; i++) tree.push(...(children.get(tree[i]!.pid) ?? []));
+  return tree;
 }
+
+/** CPU milliseconds used so far by `root` and its live descendants; 0 where there is no /proc. */
+export function treeCpuMs(root: number): number {
+  return treeStats(root).reduce((ticks, stat) => ticks + stat.ticks, 0) * TICK_MS;
+}
+
+/** The ids of `root` and its live descendants. */
+export const treePids = (root: number): number[] => treeStats(root).map((stat) => stat.pid);

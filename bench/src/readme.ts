@@ -13,7 +13,7 @@ export function writeReadme(date: string, machine: string, verdict: string): voi
     START,
     '## Benchmarks',
     '',
-    `\`npm run bench\` on ${date} UTC, ${machine}. Every figure stands beside a baseline measured in the same run; read the ratios, not the times. The last table says which goals are met; [bench/README.md](bench/README.md) says why the others are missed and what it would take.`,
+    `\`npm run bench\` on ${date} UTC, ${machine}. Every figure stands beside a baseline measured in the same run; read the ratios, not the times. The last table says which goals are met; [bench/README.md](bench/README.md) says why the others are missed and what it would take. The delivery goals judge "Crossaisle, PostgreSQL": the backend as deployed, \`npm run server\` with its default process count (the delivery table's \`backend, as deployed\` row says how many); "Crossaisle, PostgreSQL, 1 process" beside it is the bench's own one-process backend.`,
     '',
     verdict,
     '',

@@ -99,7 +99,12 @@ test('reset forgets the order of the round before', () => {
 test("the backend's text filter leaves every text the figures send as it is", () => {
   const filter = createTextFilter();
   const masked: string[] = [];
-  for (const tag of ['bench backend 2', 'scale warm 4']) {
+  for (const tag of [
+    'bench backend 2',
+    'bench backend, as deployed 3 2',
+    'bench warm backend, as deployed 3',
+    'scale warm 4',
+  ]) {
     for (let stream = 0; stream < 100; stream++) {
       for (let seq = 0; seq < 1000; seq++) {
         const text = messageText(tag, stream, seq);
