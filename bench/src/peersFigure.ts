@@ -235,9 +235,14 @@ export function systemName(row: DeliveryRow): string | undefined {
   if (row.path === 'backend, as deployed') {
     return row.deployed?.asked ? `${JUDGED}, BACKEND_PROCESSES=${row.deployed.processes}` : JUDGED;
   }
+  // the hop needs no database: the PostgreSQL engine's rounds, beside the judged row
+  if (row.path === 'realtime hop') return row.engine === 'PostgreSQL' ? REALTIME_ALONE : undefined;
   if (row.path !== 'backend') return undefined;
   return row.engine === 'PostgreSQL' ? `${JUDGED}, 1 process` : `Crossaisle, ${row.engine}`;
 }
+
+// what any path through the local realtime server can reach: its own ceiling
+const REALTIME_ALONE = 'Local realtime server alone (the hop)';
 
 /** Our delivery rows (by `systemName`) beside the peers', by scale. */
 function systemsOf(result: PeersResult, ours: DeliveryRow[]): DeliveryRow[] {
@@ -251,7 +256,7 @@ function systemsOf(result: PeersResult, ours: DeliveryRow[]): DeliveryRow[] {
 }
 
 // against ejabberd on PostgreSQL, the whole local system on PostgreSQL
-export const PEER_GOALS = { rate: 1.2, p50: 1.2, p99: 1, cpu: 0.8 };
+export const PEER_GOALS = { rate: 1.2, p50: 1.2, p99: 1, cpu: 0.8, realtimeRate: 2 };
 
 /** The goals against ejabberd, met or not; unmeasured (and so not met) where the peers were skipped. */
 export function peerGoals(
@@ -260,17 +265,17 @@ export function peerGoals(
   scales: DeliveryScale[],
 ): { goal: string; measured: string; met: boolean }[] {
   const [small, large] = [scales[0]!.pairs, scales.at(-1)!.pairs];
-  const verdicts = peerVerdicts(systemsOf(result, ours)).filter((v) => v.system === JUDGED);
-  const at = (pairs: number) => verdicts.find((v) => v.pairs === pairs);
+  const verdicts = peerVerdicts(systemsOf(result, ours));
   const goal = (
     text: string,
     pairs: number,
     of: (v: PeerVerdict) => number,
     holds: (ratio: number) => boolean,
+    system = JUDGED,
   ) => {
-    const v = at(pairs);
+    const v = verdicts.find((verdict) => verdict.system === system && verdict.pairs === pairs);
     return {
-      goal: `${JUDGED}, ${pairs} pairs: ${text} ejabberd-on-PostgreSQL's`,
+      goal: `${system}, ${pairs} pairs: ${text} ejabberd-on-PostgreSQL's`,
       measured: v ? formatRatio(of(v)) : `not measured (${result.skipped ?? 'no row'})`,
       met: v !== undefined && holds(of(v)),
     };
@@ -307,6 +312,15 @@ export function peerGoals(
         pairs,
         (v) => v.cpu,
         (r) => r <= PEER_GOALS.cpu,
+      ),
+    ),
+    ...[small, large].map((pairs) =>
+      goal(
+        `rate at least ${PEER_GOALS.realtimeRate}x`,
+        pairs,
+        (v) => v.rate,
+        (r) => r >= PEER_GOALS.realtimeRate,
+        REALTIME_ALONE,
       ),
     ),
     {
