@@ -72,7 +72,9 @@ function run() {
 function runPrimary(processes: number) {
   // the one notifier of all processes (notify/relay.ts): there before any process can queue
   const settings = loadSettings();
-  const notifier = createNotifier(settings, pino({ level: settings.logLevel }));
+  const notifier = createNotifier(settings, pino({ level: settings.logLevel }), {
+    callsHere: true,
+  });
   const stopRelay = serveRelay(notifier);
   let stopping = false;
   for (let i = 0; i < processes; i++) cluster.fork();

@@ -1,8 +1,10 @@
 // Realtime events and push notifications, best effort: a failure is logged (ids and counts,
 // never a payload) and never fails the request that caused it. A request only queues them;
 // the calls are made on a thread of their own (notifyWorker.ts), so their HTTP work never
-// delays requests. The pieces: notify/breaker.ts (when to call), notify/lane.ts (what waits,
-// in what order), notify/callThread.ts (the thread that calls, restarted when it dies).
+// delays requests; a process that serves none (a cluster's primary) makes them on its loop.
+// The pieces: notify/breaker.ts (when to call), notify/lane.ts (what waits, in what order),
+// notify/caller.ts (the calls), notify/callThread.ts (the thread that calls, restarted when it
+// dies), notify/relay.ts (several processes, one notifier).
 //
 // Invariants, each checked by the test named after it (server/test/...):
 // 1. Order per recipient: one recipient's events reach the realtime server in the order
@@ -43,9 +45,9 @@
 import { privateChannelName } from '@crossaisle/contracts/channels';
 import type { FastifyBaseLogger } from 'fastify';
 import type Pusher from 'pusher';
+import { type CallSettings, callHere } from './notify/caller.ts';
 import { startCallThread } from './notify/callThread.ts';
 import { createLane } from './notify/lane.ts';
-import type { CallSettings } from './notifyWorker.ts';
 import { realtimeClient } from './realtimeClient.ts';
 
 export type PushType = 'receive-connection' | 'receive-message';
@@ -91,11 +93,16 @@ export interface OwnedNotifier extends Notifier {
   killCallThread(): Promise<void>;
 }
 
-export function createNotifier(settings: CallSettings, log: FastifyBaseLogger): OwnedNotifier {
+export function createNotifier(
+  settings: CallSettings,
+  log: FastifyBaseLogger,
+  // a process that serves no requests (a cluster's primary) makes the calls on its own loop
+  { callsHere = false } = {},
+): OwnedNotifier {
   const { realtime, push, notify: limits } = settings;
   // signs channel subscriptions here; the events themselves go out from the call thread
   const pusher = realtimeClient(realtime);
-  const calls = startCallThread(settings, log);
+  const calls = callsHere ? callHere(settings) : startCallThread(settings, log);
 
   const events = createLane<RealtimeEvent>({
     name: 'realtime',

@@ -4,9 +4,13 @@
 // `status` set when the service answered with an error, like the HTTP clients it stands for.
 import { Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
-import type { BatchEvent, CallReply, CallRequest, CallSettings } from '../notifyWorker.ts';
-
-export type Call = { op: 'realtime'; batch: BatchEvent[] } | { op: 'push'; body: string };
+import {
+  type Call,
+  type CallReply,
+  type CallRequest,
+  type CallSettings,
+  throwIfFailed,
+} from './caller.ts';
 
 // a thread that dies at once is restarted ever more slowly, up to this
 const RESTART_FIRST_MS = 500;
@@ -70,8 +74,7 @@ export function startCallThread(settings: CallSettings, log: FastifyBaseLogger) 
         worker.ref();
         post({ id, ...call });
       });
-      if (reply.ok) return;
-      throw Object.assign(new Error('call failed'), { name: reply.reason, status: reply.status });
+      throwIfFailed(reply);
     },
     // false between a thread's death and its successor's start
     up: () => worker !== undefined,
