@@ -115,14 +115,16 @@ export function serveRelay(notifier: OwnedNotifier): () => void {
   const tell = (message: ToProcess) => {
     for (const worker of Object.values(cluster.workers ?? {})) sendTo(worker, message);
   };
-  // one word back per process and turn, for all it handed over in the turn
+  // one word back per process for all it handed over in one read of its channel: the read's
+  // messages are emitted on ticks queued together, so a tick queued at the first runs after the
+  // last (and before this turn's calls, which a word deferred to the turn's end waited behind)
   const toAcknowledge = new Map<Worker, number>();
   const acknowledge = () => {
     for (const [worker, seq] of toAcknowledge) sendTo(worker, { relay: 'queued', seq });
     toAcknowledge.clear();
   };
   const queuedFrom = (worker: Worker, seq: number) => {
-    if (toAcknowledge.size === 0) setImmediate(acknowledge);
+    if (toAcknowledge.size === 0) process.nextTick(acknowledge);
     toAcknowledge.set(worker, seq);
   };
   const onMessage = (worker: Worker, message: ToPrimary) => {
