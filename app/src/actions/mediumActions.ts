@@ -1,5 +1,6 @@
 // Media go straight to the object store; the backend only ever sees their keys.
-import mime from 'mime';
+// the standard types' table: every type a picture or video here has (the full one adds 31 KB)
+import mime from 'mime/lite';
 import { v4 as uuidv4 } from 'uuid';
 import { setErrorDescription } from '../api/errors';
 import { getBucket, MISSING_CREDENTIALS_MESSAGE, putObject } from '../api/mediaStore';
