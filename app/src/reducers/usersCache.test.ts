@@ -86,6 +86,14 @@ describe('usersCache', () => {
       (next) => expect(next[7].peek_message).toEqual(message(2)),
     ],
     [
+      'a late older message keeps the newer preview',
+      receiveMessages({ messages: [message(5)], userId: 7, isNew: true }),
+      (next) =>
+        expect(
+          usersCache(next, receiveMessage({ message: message(3), userId: 7 }))[7].peek_message,
+        ).toEqual(message(5)),
+    ],
+    [
       'a message for a user with no record changes no preview',
       receiveMessage({ message: message(2), userId: 8 }),
       (next) => expect(next).toEqual(held()),

@@ -61,9 +61,11 @@ function withPeekMessage(
   userId: number,
   message: MessageRecord,
 ): UsersCacheState {
+  // a user we hold no record for gets no preview: a partial record would look like a real one;
+  // and a late arrival of an older message (ids only grow) leaves the newer one shown
+  const held = state[userId]?.peek_message;
+  if (!state[userId] || (held && Number(held.id) > Number(message.id))) return state;
   const next = deepCopy(state);
-  // a user we hold no record for gets no preview: a partial record would look like a real one
-  const user = next[userId];
-  if (user) user.peek_message = deepCopy(message);
+  next[userId]!.peek_message = deepCopy(message);
   return next;
 }
