@@ -165,6 +165,41 @@ describeEachDatabase('a send by a refused requester', (kind) => {
   });
 });
 
+// A send that cannot be stored spends nothing of the send limit: with one send an hour, a send
+// to a stranger or into an ended conversation leaves that one send to the partner
+describeEachDatabase('a send refused for its conversation', (kind) => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend(kind, { limits: { sends: { count: 1, seconds: 3600 } } });
+  });
+  afterAll(() => backend.stop());
+
+  test.each([
+    ['to someone never paired with', 404, (other: TestUser) => other],
+    ['into a conversation the partner left', 403, (_: TestUser, left: TestUser) => left],
+  ])('%s: refused, and the next send to the partner goes', async (_case, status, to) => {
+    const [member, partner, leaver, stranger] = await Promise.all([
+      backend.signUp('REPUBLICAN'),
+      backend.signUp('DEMOCRAT'),
+      backend.signUp('DEMOCRAT'),
+      backend.signUp('DEMOCRAT'),
+    ]);
+    for (const other of [leaver, partner]) {
+      await backend.request('POST', '/connections', { token: member.token });
+      await backend.request('POST', '/connections', { token: other.token });
+    }
+    await backend.request('DELETE', `/connections/${member.id}`, { token: leaver.token });
+    const send = (recipient: TestUser) =>
+      backend.request('POST', '/messages/direct/', {
+        token: member.token,
+        body: { body: 'hi', user_id: recipient.id },
+      });
+    expect((await send(to(stranger, leaver))).status).toBe(status);
+    expect((await send(partner)).status).toBe(200);
+  });
+});
+
 // When several refusals of a send apply at once, the first of these wins: what is sent (its
 // text, its medium's path), whose folder the medium lies in, whether the two are paired, a
 // client id already used, an ended conversation, and last the send limit

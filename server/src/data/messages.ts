@@ -77,8 +77,8 @@ type SendValues = {
 };
 
 // One statement: the requester's record read by identity-provider id, and only for a user in
-// good standing (who owns the medium's folder, if any) the send admitted by its rate limit, the
-// pair's connection locked, a message (and its medium) inserted only while the connection is
+// good standing (who owns the medium's folder, if any) the pair's connection locked, the send
+// admitted by its rate limit if the connection is open, a message (and its medium) inserted only while the connection is
 // open and the sender within the limit, and the connection's preview moved on. Two sends may
 // commit out of order: the newest stays the preview. The message before the new one is the
 // preview read from the locked row: a send that waited for the lock reads the row the other
@@ -98,7 +98,10 @@ const sendStatement = ({
   const owner = sql`${medium?.ownerId ?? null}::int`;
   const recipient = sql`${recipientId}::int`;
   const awsPath = sql`${medium?.awsPath ?? null}::text`;
-  const unrepeated = raw('SELECT id FROM sender WHERE NOT EXISTS (SELECT 1 FROM repeat)');
+  // only a send that can be stored spends a unit: not a resend, nor one with no open conversation
+  const storable = raw(
+    'SELECT author_id AS id FROM c WHERE c.ended_at IS NULL AND NOT EXISTS (SELECT 1 FROM repeat)',
+  );
   return sql`WITH requester AS (
     SELECT id, is_banned FROM users WHERE firebase_uid = ${uid}
   ), sender AS (
@@ -108,11 +111,11 @@ const sendStatement = ({
       m.client_message_id, (SELECT max(p.id) FROM messages p
         WHERE p.connection_id = m.connection_id AND p.id < m.id) AS previous_id
     FROM messages m JOIN sender s ON m.author_id = s.id WHERE m.client_message_id = ${clientId}
-  ), admitted AS (${admitStatement(unrepeated, 'sends', sendLimit)}), c AS (
+  ), c AS (
     SELECT c.id, c.ended_at, c.last_message_id, s.id AS author_id FROM sender s JOIN connections c
       ON c.low_user_id = least(s.id, ${recipient}) AND c.high_user_id = greatest(s.id, ${recipient})
     FOR UPDATE OF c
-  ), md AS (
+  ), admitted AS (${admitStatement(storable, 'sends', sendLimit)}), md AS (
     INSERT INTO media (aws_path, mime_type, width, height)
     SELECT ${awsPath}, ${medium?.mime ?? null}::text, ${medium?.width ?? null}::float8,
       ${medium?.height ?? null}::float8 FROM c
