@@ -103,7 +103,7 @@ test('ready once every process main.ts chose says it listens', () => {
       {
         name: 'one process',
         output:
-          '1 backend process (BACKEND_PROCESSES=auto runs one per two cores on PostgreSQL)\nBackend listening on http://127.0.0.1:3456/api, on PostgreSQL\n',
+          '1 backend process(es): one per 6 of 8 cores, 1 to 8 (BACKEND_PROCESSES sets another count)\nBackend listening on http://127.0.0.1:3456/api, on PostgreSQL\n',
         want: { processes: 1, listening: 1 },
       },
       {

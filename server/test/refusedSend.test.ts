@@ -165,6 +165,23 @@ describeEachDatabase('a send by a refused requester', (kind) => {
   });
 });
 
+// a member paired with a partner, after a leaver who ended their conversation, and a stranger
+// never paired with the member
+async function memberOfThree(backend: TestBackend) {
+  const [member, leaver, partner, stranger] = await Promise.all([
+    backend.signUp('REPUBLICAN'),
+    backend.signUp('DEMOCRAT'),
+    backend.signUp('DEMOCRAT'),
+    backend.signUp('DEMOCRAT'),
+  ]);
+  for (const other of [leaver, partner]) {
+    await backend.request('POST', '/connections', { token: member.token });
+    await backend.request('POST', '/connections', { token: other.token });
+  }
+  await backend.request('DELETE', `/connections/${member.id}`, { token: leaver.token });
+  return { member, partner, leaver, stranger };
+}
+
 // A send that cannot be stored spends nothing of the send limit: with one send an hour, a send
 // to a stranger or into an ended conversation leaves that one send to the partner
 describeEachDatabase('a send refused for its conversation', (kind) => {
@@ -179,17 +196,7 @@ describeEachDatabase('a send refused for its conversation', (kind) => {
     ['to someone never paired with', 404, (other: TestUser) => other],
     ['into a conversation the partner left', 403, (_: TestUser, left: TestUser) => left],
   ])('%s: refused, and the next send to the partner goes', async (_case, status, to) => {
-    const [member, partner, leaver, stranger] = await Promise.all([
-      backend.signUp('REPUBLICAN'),
-      backend.signUp('DEMOCRAT'),
-      backend.signUp('DEMOCRAT'),
-      backend.signUp('DEMOCRAT'),
-    ]);
-    for (const other of [leaver, partner]) {
-      await backend.request('POST', '/connections', { token: member.token });
-      await backend.request('POST', '/connections', { token: other.token });
-    }
-    await backend.request('DELETE', `/connections/${member.id}`, { token: leaver.token });
+    const { member, partner, leaver, stranger } = await memberOfThree(backend);
     const send = (recipient: TestUser) =>
       backend.request('POST', '/messages/direct/', {
         token: member.token,
@@ -214,17 +221,7 @@ describeEachDatabase('a send refused for several reasons at once', (kind) => {
   beforeAll(async () => {
     // one send an hour: after the first, every send is over the limit too
     backend = await startTestBackend(kind, { limits: { sends: { count: 1, seconds: 3600 } } });
-    [member, leaver, partner, stranger] = await Promise.all([
-      backend.signUp('REPUBLICAN'),
-      backend.signUp('DEMOCRAT'),
-      backend.signUp('DEMOCRAT'),
-      backend.signUp('DEMOCRAT'),
-    ]);
-    for (const other of [leaver, partner]) {
-      await backend.request('POST', '/connections', { token: member.token });
-      await backend.request('POST', '/connections', { token: other.token });
-    }
-    await backend.request('DELETE', `/connections/${member.id}`, { token: leaver.token });
+    ({ member, partner, leaver, stranger } = await memberOfThree(backend));
     const first = await backend.request('POST', '/messages/direct/', {
       token: member.token,
       body: { body: 'first', user_id: partner.id, client_message_id: firstClientId },

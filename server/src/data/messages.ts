@@ -78,11 +78,12 @@ type SendValues = {
 
 // One statement: the requester's record read by identity-provider id, and only for a user in
 // good standing (who owns the medium's folder, if any) the pair's connection locked, the send
-// admitted by its rate limit if the connection is open, a message (and its medium) inserted only while the connection is
-// open and the sender within the limit, and the connection's preview moved on. Two sends may
-// commit out of order: the newest stays the preview. The message before the new one is the
-// preview read from the locked row: a send that waited for the lock reads the row the other
-// send committed, which a subquery on messages, bound to the statement's snapshot, would miss.
+// admitted by its rate limit if the connection is open, a message (and its medium) inserted
+// only while the connection is open and the sender within the limit, and the connection's
+// preview moved on. Two sends may commit out of order: the newest stays the preview. The
+// message before the new one is the preview read from the locked row: a send that waited for
+// the lock reads the row the other send committed, which a subquery on messages, bound to the
+// statement's snapshot, would miss.
 // A resend (a client id the sender has used) stores and spends nothing: the stored message comes
 // back, with the message before it in its conversation.
 // The row comes back also when nothing was stored, with what the requester's record says.

@@ -48,55 +48,50 @@ function post(url: URL, options: RequestOptions, body: string): Promise<number> 
 export function createCaller(settings: CallSettings) {
   const { realtime, push, notify: limits } = settings;
   const stopping = new AbortController();
-  const bounded = () =>
-    AbortSignal.any([AbortSignal.timeout(limits.callTimeoutMs), stopping.signal]);
   const agentFor = (url: URL) =>
     new (url.protocol === 'https:' ? HttpsAgent : Agent)({
       keepAlive: true,
       maxSockets: limits.concurrentCalls,
     });
+  // within the call's time limit; an answer from `refusedFrom` up is the service's refusal
+  const postTo = async (
+    url: URL,
+    agent: Agent,
+    headers: Record<string, string>,
+    body: string,
+    refusedFrom: number,
+  ) => {
+    const status = await post(
+      url,
+      {
+        agent,
+        headers: { ...headers, 'content-length': Buffer.byteLength(body) },
+        signal: AbortSignal.any([AbortSignal.timeout(limits.callTimeoutMs), stopping.signal]),
+      },
+      body,
+    );
+    if (status >= refusedFrom) throw Object.assign(new Error('call refused'), { status });
+  };
 
   // The SDK signs the call; the call itself goes on node's client: the SDK's own transport
   // (node-fetch) took about a third of a millisecond more a call and more of the thread's CPU.
   const pusher = realtimeClient(realtime);
   const batch = batchEventsUrl(realtime);
   const realtimeAgent = agentFor(new URL(batch.origin));
-  const triggerBatch = async (events: BatchEvent[]) => {
+  const triggerBatch = (events: BatchEvent[]) => {
     const body = JSON.stringify({ batch: events });
     const query = pusher.createSignedQueryString({ method: 'POST', path: batch.path, body });
-    const status = await post(
-      new URL(`${batch.origin}${batch.path}?${query}`),
-      {
-        agent: realtimeAgent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
-        },
-        signal: bounded(),
-      },
-      body,
-    );
-    if (status >= 400) throw Object.assign(new Error('realtime refused'), { status });
+    const url = new URL(`${batch.origin}${batch.path}?${query}`);
+    return postTo(url, realtimeAgent, { 'content-type': 'application/json' }, body, 400);
   };
 
   const pushUrl = new URL(`${push.endpoint}/notifications?c=push`);
   const pushAgent = agentFor(pushUrl);
-  const pushTo = async (body: string) => {
-    const status = await post(
-      pushUrl,
-      {
-        agent: pushAgent,
-        headers: {
-          authorization: `Key ${push.apiKey}`,
-          'content-type': 'application/json; charset=utf-8',
-          'content-length': Buffer.byteLength(body),
-        },
-        signal: bounded(),
-      },
-      body,
-    );
-    if (status >= 300) throw Object.assign(new Error('push refused'), { status });
+  const pushHeaders = {
+    authorization: `Key ${push.apiKey}`,
+    'content-type': 'application/json; charset=utf-8',
   };
+  const pushTo = (body: string) => postTo(pushUrl, pushAgent, pushHeaders, body, 300);
 
   return {
     async handle(request: Exclude<CallRequest, { op: 'abort' }>): Promise<CallReply> {
